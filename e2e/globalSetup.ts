@@ -1,0 +1,14 @@
+import path from "node:path";
+import { build } from "vite";
+import { e2eBuildEnv, e2eDistDir } from "./env";
+
+// One production build for all browser tests, pointed at the fakes.
+export default async function setup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === "1") return;
+  Object.assign(process.env, e2eBuildEnv);
+  await build({
+    root: path.resolve("."),
+    logLevel: "warn",
+    build: { outDir: e2eDistDir, emptyOutDir: true },
+  });
+}

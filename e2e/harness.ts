@@ -1,0 +1,38 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { createServer } from "../server/app";
+import { readServerSettings } from "../server/settings";
+import { e2eDistDir } from "./env";
+import { fakeServices, type FakeControls } from "./fakes";
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  fakes: FakeControls;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The built app on the real server, a random loopback port and a fresh data directory. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-e2e-"));
+  const settings = readServerSettings({ ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, DIST_DIR: e2eDistDir, ...env });
+  const fakes = fakeServices();
+  const server = await createServer({ settings, extraPlugins: [fakes.plugin] });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("The test server has no port.");
+  const url = `http://127.0.0.1:${address.port}`;
+  return {
+    url,
+    dataDir,
+    fakes: fakes.controls,
+    server,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

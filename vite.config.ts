@@ -1,0 +1,29 @@
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import tailwindcss from "@tailwindcss/vite";
+import { readConfig } from "./src/config.ts";
+import { buildContentSecurityPolicy } from "./csp.ts";
+
+// The start page's security policy follows the service addresses this build is configured with.
+function securityPolicy(mode: string): Plugin {
+  let serving = false;
+  return {
+    name: "rovenza-security-policy",
+    configResolved(resolved) {
+      serving = resolved.command === "serve";
+    },
+    transformIndexHtml(html) {
+      const env = loadEnv(mode, process.cwd(), "VITE_");
+      let policy = buildContentSecurityPolicy(readConfig(env));
+      // The dev server injects inline scripts and evaluates modules for hot reload.
+      if (serving) policy = policy.replace("script-src 'self'", "script-src 'self' 'unsafe-inline' 'unsafe-eval'").replace("connect-src 'self'", "connect-src 'self' ws: wss:");
+      return html.replace("%CONTENT_SECURITY_POLICY%", policy);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), tailwindcss(), securityPolicy(mode)],
+  build: { target: "es2022", sourcemap: false },
+  server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true } } },
+}));
