@@ -1,0 +1,143 @@
+// The e-mailed report's settings record, kept in the profile as `emailReport`.
+import i18next from "i18next";
+import { productName } from "../core/identity";
+
+export type ReportAttachmentFormat = "pdf" | "excel" | "both";
+
+export interface EmailReportSettings {
+  recipientEmail: string;
+  /** Never holds the {period} placeholder. */
+  subject: string;
+  /** May hold {period}. */
+  message: string;
+  attachmentFormat: ReportAttachmentFormat;
+  appendPeriodToSubject: boolean;
+  senderName: string;
+  autoSendOnFirstOfMonth: boolean;
+  /** 1 to 28. */
+  sendDay: number;
+  sendCopy: boolean;
+  copyEmail: string;
+  attachReceiptZip: boolean;
+}
+
+const subjectKey = "settings:emailReport.defaultSubject";
+const messageKey = "settings:emailReport.defaultMessage";
+const fallbackSubject = "Mileage logbook";
+const fallbackMessage = `Hello,\n\nPlease find attached the mileage logbook for the period {period}.\n\n${productName}`;
+const knownDefaultSubjects = ["Kniha jázd", "Kniha jazd", "Kniha jízd", "Książka jazd", "Menetnapló", "Mileage logbook", "Logbook"];
+const maxEmailChars = 254;
+const maxSubjectChars = 200;
+const maxMessageChars = 5000;
+const maxSenderChars = 80;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text of a key in one language (default: the current one), or null when it has none. */
+function translated(key: string, lng?: string): string | null {
+  try {
+    if (!i18next.exists(key, lng ? { lng } : undefined)) return null;
+    const text = i18next.t(key, lng ? { lng } : undefined);
+    return typeof text === "string" && text.trim() !== "" ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+function loadedLanguages(): string[] {
+  try {
+    return Object.keys(i18next.store?.data ?? {});
+  } catch {
+    return [];
+  }
+}
+
+export function defaultEmailSubject(): string {
+  return translated(subjectKey) ?? fallbackSubject;
+}
+
+export function defaultEmailMessage(): string {
+  return translated(messageKey) ?? fallbackMessage;
+}
+
+export function defaultEmailReport(): EmailReportSettings {
+  return {
+    recipientEmail: "",
+    subject: defaultEmailSubject(),
+    message: defaultEmailMessage(),
+    attachmentFormat: "pdf",
+    appendPeriodToSubject: true,
+    senderName: "",
+    autoSendOnFirstOfMonth: false,
+    sendDay: 1,
+    sendCopy: false,
+    copyEmail: "",
+    attachReceiptZip: false,
+  };
+}
+
+function collapseWhitespace(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
+
+/** Removes {period} (with a dash and blanks before it) from a subject; the period is appended instead. */
+export function stripPeriodPlaceholder(subject: string): string {
+  return collapseWhitespace(subject.replace(/\s*[-–—]\s*\{period\}/gi, "").replace(/\{period\}/gi, ""));
+}
+
+function canonicalSubject(text: string): string {
+  return collapseWhitespace(text.normalize("NFC").replace(/\u00a0/g, " ")).toLowerCase();
+}
+
+export function isDefaultEmailSubject(subject: string): boolean {
+  const stripped = stripPeriodPlaceholder(subject);
+  if (stripped === "") return true;
+  const key = canonicalSubject(stripped);
+  const defaults = [...knownDefaultSubjects, defaultEmailSubject(), ...loadedLanguages().map((lng) => translated(subjectKey, lng) ?? "")];
+  return defaults.some((candidate) => candidate !== "" && canonicalSubject(candidate) === key);
+}
+
+export function isReportAttachmentFormat(value: unknown): value is ReportAttachmentFormat {
+  return value === "pdf" || value === "excel" || value === "both";
+}
+
+export function normalizeReportSendDay(value: unknown): number {
+  const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value.trim()) : Number.NaN;
+  if (!Number.isInteger(number)) return 1;
+  return Math.min(28, Math.max(1, number));
+}
+
+/** No angle brackets or line breaks, so the name cannot smuggle an address or a header into the mail. */
+export function sanitizeSenderName(name: string): string {
+  return collapseWhitespace(name.replace(/[<>\r\n]/g, "")).slice(0, maxSenderChars);
+}
+
+function emailText(value: unknown): string {
+  return typeof value === "string" ? value.trim().slice(0, maxEmailChars) : "";
+}
+
+export function normalizeEmailReport(value: unknown): EmailReportSettings {
+  if (!isRecord(value)) return defaultEmailReport();
+  const rawSubject = typeof value.subject === "string" ? value.subject : defaultEmailSubject();
+  const stripped = stripPeriodPlaceholder(rawSubject);
+  // A stored default subject follows the interface language.
+  const subject = (isDefaultEmailSubject(stripped) ? defaultEmailSubject() : stripped).slice(0, maxSubjectChars);
+  const storedAppend = value.appendPeriodToSubject;
+  const appendPeriodToSubject =
+    storedAppend === false ? false : storedAppend === true || storedAppend === undefined || storedAppend === null ? true : /\{period\}/i.test(rawSubject);
+  return {
+    recipientEmail: emailText(value.recipientEmail),
+    subject,
+    message: (typeof value.message === "string" ? value.message : defaultEmailMessage()).slice(0, maxMessageChars),
+    attachmentFormat: isReportAttachmentFormat(value.attachmentFormat) ? value.attachmentFormat : "pdf",
+    appendPeriodToSubject,
+    senderName: typeof value.senderName === "string" ? sanitizeSenderName(value.senderName) : "",
+    autoSendOnFirstOfMonth: value.autoSendOnFirstOfMonth === true,
+    sendDay: normalizeReportSendDay(value.sendDay),
+    sendCopy: value.sendCopy === true,
+    copyEmail: emailText(value.copyEmail),
+    attachReceiptZip: value.attachReceiptZip === true,
+  };
+}
