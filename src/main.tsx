@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./styles.css";
+// Translations first: the instance is ready, and the page language set, before anything renders.
+import "./localisation/i18n";
 import { AppRoot } from "./core/AppRoot";
 import { productName } from "./core/identity";
 

@@ -1,0 +1,3 @@
+export const common = {};
+
+export type CommonTexts = typeof common;

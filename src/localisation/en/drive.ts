@@ -1,0 +1,3 @@
+export const drive = {};
+
+export type DriveTexts = typeof drive;

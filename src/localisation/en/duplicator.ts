@@ -1,0 +1,3 @@
+export const duplicator = {};
+
+export type DuplicatorTexts = typeof duplicator;

@@ -1,0 +1,3 @@
+export const fleet = {};
+
+export type FleetTexts = typeof fleet;

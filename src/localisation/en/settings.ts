@@ -1,0 +1,3 @@
+export const settings = {};
+
+export type SettingsTexts = typeof settings;

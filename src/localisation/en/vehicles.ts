@@ -1,0 +1,3 @@
+export const vehicles = {};
+
+export type VehiclesTexts = typeof vehicles;

@@ -1,0 +1,4 @@
+import type { Texts } from "../catalogueTypes";
+import type { SettingsTexts } from "../en/settings";
+
+export const settings: Texts<SettingsTexts> = {};

@@ -1,0 +1,4 @@
+import type { TextsWithFewMany } from "../catalogueTypes";
+import type { SettingsTexts } from "../en/settings";
+
+export const settings: TextsWithFewMany<SettingsTexts> = {};

@@ -1,0 +1,4 @@
+import type { TextsWithFewMany } from "../catalogueTypes";
+import type { HistoryTexts } from "../en/history";
+
+export const history: TextsWithFewMany<HistoryTexts> = {};
