@@ -1,6 +1,9 @@
 // Loopback stand-ins of the public web services, mounted under /fake/<service> on the
 // test server. Each service can be switched to fail, hang or answer late.
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { nominatimFake } from "./nominatim";
+import { osrmFake } from "./osrm";
+import { photonFake } from "./photon";
 
 export type FakeMode = "ok" | "fail" | "hang" | "late";
 
@@ -20,7 +23,7 @@ export interface FakeService {
 }
 
 // Services add themselves here (one module per service in this folder).
-export const fakeServiceModules: FakeService[] = [];
+export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake];
 
 export function fakeServices(services: FakeService[] = fakeServiceModules): { plugin: FastifyPluginAsync; controls: FakeControls } {
   const controls: FakeControls = {
