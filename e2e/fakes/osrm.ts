@@ -1,18 +1,11 @@
 // Loopback stand-in of the routing service's route request: the road is the straight line
 // through the waypoints, sampled densely, in the service's own reply shapes.
 import type { FakeService } from "./index";
+import { haversineMeters } from "../../src/core/time";
 import { queryParam } from "./places";
 
 /** Geometry points added between two waypoints. */
 const pointsPerLeg = 25;
-
-function legMeters(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLon = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLon / 2) ** 2;
-  return 6_371_000 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 function parseWaypoints(text: string): [number, number][] | null {
   const pairs = text.split(";").map((pair) => pair.split(",").map(Number));
@@ -32,7 +25,7 @@ export const osrmFake: FakeService = {
       const waypoints = parseWaypoints(decodeURIComponent((request.params as { "*": string })["*"]));
       if (!waypoints) return reply.code(400).send({ message: "Query string malformed close to position 0", code: "InvalidQuery" });
       const legs = waypoints.slice(1).map((to, i) => {
-        const distance = Math.round(legMeters(waypoints[i], to) * 10) / 10;
+        const distance = Math.round(haversineMeters({ lat: waypoints[i][1], lon: waypoints[i][0] }, { lat: to[1], lon: to[0] }) * 10) / 10;
         return { steps: [], summary: "", weight: distance / 10, duration: Math.round((distance / 15) * 10) / 10, distance };
       });
       const distance = Math.round(legs.reduce((sum, leg) => sum + leg.distance, 0) * 10) / 10;

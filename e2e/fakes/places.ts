@@ -1,4 +1,5 @@
 // The few towns the geocoding fakes know, with the address fields the real services send.
+import { haversineKm } from "../../src/core/time";
 export interface FakePlace {
   name: string;
   lat: number;
@@ -25,19 +26,12 @@ export const fakePlaces: FakePlace[] = [
 /** Reverse answers reach this far from a town's centre. */
 const reverseRadiusKm = 12;
 
-function distanceKm(aLat: number, aLon: number, bLat: number, bLon: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLon = (bLon - aLon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLon / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 export function nearestFakePlace(lat: number, lon: number): FakePlace | null {
   let best: FakePlace | null = null;
   let bestKm = reverseRadiusKm;
   for (const place of fakePlaces) {
-    const km = distanceKm(lat, lon, place.lat, place.lon);
+    const km = haversineKm({ lat, lon }, place);
     if (km <= bestKm) {
       best = place;
       bestKm = km;
