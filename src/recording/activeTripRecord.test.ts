@@ -186,14 +186,14 @@ describe("clearing", () => {
     it("is cleared when the starts match (written differently)", async () => {
       const { store, stored } = setup();
       store.writeActiveTripRecord(fields({ status: "pending_save" }));
-      expect(await store.clearActiveTripRecordFor("2025-03-30T10:00:00+02:00")).toBe(true);
+      await store.clearActiveTripRecordFor("2025-03-30T10:00:00+02:00");
       expect(stored()).toBeNull();
     });
 
     it("is kept when another trip's copy is stored", async () => {
       const { store, stored } = setup();
       store.writeActiveTripRecord(fields({ startedAt: "2025-03-30T09:00:00.000Z" }));
-      expect(await store.clearActiveTripRecordFor("2025-03-30T08:00:00.000Z")).toBe(false);
+      await store.clearActiveTripRecordFor("2025-03-30T08:00:00.000Z");
       expect(stored()?.startedAt).toBe("2025-03-30T09:00:00.000Z");
     });
 
@@ -202,8 +202,19 @@ describe("clearing", () => {
       store.writeActiveTripRecord(fields({ status: "pending_save" }));
       await vi.advanceTimersByTimeAsync(2_000);
       store.writeActiveTripRecord(fields({ startedAt: "2025-03-30T08:00:02.000Z" }));
-      expect(await store.clearActiveTripRecordFor("2025-03-30T08:00:00.000Z")).toBe(true);
+      await store.clearActiveTripRecordFor("2025-03-30T08:00:00.000Z");
       expect(stored()).toMatchObject({ status: "recording", startedAt: "2025-03-30T08:00:02.000Z" });
+    });
+
+    it("a throttled write of the cleared trip itself never lands afterwards", async () => {
+      const { store, stored, local } = setup();
+      store.writeActiveTripRecord(fields({ status: "pending_save", startedAt: "2025-03-30T07:00:00.000Z" }));
+      await vi.advanceTimersByTimeAsync(2_000);
+      store.writeActiveTripRecord(fields());
+      await store.clearActiveTripRecordFor("2025-03-30T08:00:00.000Z");
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(stored()?.startedAt).toBe("2025-03-30T07:00:00.000Z");
+      expect(local.values.size).toBe(1);
     });
   });
 });

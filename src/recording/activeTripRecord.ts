@@ -269,20 +269,21 @@ export function createActiveTripRecordStore(deps: ActiveTripRecordStoreDeps = {}
 
   /**
    * Clears the copy only when it belongs to the trip that started at `startedAt`, so saving
-   * an older trip never wipes the copy of one that runs now. True when that trip's copy is gone.
+   * an older trip never wipes the copy of one that runs now.
    */
-  async function clearActiveTripRecordFor(startedAt: string): Promise<boolean> {
+  async function clearActiveTripRecordFor(startedAt: string): Promise<void> {
     if (waiting && !isSameTripStart(waiting.startedAt, startedAt)) {
       // Another trip's first write is still throttled: writing it replaces the old copy.
       flushActiveTripRecord();
-      return true;
+      return;
     }
+    // A waiting write of this trip must not bring it back after the clear.
+    if (waiting) stopWaiting();
     const stored = await readActiveTripRecord();
-    if (stored && !isSameTripStart(stored.startedAt, startedAt)) return false;
+    if (stored && !isSameTripStart(stored.startedAt, startedAt)) return;
     const latest = peekActiveTripRecord();
-    if (latest && !isSameTripStart(latest.startedAt, startedAt)) return false;
+    if (latest && !isSameTripStart(latest.startedAt, startedAt)) return;
     await clearActiveTripRecord();
-    return true;
   }
 
   function resetTripHeartbeatThrottle(): void {
