@@ -4,12 +4,44 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerSettings } from "./settings";
+import { openDatabase } from "./db";
+import { createServerContext, type ServerContext } from "./context";
+import { installErrorHandler } from "./errors";
+import { createMailer, type Mailer } from "./mail";
+import { authRoutes, createAccounts, type Accounts } from "./auth";
 
 export interface CreateServerOptions {
   settings: ServerSettings;
   /** Extra plugins mounted beside the API (the browser tests mount the public-service fakes). */
   extraPlugins?: FastifyPluginAsync[];
   logger?: boolean;
+  /** Replaces the mail transport (tests); by default SMTP_URL or the outbox. */
+  mailer?: Mailer;
+  /** Clock of the accounts area (tests of expiry). */
+  now?: () => number;
+}
+
+/** What an API area gets when it is registered: the shared context and the accounts. */
+export interface AreaOptions {
+  context: ServerContext;
+  accounts: Accounts;
+  mailer: Mailer;
+}
+
+export type AreaPlugin = (app: FastifyInstance, options: AreaOptions) => Promise<void>;
+
+/**
+ * The API areas, each under its own prefix. Documents and files register here, beside auth.
+ */
+const apiAreas: { prefix: string; plugin: AreaPlugin }[] = [{ prefix: "/api/auth", plugin: authRoutes }];
+
+const contexts = new WeakMap<FastifyInstance, AreaOptions>();
+
+/** The context a server was built with (tests reach the database and accounts through it). */
+export function serverAreasOf(app: FastifyInstance): AreaOptions {
+  const areas = contexts.get(app);
+  if (!areas) throw new Error("This Fastify instance was not made by createServer.");
+  return areas;
 }
 
 function ensureWritableDataDir(dir: string): void {
@@ -25,7 +57,26 @@ function ensureWritableDataDir(dir: string): void {
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   ensureWritableDataDir(settings.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // Strict schemas: a wrongly typed or unknown field is refused, never coerced or silently dropped.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
+  });
+  installErrorHandler(app);
+
+  const db = openDatabase(settings.dataDir);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  const mailer = options.mailer ?? createMailer(settings);
+  const accounts = createAccounts(db, settings, mailer, options.now);
+  const context = createServerContext(db, settings, accounts);
+  const areas: AreaOptions = { context, accounts, mailer };
+  contexts.set(app, areas);
+  for (const area of apiAreas) {
+    await app.register(async (scope) => area.plugin(scope, areas), { prefix: area.prefix });
+  }
 
   for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
 

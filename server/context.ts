@@ -20,3 +20,27 @@ export interface ServerContext {
   /** The caller behind a bare ID token (live listeners send it in their first message). */
   verifyIdToken(token: string): Promise<RequestUser | null>;
 }
+
+/** The token verifier of the accounts area, as the context needs it. */
+export interface IdTokenVerifier {
+  verifyIdToken(token: string): Promise<RequestUser | null>;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export function createServerContext(db: Db, settings: ServerSettings, verifier: IdTokenVerifier): ServerContext {
+  return {
+    db,
+    settings,
+    async authenticate(request) {
+      const token = bearerToken(request);
+      return token ? verifier.verifyIdToken(token) : null;
+    },
+    verifyIdToken: (token) => verifier.verifyIdToken(token),
+  };
+}

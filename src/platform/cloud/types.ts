@@ -29,6 +29,7 @@ export type CloudErrorCode =
   | "auth/user-disabled"
   | "auth/no-current-user"
   | "auth/network-request-failed"
+  | "auth/user-token-expired"
   | "storage/object-not-found"
   | "storage/unauthorized"
   | "storage/invalid-argument"

@@ -1,0 +1,351 @@
+// Accounts: sign-up, sign-in, rotating refresh tokens, action codes, re-authentication and
+// deletion. Every failure is an ApiError carrying the provider code the client maps.
+import type { Db } from "../db";
+import { ApiError } from "../errors";
+import type { Mailer } from "../mail";
+import type { RequestUser } from "../context";
+import type { ServerSettings } from "../settings";
+import { validatePassword } from "../../src/core/passwordRule";
+import { isProfileBlocked } from "./blocked";
+import { actionMail, actionLink } from "./actionMail";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
+import { RateLimiter } from "./rateLimit";
+import { TokenSigner, idTokenLifetimeSeconds, newUid, randomSecret, secretHash } from "./tokens";
+
+const minute = 60_000;
+const hour = 60 * minute;
+export const refreshTokenLifetimeMs = 30 * 24 * hour;
+/** A rotated refresh token still works this long, so tabs refreshing at once never sign each other out. */
+export const refreshGraceMs = 60_000;
+/** Deleting the account needs a password entered this recently. */
+export const recentLoginMs = 5 * minute;
+export const verifyCodeLifetimeMs = 3 * 24 * hour;
+export const resetCodeLifetimeMs = hour;
+
+export type ActionKind = "verifyEmail" | "resetPassword";
+
+export interface AccountInfo {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+export interface SessionTokens {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+  user: AccountInfo;
+}
+
+interface UserRow {
+  uid: string;
+  email: string;
+  email_verified: number;
+  password_hash: string;
+  custom_claims: string;
+  created_at: string;
+  last_sign_in_at: number;
+  tokens_valid_after: number;
+}
+
+interface RefreshRow {
+  token_hash: string;
+  uid: string;
+  family: string;
+  expires_at: number;
+  rotated_at: number | null;
+}
+
+interface CodeRow {
+  code_hash: string;
+  uid: string;
+  kind: ActionKind;
+  email: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+const invalidCredential = () => new ApiError(400, "auth/invalid-credential", "Nesprávny e-mail alebo heslo.");
+const tooManyRequests = () => new ApiError(429, "auth/too-many-requests", "Príliš veľa pokusov. Skús neskôr.");
+const userDisabled = () => new ApiError(403, "auth/user-disabled", "Tento účet je zablokovaný.");
+const sessionExpired = () => new ApiError(401, "auth/user-token-expired", "Prihlásenie vypršalo. Prihlás sa znova.");
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The e-mail as accounts store it: trimmed, lower-cased; invalid ones refused. */
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email === "") throw new ApiError(400, "auth/missing-email", "Zadaj e-mail.");
+  if (email.length > 254 || !emailPattern.test(email)) throw new ApiError(400, "auth/invalid-email", "Neplatný e-mail.");
+  return email;
+}
+
+function checkPasswordRule(password: string): void {
+  const problem = validatePassword(password);
+  if (problem) throw new ApiError(400, "auth/weak-password", problem);
+}
+
+export interface AccountsOptions {
+  db: Db;
+  settings: ServerSettings;
+  signer: TokenSigner;
+  mailer: Mailer;
+  now?: () => number;
+}
+
+export class Accounts {
+  private readonly db: Db;
+  private readonly settings: ServerSettings;
+  private readonly signer: TokenSigner;
+  private readonly mailer: Mailer;
+  private readonly now: () => number;
+  // Failed password checks: per account and per client address; mails per recipient.
+  private readonly accountFailures = new RateLimiter(5, 15 * minute);
+  private readonly addressFailures = new RateLimiter(30, 15 * minute);
+  private readonly mailsPerRecipient = new RateLimiter(10, hour);
+
+  constructor(options: AccountsOptions) {
+    this.db = options.db;
+    this.settings = options.settings;
+    this.signer = options.signer;
+    this.mailer = options.mailer;
+    this.now = options.now ?? Date.now;
+  }
+
+  private userById(uid: string): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM auth_users WHERE uid = ?").get(uid) as UserRow | undefined;
+  }
+
+  private userByEmail(email: string): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM auth_users WHERE email = ?").get(email) as UserRow | undefined;
+  }
+
+  private info(user: UserRow): AccountInfo {
+    return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1 };
+  }
+
+  private isSuperadmin(user: UserRow): boolean {
+    return user.email_verified === 1 && this.settings.superadminEmails.includes(user.email.toLowerCase());
+  }
+
+  /** Custom claims of the user's ID tokens; `superadmin` only ever comes from SUPERADMIN_EMAILS. */
+  private claimsOf(user: UserRow): Record<string, unknown> {
+    let stored: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(user.custom_claims) as unknown;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+    } catch {
+      stored = {};
+    }
+    const { superadmin: _ignored, ...claims } = stored;
+    return this.isSuperadmin(user) ? { ...claims, superadmin: true } : claims;
+  }
+
+  private async issue(user: UserRow, family: string = randomSecret(16)): Promise<SessionTokens> {
+    const now = this.now();
+    const refreshToken = randomSecret();
+    this.db
+      .prepare("INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+      .run(secretHash(refreshToken), user.uid, family, now, now + refreshTokenLifetimeMs);
+    const idToken = await this.signer.sign(
+      { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, authTime: Math.floor(user.last_sign_in_at / 1000), claims: this.claimsOf(user) },
+      now,
+    );
+    return { idToken, refreshToken, expiresIn: idTokenLifetimeSeconds, user: this.info(user) };
+  }
+
+  private guardPasswordAttempts(accountKey: string, address: string): void {
+    const now = this.now();
+    if (this.accountFailures.isLimited(accountKey, now) || this.addressFailures.isLimited(address, now)) throw tooManyRequests();
+  }
+
+  private recordFailure(accountKey: string, address: string): void {
+    const now = this.now();
+    this.accountFailures.record(accountKey, now);
+    this.addressFailures.record(address, now);
+  }
+
+  async signUp(rawEmail: string, password: string): Promise<SessionTokens> {
+    const email = normalizeEmail(rawEmail);
+    checkPasswordRule(password);
+    if (this.userByEmail(email)) throw new ApiError(409, "auth/email-already-in-use", "Tento e-mail už má účet. Skús sa prihlásiť.");
+    const passwordHash = await hashPassword(password);
+    const now = this.now();
+    const uid = newUid();
+    try {
+      this.db
+        .prepare("INSERT INTO auth_users (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)")
+        .run(uid, email, passwordHash, new Date(now).toISOString(), now);
+    } catch (error) {
+      // Two sign-ups of one address at once: the unique index lets only one through.
+      if (/UNIQUE/.test(String(error))) throw new ApiError(409, "auth/email-already-in-use", "Tento e-mail už má účet. Skús sa prihlásiť.");
+      throw error;
+    }
+    console.log(`[Auth] account created ${uid}`);
+    return this.issue(this.userById(uid) as UserRow);
+  }
+
+  async signIn(rawEmail: string, password: string, address: string): Promise<SessionTokens> {
+    const email = normalizeEmail(rawEmail);
+    this.guardPasswordAttempts(email, address);
+    const user = this.userByEmail(email);
+    if (!user) {
+      await burnPasswordCheck(password);
+      this.recordFailure(email, address);
+      throw invalidCredential();
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      this.recordFailure(email, address);
+      throw invalidCredential();
+    }
+    if (isProfileBlocked(this.db, user.uid)) throw userDisabled();
+    this.accountFailures.reset(email);
+    this.db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?").run(this.now(), user.uid);
+    return this.issue(this.userById(user.uid) as UserRow);
+  }
+
+  async refresh(refreshToken: string): Promise<SessionTokens> {
+    const now = this.now();
+    const row = this.db.prepare("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?").get(secretHash(refreshToken)) as RefreshRow | undefined;
+    if (!row || row.expires_at <= now) throw sessionExpired();
+    if (row.rotated_at !== null && now - row.rotated_at > refreshGraceMs) {
+      // A long-replaced token coming back means a copy leaked: end that whole session.
+      this.db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?").run(row.family);
+      console.warn(`[Auth] a replaced refresh token was reused; session of ${row.uid} ended`);
+      throw sessionExpired();
+    }
+    const user = this.userById(row.uid);
+    if (!user) throw sessionExpired();
+    if (isProfileBlocked(this.db, user.uid)) {
+      this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(user.uid);
+      throw userDisabled();
+    }
+    if (row.rotated_at === null) this.db.prepare("UPDATE auth_refresh_tokens SET rotated_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+    this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ? AND expires_at <= ?").run(user.uid, now);
+    return this.issue(user, row.family);
+  }
+
+  signOut(refreshToken: string): void {
+    const row = this.db.prepare("SELECT family FROM auth_refresh_tokens WHERE token_hash = ?").get(secretHash(refreshToken)) as { family: string } | undefined;
+    if (row) this.db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?").run(row.family);
+  }
+
+  account(uid: string): AccountInfo {
+    const user = this.userById(uid);
+    if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
+    return this.info(user);
+  }
+
+  /** The caller behind an ID token: valid signature, an existing account, not blocked, not revoked. */
+  async verifyIdToken(token: string): Promise<RequestUser | null> {
+    const verified = await this.signer.verify(token);
+    if (!verified) return null;
+    const user = this.userById(verified.uid);
+    if (!user || verified.issuedAt < user.tokens_valid_after) return null;
+    if (isProfileBlocked(this.db, user.uid)) return null;
+    const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
+    return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims, superadmin: this.isSuperadmin(user) };
+  }
+
+  private createCode(user: UserRow, kind: ActionKind): string {
+    const now = this.now();
+    if (this.mailsPerRecipient.isLimited(user.email, now)) throw tooManyRequests();
+    this.mailsPerRecipient.record(user.email, now);
+    const code = randomSecret(24);
+    const lifetime = kind === "verifyEmail" ? verifyCodeLifetimeMs : resetCodeLifetimeMs;
+    this.db
+      .prepare("INSERT INTO auth_action_codes (code_hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(secretHash(code), user.uid, kind, user.email, now, now + lifetime);
+    this.db.prepare("DELETE FROM auth_action_codes WHERE expires_at <= ?").run(now);
+    return code;
+  }
+
+  async sendVerification(uid: string, continueUrl: string | undefined): Promise<void> {
+    const user = this.userById(uid);
+    if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
+    if (user.email_verified === 1) return;
+    const code = this.createCode(user, "verifyEmail");
+    const link = actionLink(this.settings.publicUrl, "verifyEmail", code, continueUrl);
+    await this.mailer.send(actionMail("verifyEmail", user.email, link));
+  }
+
+  /** Resolves alike whether or not the address has an account, so accounts cannot be probed. */
+  async sendPasswordReset(rawEmail: string, continueUrl: string | undefined): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    const user = this.userByEmail(email);
+    if (!user) return;
+    const code = this.createCode(user, "resetPassword");
+    const link = actionLink(this.settings.publicUrl, "resetPassword", code, continueUrl);
+    await this.mailer.send(actionMail("resetPassword", user.email, link));
+  }
+
+  private liveCode(code: string, kind: ActionKind): CodeRow {
+    const row = this.db.prepare("SELECT * FROM auth_action_codes WHERE code_hash = ?").get(secretHash(code)) as CodeRow | undefined;
+    if (!row || row.kind !== kind || row.used_at !== null) throw new ApiError(400, "auth/invalid-action-code", "Odkaz je neplatný alebo už bol použitý.");
+    if (row.expires_at <= this.now()) throw new ApiError(400, "auth/expired-action-code", "Platnosť odkazu vypršala. Požiadaj o nový.");
+    const user = this.userById(row.uid);
+    if (!user || user.email !== row.email) throw new ApiError(400, "auth/invalid-action-code", "Odkaz je neplatný alebo už bol použitý.");
+    return row;
+  }
+
+  /** Applies an e-mail verification code once. */
+  applyCode(code: string): void {
+    const row = this.liveCode(code, "verifyEmail");
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE auth_action_codes SET used_at = ? WHERE code_hash = ?").run(this.now(), row.code_hash);
+      this.db.prepare("UPDATE auth_users SET email_verified = 1 WHERE uid = ?").run(row.uid);
+    })();
+  }
+
+  /** The e-mail a reset code belongs to, without using the code up. */
+  checkResetCode(code: string): string {
+    return this.liveCode(code, "resetPassword").email;
+  }
+
+  /** Sets a new password with a reset code; every session of the account ends. */
+  async resetPassword(code: string, newPassword: string): Promise<string> {
+    this.liveCode(code, "resetPassword");
+    checkPasswordRule(newPassword);
+    const passwordHash = await hashPassword(newPassword);
+    // Checked again after hashing: the same code must not be used twice by two requests at once.
+    const row = this.liveCode(code, "resetPassword");
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE auth_action_codes SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(now, row.uid);
+      this.db.prepare("UPDATE auth_users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?").run(passwordHash, Math.floor(now / 1000), row.uid);
+      this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(row.uid);
+    })();
+    this.accountFailures.reset(row.email);
+    console.log(`[Auth] password reset for ${row.uid}`);
+    return row.email;
+  }
+
+  async reauthenticate(uid: string, password: string, address: string): Promise<SessionTokens> {
+    const user = this.userById(uid);
+    if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
+    this.guardPasswordAttempts(user.email, address);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      this.recordFailure(user.email, address);
+      throw new ApiError(400, "auth/wrong-password", "Nesprávne heslo.");
+    }
+    this.accountFailures.reset(user.email);
+    this.db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?").run(this.now(), uid);
+    return this.issue(this.userById(uid) as UserRow);
+  }
+
+  deleteAccount(uid: string): void {
+    const user = this.userById(uid);
+    if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
+    if (this.now() - user.last_sign_in_at > recentLoginMs) {
+      throw new ApiError(403, "auth/requires-recent-login", "Táto akcia vyžaduje nové prihlásenie. Zadaj heslo znova.");
+    }
+    this.db.prepare("DELETE FROM auth_users WHERE uid = ?").run(uid);
+    console.log(`[Auth] account deleted ${uid}`);
+  }
+
+  /** Claims put into the user's next ID tokens (for server functions); `superadmin` is not settable. */
+  setCustomClaims(uid: string, claims: Record<string, unknown>): void {
+    this.db.prepare("UPDATE auth_users SET custom_claims = ? WHERE uid = ?").run(JSON.stringify(claims), uid);
+  }
+}

@@ -1,0 +1,36 @@
+// Counts events per key inside a sliding window; kept in memory (one process serves the API).
+
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((time) => now - time < this.windowMs);
+    if (list.length === 0) this.hits.delete(key);
+    else this.hits.set(key, list);
+    return list;
+  }
+
+  isLimited(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.limit;
+  }
+
+  record(key: string, now: number): void {
+    const list = this.recent(key, now);
+    list.push(now);
+    this.hits.set(key, list);
+    if (this.hits.size > 50_000) this.prune(now);
+  }
+
+  reset(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const key of [...this.hits.keys()]) this.recent(key, now);
+  }
+}

@@ -1,0 +1,95 @@
+// ID tokens: short-lived HS256 JWTs signed with a key generated on first start in DATA_DIR.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { SignJWT, jwtVerify, errors as joseErrors } from "jose";
+
+export const idTokenLifetimeSeconds = 60 * 60;
+const issuer = "rovenza";
+const audience = "rovenza";
+export const signingKeyFileName = "token-signing-key";
+
+/** Reads the signing key, creating it (mode 0600) when the data directory has none yet. */
+export function loadSigningKey(dataDir: string): Uint8Array {
+  const file = path.join(dataDir, signingKeyFileName);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(64).toString("base64url"), { mode: 0o600, flag: "wx" });
+    console.log(`[Auth] created the token signing key ${file}`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const key = Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
+  if (key.length < 32) throw new Error(`The token signing key ${file} is damaged; remove it to create a new one (every session then ends).`);
+  const mode = fs.statSync(file).mode & 0o077;
+  if (mode !== 0) console.warn(`[Auth] ${file} can be read by other users; restrict it with chmod 600.`);
+  return new Uint8Array(key);
+}
+
+export interface IdTokenSubject {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  /** Seconds since the epoch of the last sign-in with the password. */
+  authTime: number;
+  claims: Record<string, unknown>;
+}
+
+export interface VerifiedIdToken {
+  uid: string;
+  issuedAt: number;
+  payload: Record<string, unknown>;
+}
+
+export class TokenSigner {
+  constructor(private readonly key: Uint8Array) {}
+
+  async sign(subject: IdTokenSubject, nowMs: number): Promise<string> {
+    const iat = Math.floor(nowMs / 1000);
+    return new SignJWT({
+      ...subject.claims,
+      email: subject.email,
+      email_verified: subject.emailVerified,
+      auth_time: subject.authTime,
+    })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(subject.uid)
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + idTokenLifetimeSeconds)
+      .sign(this.key);
+  }
+
+  /** The token's subject when its signature, issuer, audience and lifetime hold; else null. */
+  async verify(token: string): Promise<VerifiedIdToken | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"], issuer, audience });
+      if (typeof payload.sub !== "string" || typeof payload.iat !== "number") return null;
+      return { uid: payload.sub, issuedAt: payload.iat, payload: payload as Record<string, unknown> };
+    } catch (error) {
+      if (error instanceof joseErrors.JOSEError) return null;
+      throw error;
+    }
+  }
+}
+
+/** A random secret for refresh tokens and action codes; only its hash is stored. */
+export function randomSecret(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString("base64url");
+}
+
+export function secretHash(secret: string): string {
+  return crypto.createHash("sha256").update(secret).digest("hex");
+}
+
+const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** 28 characters of [A-Za-z0-9], drawn without bias. */
+export function newUid(): string {
+  let uid = "";
+  while (uid.length < 28) {
+    const byte = crypto.randomBytes(1)[0];
+    if (byte < 248) uid += idAlphabet[byte % 62];
+  }
+  return uid;
+}
