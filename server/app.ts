@@ -9,6 +9,8 @@ import { createServerContext, type ServerContext } from "./context";
 import { installErrorHandler } from "./errors";
 import { createMailer, type Mailer } from "./mail";
 import { authRoutes, createAccounts, type Accounts } from "./auth";
+import { documentsPlugin } from "./documents/plugin";
+import { filesPlugin, FILES_PREFIX } from "./files/plugin";
 
 export interface CreateServerOptions {
   settings: ServerSettings;
@@ -33,7 +35,11 @@ export type AreaPlugin = (app: FastifyInstance, options: AreaOptions) => Promise
 /**
  * The API areas, each under its own prefix. Documents and files register here, beside auth.
  */
-const apiAreas: { prefix: string; plugin: AreaPlugin }[] = [{ prefix: "/api/auth", plugin: authRoutes }];
+const apiAreas: { prefix: string; plugin: AreaPlugin }[] = [
+  { prefix: "/api/auth", plugin: authRoutes },
+  { prefix: "/api/documents", plugin: documentsPlugin },
+  { prefix: FILES_PREFIX, plugin: filesPlugin },
+];
 
 const contexts = new WeakMap<FastifyInstance, AreaOptions>();
 

@@ -1,6 +1,8 @@
 // The client of the embedded server as one CloudBackend.
-import { CloudError, type CloudBackend, type CloudDatabase, type CloudFiles } from "../types";
+import type { CloudBackend } from "../types";
 import { LocalAuth } from "./auth";
+import { createLocalDatabase, type WebSocketConstructor } from "./documents";
+import { createLocalFiles } from "./files";
 import { createLocalFunctions } from "./functions";
 import type { SessionStore } from "./sessionStore";
 
@@ -14,19 +16,12 @@ export interface LocalBackendOptions {
   functionsBaseUrl?: string;
   /** Defaults to local storage in a browser, memory elsewhere. */
   sessionStore?: SessionStore;
+  /** Node 20 has no global WebSocket: pass one (the `ws` package's); browsers use their own. */
+  WebSocket?: WebSocketConstructor;
 }
 
 export interface LocalBackend extends CloudBackend {
   auth: LocalAuth;
-}
-
-// Stand-in for a part whose client is not built yet: every call fails with `unavailable`.
-function unavailable<T extends object>(part: string): T {
-  return new Proxy({} as T, {
-    get: (_target, member) => () => {
-      throw new CloudError("unavailable", `The ${part} part of the embedded back end is not available (${String(member)}).`);
-    },
-  });
 }
 
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
@@ -34,8 +29,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const auth = new LocalAuth({ baseUrl, sessionStore: options.sessionStore });
   return {
     auth,
-    db: unavailable<CloudDatabase>("documents"),
-    files: unavailable<CloudFiles>("files"),
+    db: createLocalDatabase({ baseUrl, getIdToken: () => auth.idToken(), WebSocket: options.WebSocket }),
+    files: createLocalFiles({ baseUrl, getIdToken: () => auth.idToken() }),
     functions: createLocalFunctions({ functionsBaseUrl: options.functionsBaseUrl ?? `${baseUrl}/api/functions`, idToken: () => auth.idToken() }),
   };
 }

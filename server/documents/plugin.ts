@@ -1,0 +1,155 @@
+// The documents API: get, query and commit over HTTP, live document listeners over a WebSocket.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import fastifyWebsocket from "@fastify/websocket";
+import type { ServerContext } from "../context";
+import { canReadDocument, canWriteDocument } from "../rules";
+import { ListenerHub } from "./listeners";
+import { parseDocumentPath, StoreError } from "./paths";
+import { DocumentStore, MAX_BATCH_WRITES } from "./store";
+
+const STATUS: Record<string, number> = {
+  "invalid-argument": 400,
+  "permission-denied": 403,
+  "not-found": 404,
+  aborted: 409,
+  "failed-precondition": 400,
+  "resource-exhausted": 429,
+};
+
+export function sendStoreError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (!(error instanceof StoreError)) throw error;
+  return reply.code(STATUS[error.code] ?? 400).send({ error: { code: error.code, message: error.message } });
+}
+
+const pathSchema = { type: "string", minLength: 1, maxLength: 1500 } as const;
+const fieldSchema = { type: "string", minLength: 1, maxLength: 1500 } as const;
+
+const getSchema = {
+  body: { type: "object", required: ["path"], additionalProperties: false, properties: { path: pathSchema } },
+} as const;
+
+const querySchema = {
+  body: {
+    type: "object",
+    required: ["collection"],
+    additionalProperties: false,
+    properties: {
+      collection: pathSchema,
+      where: {
+        type: "array",
+        maxItems: 50,
+        items: {
+          type: "object",
+          required: ["field", "op", "value"],
+          additionalProperties: false,
+          properties: {
+            field: fieldSchema,
+            op: { enum: ["==", "<", "<=", ">", ">=", "in", "array-contains"] },
+            // Any JSON value; its shape per operator is checked by the query compiler.
+            value: {},
+          },
+        },
+      },
+      orderBy: {
+        type: "array",
+        maxItems: 10,
+        items: {
+          type: "object",
+          required: ["field"],
+          additionalProperties: false,
+          properties: { field: fieldSchema, direction: { enum: ["asc", "desc"] } },
+        },
+      },
+      limit: { type: "integer", minimum: 0 },
+    },
+  },
+} as const;
+
+const commitSchema = {
+  body: {
+    type: "object",
+    required: ["writes"],
+    additionalProperties: false,
+    properties: {
+      writes: {
+        type: "array",
+        maxItems: MAX_BATCH_WRITES,
+        items: {
+          type: "object",
+          required: ["op", "path"],
+          additionalProperties: false,
+          properties: { op: { enum: ["set", "update", "delete"] }, path: pathSchema, data: { type: "object" }, merge: { type: "boolean" } },
+        },
+      },
+      reads: {
+        type: "array",
+        maxItems: MAX_BATCH_WRITES,
+        items: {
+          type: "object",
+          required: ["path", "version"],
+          additionalProperties: false,
+          properties: { path: pathSchema, version: { type: "integer", minimum: 0 } },
+        },
+      },
+    },
+  },
+} as const;
+
+interface GetBody {
+  path: string;
+}
+
+interface CommitBody {
+  writes: unknown[];
+  reads?: { path: string; version: number }[];
+}
+
+/** The documents API, mounted under `/api/documents`. */
+export async function documentsPlugin(app: FastifyInstance, options: { context: ServerContext }): Promise<void> {
+  const { context } = options;
+  const store = new DocumentStore(context.db);
+  const lookup = (path: string) => store.get(path)?.data ?? null;
+
+  app.post<{ Body: GetBody }>("/get", { schema: getSchema }, async (request, reply) => {
+    const user = await context.authenticate(request);
+    try {
+      const target = parseDocumentPath(request.body.path);
+      const document = store.get(target.path);
+      if (!canReadDocument(user, target.path, document?.data ?? null, lookup)) {
+        throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
+      }
+      return { path: target.path, id: target.id, exists: document !== null, data: document?.data ?? null, version: document?.version ?? 0 };
+    } catch (error) {
+      return sendStoreError(reply, error);
+    }
+  });
+
+  app.post("/query", { schema: querySchema }, async (request, reply) => {
+    const user = await context.authenticate(request);
+    try {
+      const documents = store.query(request.body as never, (document) => canReadDocument(user, document.path, document.data, lookup));
+      return { documents: documents.map(({ path, id, data, version }) => ({ path, id, data, version })) };
+    } catch (error) {
+      return sendStoreError(reply, error);
+    }
+  });
+
+  // A batch of 500 trips with their routes is larger than the default body limit.
+  app.post<{ Body: CommitBody }>("/commit", { schema: commitSchema, bodyLimit: 32 * 1024 * 1024 }, async (request, reply) => {
+    const user = await context.authenticate(request);
+    try {
+      store.commit(request.body.writes, {
+        reads: request.body.reads,
+        authorize: (change) => canWriteDocument(user, change.path, change.before, change.after, change.lookup),
+      });
+      return { ok: true };
+    } catch (error) {
+      return sendStoreError(reply, error);
+    }
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const hub = new ListenerHub(store, context, lookup);
+  app.addHook("onClose", async () => hub.close());
+  app.get("/listen", { websocket: true }, (socket) => hub.accept(socket));
+}

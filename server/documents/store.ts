@@ -1,0 +1,203 @@
+// The document store: one table of documents keyed by path, with their collection, JSON data
+// and a version. Every commit (a single write, a batch, a transaction) is one SQLite transaction.
+import { migrate, type Db } from "../db";
+import { parseDocumentPath, StoreError, InvalidArgument } from "./paths";
+import { compileQuery, INDEXED_ARRAY_FIELDS, indexedExpression, type QuerySpec } from "./query";
+import { applySet, applyUpdate, canonicalJson, type Data } from "./values";
+
+export type { Data } from "./values";
+
+export const MAX_BATCH_WRITES = 500;
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export interface StoredDocument {
+  path: string;
+  collection: string;
+  id: string;
+  data: Data;
+  version: number;
+}
+
+export type Write =
+  | { op: "set"; path: string; data: unknown; merge?: boolean }
+  | { op: "update"; path: string; data: unknown }
+  | { op: "delete"; path: string };
+
+/** A transaction's read: the version it saw, 0 for a missing document. */
+export interface ReadCheck {
+  path: string;
+  version: number;
+}
+
+export interface WriteChange {
+  path: string;
+  before: Data | null;
+  after: Data | null;
+  /** Reads other documents as they stand inside the commit. */
+  lookup(path: string): Data | null;
+}
+
+export interface CommitOptions {
+  reads?: ReadCheck[];
+  /** Called for every write before it is applied; returning false refuses the whole commit. */
+  authorize?(change: WriteChange): boolean;
+}
+
+export interface ChangedDocument {
+  path: string;
+  version: number;
+}
+
+const index = (name: string, ...fields: string[]) =>
+  `CREATE INDEX documents_by_${name} ON documents (collection, ${fields.map(indexedExpression).join(", ")});`;
+
+const MIGRATIONS = [
+  `CREATE TABLE documents (
+     path TEXT NOT NULL UNIQUE,
+     collection TEXT NOT NULL,
+     id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     version INTEGER NOT NULL
+   );
+   CREATE INDEX documents_by_collection ON documents (collection, id);
+   ${index("user_start", "userId", "startTime")}
+   ${index("user_recorded", "userId", "recordedAt")}
+   ${index("user_trip_started", "userId", "tripStartedAt")}
+   ${index("user_kind", "userId", "tripKind")}
+   ${index("company_start", "companyId", "startTime")}
+   ${index("vehicle_start", "vehicleId", "startTime")}
+   ${index("plate", "licensePlateKey")}
+   ${index("timestamp", "timestamp")}
+   CREATE TABLE document_array_values (
+     collection TEXT NOT NULL,
+     field TEXT NOT NULL,
+     value TEXT NOT NULL,
+     path TEXT NOT NULL,
+     PRIMARY KEY (collection, field, value, path)
+   ) WITHOUT ROWID;
+   CREATE INDEX document_array_values_by_path ON document_array_values (path);
+   CREATE TABLE document_clock (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+   INSERT INTO document_clock (id, version) VALUES (1, 0);`,
+];
+
+const migrated = new WeakSet<Db>();
+
+export function ensureDocumentSchema(db: Db): void {
+  if (migrated.has(db)) return;
+  migrate(db, "documents", MIGRATIONS);
+  migrated.add(db);
+}
+
+/** The stored data of one document, or null; for server code that only needs to read a field. */
+export function readDocumentData(db: Db, path: string): Data | null {
+  ensureDocumentSchema(db);
+  const row = db.prepare("SELECT data FROM documents WHERE path = ?").get(parseDocumentPath(path).path) as { data: string } | undefined;
+  return row ? (JSON.parse(row.data) as Data) : null;
+}
+
+function writeOf(value: unknown): Write {
+  if (typeof value !== "object" || value === null) throw new InvalidArgument("A write must be a record.");
+  const op = (value as { op?: unknown }).op;
+  if (op !== "set" && op !== "update" && op !== "delete") throw new InvalidArgument(`Unknown write ${JSON.stringify(op)}.`);
+  return value as Write;
+}
+
+export class DocumentStore {
+  private readonly listeners = new Set<(changes: ChangedDocument[]) => void>();
+  private readonly statements;
+
+  constructor(readonly db: Db) {
+    ensureDocumentSchema(db);
+    this.statements = {
+      get: db.prepare("SELECT path, collection, id, data, version FROM documents WHERE path = ?"),
+      upsert: db.prepare(
+        "INSERT INTO documents (path, collection, id, data, version) VALUES (@path, @collection, @id, @data, @version) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version",
+      ),
+      remove: db.prepare("DELETE FROM documents WHERE path = ?"),
+      removeArrayValues: db.prepare("DELETE FROM document_array_values WHERE path = ?"),
+      addArrayValue: db.prepare("INSERT OR IGNORE INTO document_array_values (collection, field, value, path) VALUES (?, ?, ?, ?)"),
+      tick: db.prepare("UPDATE document_clock SET version = version + 1 WHERE id = 1 RETURNING version"),
+    };
+  }
+
+  get(path: string): StoredDocument | null {
+    const row = this.statements.get.get(parseDocumentPath(path).path) as (Omit<StoredDocument, "data"> & { data: string }) | undefined;
+    return row ? { ...row, data: JSON.parse(row.data) as Data } : null;
+  }
+
+  /**
+   * Applies the writes in order, all or none. A transaction passes the versions it read;
+   * if any document has changed since, the commit fails with `aborted`.
+   */
+  commit(writes: unknown[], options: CommitOptions = {}): ChangedDocument[] {
+    if (!Array.isArray(writes)) throw new InvalidArgument("Writes must be a list.");
+    if (writes.length > MAX_BATCH_WRITES) throw new InvalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+    const parsed = writes.map(writeOf).map((write) => ({ write, target: parseDocumentPath(write.path) }));
+    const lookup = (path: string) => this.get(path)?.data ?? null;
+    const run = this.db.transaction((): ChangedDocument[] => {
+      for (const read of options.reads ?? []) {
+        const current = this.get(read.path)?.version ?? 0;
+        if (current !== read.version) throw new StoreError("aborted", `The document ${read.path} changed during the transaction; run it again.`);
+      }
+      if (parsed.length === 0) return [];
+      const { version } = this.statements.tick.get() as { version: number };
+      const changed = new Map<string, ChangedDocument>();
+      for (const { write, target } of parsed) {
+        const before = this.get(target.path)?.data ?? null;
+        let after: Data | null;
+        if (write.op === "delete") after = null;
+        else if (write.op === "set") after = applySet(before, write.data, write.merge === true);
+        else {
+          if (before === null) throw new StoreError("not-found", `No document to update at ${target.path}.`);
+          after = applyUpdate(before, write.data);
+        }
+        if (options.authorize && !options.authorize({ path: target.path, before, after, lookup })) {
+          throw new StoreError("permission-denied", `Missing or insufficient permissions to write ${target.path}.`);
+        }
+        this.statements.removeArrayValues.run(target.path);
+        if (after === null) {
+          this.statements.remove.run(target.path);
+        } else {
+          const data = canonicalJson(after);
+          if (Buffer.byteLength(data) > MAX_DOCUMENT_BYTES) throw new InvalidArgument(`The document ${target.path} is larger than 1 MiB.`);
+          this.statements.upsert.run({ ...target, data, version });
+          for (const field of INDEXED_ARRAY_FIELDS) {
+            const items = after[field];
+            if (!Array.isArray(items)) continue;
+            for (const item of items) this.statements.addArrayValue.run(target.collection, field, canonicalJson(item), target.path);
+          }
+        }
+        changed.set(target.path, { path: target.path, version: after === null ? 0 : version });
+      }
+      return [...changed.values()];
+    });
+    const changes = run.immediate();
+    if (changes.length > 0) for (const listener of this.listeners) listener(changes);
+    return changes;
+  }
+
+  /**
+   * The documents matching a query. `canRead` is asked about every match before the limit is
+   * applied; one refusal fails the whole query rather than returning a short page.
+   */
+  query(spec: QuerySpec, canRead?: (document: StoredDocument) => boolean): StoredDocument[] {
+    const compiled = compileQuery(spec);
+    const result: StoredDocument[] = [];
+    const rows = this.db.prepare(compiled.sql).iterate(compiled.params) as IterableIterator<Omit<StoredDocument, "collection" | "data"> & { data: string }>;
+    for (const row of rows) {
+      const document: StoredDocument = { ...row, collection: compiled.collection, data: JSON.parse(row.data) as Data };
+      if (canRead && !canRead(document)) {
+        throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${compiled.collection}.`);
+      }
+      if (compiled.limit === null || result.length < compiled.limit) result.push(document);
+      else if (!canRead) break;
+    }
+    return result;
+  }
+
+  /** Committed changes, in commit order. */
+  onChange(listener: (changes: ChangedDocument[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

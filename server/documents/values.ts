@@ -1,0 +1,115 @@
+// How a write turns the stored data into the new data: replacing and merging sets,
+// field updates by dotted paths, and the two sentinels (delete a field, array union).
+import { InvalidArgument, isSafeKey, parseFieldPath } from "./paths";
+
+export type Data = Record<string, unknown>;
+
+const SENTINEL_KEY = "__rovenzaSentinel";
+const MAX_DEPTH = 20;
+
+type Sentinel = { kind: "deleteField" } | { kind: "arrayUnion"; values: unknown[] };
+
+function isPlainObject(value: unknown): value is Data {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function sentinelOf(value: unknown): Sentinel | null {
+  if (!isPlainObject(value) || !(SENTINEL_KEY in value)) return null;
+  const kind = value[SENTINEL_KEY];
+  if (kind === "deleteField") return { kind };
+  if (kind === "arrayUnion" && Array.isArray(value.values)) return { kind, values: value.values.map((v) => plainValue(v, 1)) };
+  throw new InvalidArgument(`Unknown field sentinel ${JSON.stringify(kind)}.`);
+}
+
+/** A stored value: JSON data without sentinels, keys that cannot reach a prototype, bounded depth. */
+function plainValue(value: unknown, depth: number): unknown {
+  if (depth > MAX_DEPTH) throw new InvalidArgument(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new InvalidArgument("Numbers must be finite.");
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => plainValue(item, depth + 1));
+  if (isPlainObject(value)) {
+    if (sentinelOf(value)) throw new InvalidArgument("A field sentinel may only be the value of a field, not inside a list.");
+    const out: Data = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (!isSafeKey(key)) throw new InvalidArgument(`The field name "${key}" is not allowed.`);
+      out[key] = plainValue(item, depth + 1);
+    }
+    return out;
+  }
+  throw new InvalidArgument(`Unsupported value of type ${typeof value}.`);
+}
+
+/** JSON with sorted keys: equal values have equal texts (array union, equality filters). */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, item: unknown) => {
+    if (!isPlainObject(item)) return item;
+    const sorted: Data = {};
+    for (const key of Object.keys(item).sort()) sorted[key] = item[key];
+    return sorted;
+  });
+}
+
+function arrayUnion(existing: unknown, values: unknown[]): unknown[] {
+  const result = Array.isArray(existing) ? [...existing] : [];
+  const seen = new Set(result.map(canonicalJson));
+  for (const value of values) {
+    const key = canonicalJson(value);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    result.push(value);
+  }
+  return result;
+}
+
+/** The value a field takes, given what it held (`existing`) and what the write gives. */
+function fieldValue(existing: unknown, given: unknown, mode: "replace" | "merge", depth: number): { remove: true } | { value: unknown } {
+  const sentinel = sentinelOf(given);
+  if (sentinel?.kind === "deleteField") {
+    if (mode === "replace") throw new InvalidArgument("Deleting a field needs a merging set or an update.");
+    return { remove: true };
+  }
+  if (sentinel?.kind === "arrayUnion") return { value: arrayUnion(existing, sentinel.values) };
+  if (isPlainObject(given)) return { value: mapValue(mode === "merge" && isPlainObject(existing) ? existing : undefined, given, mode, depth + 1) };
+  return { value: plainValue(given, depth + 1) };
+}
+
+function mapValue(existing: Data | undefined, given: Data, mode: "replace" | "merge", depth: number): Data {
+  if (depth > MAX_DEPTH) throw new InvalidArgument(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  const out: Data = existing ? { ...existing } : {};
+  for (const [key, item] of Object.entries(given)) {
+    if (!isSafeKey(key)) throw new InvalidArgument(`The field name "${key}" is not allowed.`);
+    const next = fieldValue(out[key], item, mode, depth);
+    if ("remove" in next) delete out[key];
+    else out[key] = next.value;
+  }
+  return out;
+}
+
+/** `set`: replaces the document, or with `merge` deep-merges maps into it (arrays are replaced). */
+export function applySet(before: Data | null, data: unknown, merge: boolean): Data {
+  if (!isPlainObject(data)) throw new InvalidArgument("Document data must be a map.");
+  return mapValue(merge && before ? before : undefined, data, merge ? "merge" : "replace", 0);
+}
+
+/** `update`: each key is a dotted field path; intermediate maps are created as needed. */
+export function applyUpdate(before: Data, data: unknown): Data {
+  if (!isPlainObject(data)) throw new InvalidArgument("Update data must be a map of field paths.");
+  const out: Data = structuredClone(before);
+  for (const [fieldPath, given] of Object.entries(data)) {
+    const segments = parseFieldPath(fieldPath);
+    let target = out;
+    for (const segment of segments.slice(0, -1)) {
+      if (!isPlainObject(target[segment])) target[segment] = {};
+      target = target[segment] as Data;
+    }
+    const last = segments[segments.length - 1];
+    // A map given to update replaces the field whole; only sentinels look at what was there.
+    const next = fieldValue(target[last], given, isPlainObject(given) && !sentinelOf(given) ? "replace" : "merge", segments.length);
+    if ("remove" in next) delete target[last];
+    else target[last] = next.value;
+  }
+  return out;
+}

@@ -1,0 +1,117 @@
+// Stored files (receipt photos) in the database, each with its content type and a random
+// download token. The token is the capability of the download address; deleting the file
+// deletes the token with it.
+import { randomUUID, timingSafeEqual } from "node:crypto";
+import { migrate, type Db } from "../db";
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_PATH_BYTES = 1024;
+
+export interface FileInfo {
+  path: string;
+  size: number;
+  contentType: string;
+  /** ISO time of the upload. */
+  updated: string;
+  token: string;
+}
+
+export class FileError extends Error {
+  constructor(
+    readonly code: "storage/invalid-argument" | "storage/object-not-found" | "storage/unauthorized",
+    message: string,
+  ) {
+    super(message);
+    this.name = "FileError";
+  }
+}
+
+// Paths are names, never file-system paths; still, anything that could climb or hide is refused.
+export function checkFilePath(path: unknown, what = "file path"): string {
+  if (typeof path !== "string" || path.length === 0 || Buffer.byteLength(path) > MAX_PATH_BYTES) {
+    throw new FileError("storage/invalid-argument", `The ${what} must be a non-empty text of at most ${MAX_PATH_BYTES} bytes.`);
+  }
+  if (/[\u0000-\u001f\u007f\\]/.test(path)) throw new FileError("storage/invalid-argument", `The ${what} may not hold control characters or backslashes.`);
+  for (const segment of path.split("/")) {
+    if (segment === "" || segment === "." || segment === "..") {
+      throw new FileError("storage/invalid-argument", `The ${what} "${path}" has an empty, "." or ".." segment.`);
+    }
+  }
+  return path;
+}
+
+/** `type/subtype` in lower case, parameters dropped; null when it is not a content type. */
+export function normalizeContentType(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const essence = value.split(";")[0].trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/.test(essence) ? essence : null;
+}
+
+const MIGRATIONS = [
+  `CREATE TABLE files (
+     path TEXT PRIMARY KEY,
+     folder TEXT NOT NULL,
+     bytes BLOB NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     token TEXT NOT NULL,
+     updated TEXT NOT NULL
+   );
+   CREATE INDEX files_by_folder ON files (folder, path);`,
+];
+
+function folderOf(path: string): string {
+  const slash = path.lastIndexOf("/");
+  return slash < 0 ? "" : path.slice(0, slash);
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class FileStore {
+  constructor(private readonly db: Db) {
+    migrate(db, "files", MIGRATIONS);
+  }
+
+  /** Stores the bytes, replacing a file of the same path; a new upload gets a new token. */
+  put(path: string, bytes: Buffer, contentType: string, now = new Date()): FileInfo {
+    checkFilePath(path);
+    if (bytes.length > MAX_FILE_BYTES) throw new FileError("storage/invalid-argument", `A file may hold at most ${MAX_FILE_BYTES / (1024 * 1024)} MiB.`);
+    const info: FileInfo = { path, size: bytes.length, contentType, updated: now.toISOString(), token: randomUUID() };
+    this.db
+      .prepare(
+        `INSERT INTO files (path, folder, bytes, size, content_type, token, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, content_type = excluded.content_type, token = excluded.token, updated = excluded.updated`,
+      )
+      .run(path, folderOf(path), bytes, info.size, contentType, info.token, info.updated);
+    return info;
+  }
+
+  info(path: string): FileInfo | null {
+    const row = this.db.prepare("SELECT path, size, content_type AS contentType, updated, token FROM files WHERE path = ?").get(path) as FileInfo | undefined;
+    return row ?? null;
+  }
+
+  /** The bytes behind a download address, only with the file's current token. */
+  read(path: string, token: string): { info: FileInfo; bytes: Buffer } | null {
+    const row = this.db
+      .prepare("SELECT path, size, content_type AS contentType, updated, token, bytes FROM files WHERE path = ?")
+      .get(path) as (FileInfo & { bytes: Buffer }) | undefined;
+    if (!row || !sameToken(row.token, token)) return null;
+    const { bytes, ...info } = row;
+    return { info, bytes };
+  }
+
+  delete(path: string): boolean {
+    return this.db.prepare("DELETE FROM files WHERE path = ?").run(path).changes > 0;
+  }
+
+  /** Paths of the files directly inside a folder. */
+  list(folder: string): string[] {
+    const rows = this.db.prepare("SELECT path FROM files WHERE folder = ? ORDER BY path").all(folder.replace(/\/+$/, "")) as { path: string }[];
+    return rows.map((row) => row.path);
+  }
+}

@@ -1,0 +1,175 @@
+// Who may read and write which documents and files. Each collection has one small entry;
+// a path that no entry matches is refused. Server code (functions, jobs) writes past these rules.
+import type { RequestUser } from "./context";
+
+export type Data = Record<string, unknown>;
+
+export interface ReadContext {
+  user: RequestUser | null;
+  /** Wildcards of the matched pattern, e.g. `{ uid: "abc" }`. */
+  params: Record<string, string>;
+  /** The stored document, or null when it does not exist. */
+  data: Data | null;
+  /** Another document as it stands (inside a commit: with the commit's earlier writes). */
+  get(path: string): Data | null;
+}
+
+export interface WriteContext {
+  user: RequestUser | null;
+  params: Record<string, string>;
+  /** The document before the write and after it; null when absent (a create, a delete). */
+  before: Data | null;
+  after: Data | null;
+  get(path: string): Data | null;
+}
+
+export interface DocumentRule {
+  /** Slash pattern with `{name}` wildcards for single segments. */
+  match: string;
+  read(context: ReadContext): boolean;
+  write(context: WriteContext): boolean;
+}
+
+/** Profile fields that only the server writes. */
+export const SERVER_ONLY_PROFILE_FIELDS = ["appRole", "blocked", "emailReportLastAutoSentPeriod", "emailReportLastAutoSentAt"] as const;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+const signedIn = (user: RequestUser | null): user is RequestUser => user !== null;
+const isUser = (user: RequestUser | null, uid: unknown) => user !== null && typeof uid === "string" && user.uid === uid;
+
+/** Documents owned by their `userId` field; the owner may neither give one away nor take another's. */
+const ownedByUserId: Pick<DocumentRule, "read" | "write"> = {
+  read: ({ user, data }) => (data === null ? signedIn(user) : isUser(user, data.userId)),
+  write: ({ user, before, after }) => (before === null || isUser(user, before.userId)) && (after === null || isUser(user, after.userId)),
+};
+
+/** Documents whose path names their owner (`users/{uid}/...`, `active_trips/{uid}`). */
+const ownedByPath: Pick<DocumentRule, "read" | "write"> = {
+  read: ({ user, params }) => isUser(user, params.uid),
+  write: ({ user, params }) => isUser(user, params.uid),
+};
+
+export const documentRules: DocumentRule[] = [
+  {
+    match: "users/{uid}",
+    read: ownedByPath.read,
+    // Comparing before and after covers updates, replacing sets and a delete followed by a re-create.
+    write: (context) => ownedByPath.write(context) && SERVER_ONLY_PROFILE_FIELDS.every((field) => sameValue(context.before?.[field], context.after?.[field])),
+  },
+  { match: "users/{uid}/advances/{id}", ...ownedByPath },
+  { match: "users/{uid}/statutory_rates/{id}", ...ownedByPath },
+  { match: "active_trips/{uid}", ...ownedByPath },
+  { match: "vehicles/{id}", ...ownedByUserId },
+  {
+    match: "vehicles/{vehicleId}/odometerCheckpoints/{id}",
+    read: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
+    write: ({ user, params, get, after }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId) && (after === null || isUser(user, after.userId)),
+  },
+  { match: "trips/{id}", ...ownedByUserId },
+  {
+    // A route carries no owner of its own: it belongs to the owner of the trip of the same id.
+    match: "trip_routes/{tripId}",
+    read: ({ user, params, data, get }) => {
+      const trip = get(`trips/${params.tripId}`);
+      return trip === null ? data === null && signedIn(user) : isUser(user, trip.userId);
+    },
+    write: ({ user, params, get }) => isUser(user, get(`trips/${params.tripId}`)?.userId),
+  },
+  { match: "refuels/{id}", ...ownedByUserId },
+  {
+    match: "system_config/{id}",
+    read: ({ user }) => signedIn(user),
+    write: () => false,
+  },
+];
+
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const parts = pattern.split("/");
+  const segments = path.split("/");
+  const params: Record<string, string> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
+    if (rest) {
+      if (i >= segments.length) return null;
+      params[rest[1]] = segments.slice(i).join("/");
+      return params;
+    }
+    if (i >= segments.length) return null;
+    const wildcard = /^\{(\w+)\}$/.exec(part);
+    if (wildcard) params[wildcard[1]] = segments[i];
+    else if (part !== segments[i]) return null;
+  }
+  return parts.length === segments.length ? params : null;
+}
+
+function findRule<R extends { match: string }>(rules: R[], path: string): { rule: R; params: Record<string, string> } | null {
+  for (const rule of rules) {
+    const params = matchPattern(rule.match, path);
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+export function canReadDocument(user: RequestUser | null, path: string, data: Data | null, get: (path: string) => Data | null): boolean {
+  const found = findRule(documentRules, path);
+  return found !== null && found.rule.read({ user, params: found.params, data, get });
+}
+
+export function canWriteDocument(
+  user: RequestUser | null,
+  path: string,
+  before: Data | null,
+  after: Data | null,
+  get: (path: string) => Data | null,
+): boolean {
+  const found = findRule(documentRules, path);
+  if (found === null) return false;
+  // Deleting what is not there changes nothing (a trip without a stored route, say).
+  if (before === null && after === null) return signedIn(user);
+  return found.rule.write({ user, params: found.params, before, after, get });
+}
+
+// ---------- Files ----------
+
+export interface StoredFileInfo {
+  size: number;
+  contentType: string;
+}
+
+export interface FileRule {
+  /** Slash pattern; `{name=**}` takes the rest of the path. */
+  match: string;
+  /** Metadata, listing, the download address. */
+  read(context: { user: RequestUser | null; params: Record<string, string> }): boolean;
+  /** `file` is the upload, or null for a delete. */
+  write(context: { user: RequestUser | null; params: Record<string, string>; file: StoredFileInfo | null }): boolean;
+}
+
+const RECEIPT_CONTENT_TYPES = /^image\/(jpeg|png|webp|heic|heif)$/;
+
+export const fileRules: FileRule[] = [
+  {
+    match: "receipts/{uid}/{file=**}",
+    read: ({ user, params }) => isUser(user, params.uid),
+    write: ({ user, params, file }) => isUser(user, params.uid) && (file === null || RECEIPT_CONTENT_TYPES.test(file.contentType)),
+  },
+];
+
+export function canReadFile(user: RequestUser | null, path: string): boolean {
+  const found = findRule(fileRules, path);
+  return found !== null && found.rule.read({ user, params: found.params });
+}
+
+export function canWriteFile(user: RequestUser | null, path: string, file: StoredFileInfo | null): boolean {
+  const found = findRule(fileRules, path);
+  return found !== null && found.rule.write({ user, params: found.params, file });
+}
+
+/** Listing a folder is reading: the folder as a path with a placeholder file name. */
+export function canListFolder(user: RequestUser | null, folder: string): boolean {
+  return canReadFile(user, `${folder.replace(/\/+$/, "")}/_`);
+}
