@@ -32,6 +32,10 @@ describe("normalizeHomeBase", () => {
     });
   });
 
+  it("takes the town from the name when the address names none", () => {
+    expect(normalizeHomeBase({ name: "Sklad, Levice", address: "Slovensko" })?.city).toBe("Levice");
+  });
+
   it.each([
     ["a blank name without an address", { name: "  " }],
     ["a list", ["Nitra"]],

@@ -34,7 +34,7 @@ export function normalizeHomeBase(value: unknown): HomeBase | null {
   const address = trimmed(record.address);
   if (!name && !address) return null;
   const base: HomeBase = { name: name || address, address: address || name };
-  const city = trimmed(record.city) || cityFromAddress(address || name);
+  const city = trimmed(record.city) || cityFromAddress(address) || cityFromAddress(name);
   if (city) base.city = city;
   const country = trimmed(record.country).toUpperCase();
   if (country.length === 2) base.country = country;
