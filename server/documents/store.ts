@@ -81,6 +81,8 @@ const MIGRATIONS = [
 ];
 
 const migrated = new WeakSet<Db>();
+// One change feed per database, so that writes by any server area reach the live listeners.
+const feeds = new WeakMap<Db, Set<(changes: ChangedDocument[]) => void>>();
 
 export function ensureDocumentSchema(db: Db): void {
   if (migrated.has(db)) return;
@@ -103,11 +105,13 @@ function writeOf(value: unknown): Write {
 }
 
 export class DocumentStore {
-  private readonly listeners = new Set<(changes: ChangedDocument[]) => void>();
+  private readonly listeners: Set<(changes: ChangedDocument[]) => void>;
   private readonly statements;
 
   constructor(readonly db: Db) {
     ensureDocumentSchema(db);
+    if (!feeds.has(db)) feeds.set(db, new Set());
+    this.listeners = feeds.get(db)!;
     this.statements = {
       get: db.prepare("SELECT path, collection, id, data, version FROM documents WHERE path = ?"),
       upsert: db.prepare(
@@ -195,7 +199,7 @@ export class DocumentStore {
     return result;
   }
 
-  /** Committed changes, in commit order. */
+  /** Committed changes of this database, by any store over it, in commit order. */
   onChange(listener: (changes: ChangedDocument[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

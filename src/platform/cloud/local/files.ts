@@ -28,6 +28,7 @@ function storageError(error: unknown): unknown {
   if (!(error instanceof CloudError)) return error;
   if (error.code === "permission-denied" || error.code === "unauthenticated") return new CloudError("storage/unauthorized", error.message);
   if (error.code === "not-found") return new CloudError("storage/object-not-found", error.message);
+  if (error.code === "invalid-argument") return new CloudError("storage/invalid-argument", error.message);
   return error;
 }
 
