@@ -52,13 +52,78 @@ const ownedByPath: Pick<DocumentRule, "read" | "write"> = {
   write: ({ user, params }) => isUser(user, params.uid),
 };
 
+const serverOnlyFieldsKept = ({ before, after }: WriteContext) => SERVER_ONLY_PROFILE_FIELDS.every((field) => sameValue(before?.[field], after?.[field]));
+
+/** The owner and admin members run a company: its details and its invitations. */
+function managesCompany(user: RequestUser | null, company: Data | null): boolean {
+  if (user === null || company === null) return false;
+  const members = Array.isArray(company.members) ? company.members : [];
+  return company.ownerId === user.uid || members.some((m) => typeof m === "object" && m !== null && m.userId === user.uid && m.role === "admin");
+}
+
+function belongsToCompany(user: RequestUser | null, company: Data): boolean {
+  if (user === null) return false;
+  const memberIds = Array.isArray(company.memberIds) ? company.memberIds : [];
+  const members = Array.isArray(company.members) ? company.members : [];
+  return company.ownerId === user.uid || memberIds.includes(user.uid) || members.some((m) => typeof m === "object" && m !== null && m.userId === user.uid);
+}
+
+const companyUuidId = /^co_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const companyRule: Pick<DocumentRule, "read" | "write"> = {
+  read: ({ user, data }) => (data === null ? signedIn(user) : belongsToCompany(user, data)),
+  write: ({ user, params, before, after }) => {
+    if (!signedIn(user)) return false;
+    const personalId = `co_${user.uid}`;
+    // A new company has the caller as owner, under their personal id or a random one (no squatting another's).
+    if (before === null) return after?.ownerId === user.uid && (params.id === personalId || companyUuidId.test(params.id));
+    if (after === null) return before.ownerId === user.uid;
+    // An ownerless company may be claimed only under the caller's own personal id.
+    if (typeof before.ownerId !== "string" || before.ownerId === "") return params.id === personalId && after.ownerId === user.uid;
+    return managesCompany(user, before) && after.ownerId === before.ownerId;
+  },
+};
+
+/** `users/invite_<uuid>`: the placeholder profile of an invitation, run by the company it names. */
+const invitePlaceholderRule: Pick<DocumentRule, "read" | "write"> = {
+  read: ({ user, data, get }) => (data === null ? signedIn(user) : managesCompany(user, get(`companies/${String(data.companyId)}`))),
+  write: (context) => {
+    const { user, before, after, get } = context;
+    const allowedFor = (doc: Data | null) => doc === null || managesCompany(user, get(`companies/${String(doc.companyId)}`));
+    return signedIn(user) && allowedFor(before) && allowedFor(after) && serverOnlyFieldsKept(context);
+  },
+};
+
+// Account ids never hold an underscore, so `invite_` ids cannot name a real user.
+const isInvitePlaceholder = (uid: string) => uid.startsWith("invite_");
+
+/** The company's owner or an active admin, reading a record of one of the company's members. */
+function managesMember(user: RequestUser | null, companyId: unknown, memberUid: unknown, get: (path: string) => Data | null): boolean {
+  if (user === null || typeof companyId !== "string" || companyId === "" || typeof memberUid !== "string") return false;
+  const company = get(`companies/${companyId}`);
+  if (company === null) return false;
+  const members = Array.isArray(company.members) ? (company.members as Data[]) : [];
+  const manager =
+    company.ownerId === user.uid || members.some((m) => m !== null && m.userId === user.uid && m.role === "admin" && m.status !== "invited");
+  const member = company.ownerId === memberUid || (Array.isArray(company.memberIds) && company.memberIds.includes(memberUid));
+  return manager && member;
+}
+
+/** Records of a driver that the driver writes and the managers of the driver's company read. */
+const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write"> = {
+  read: (context) => ownedByUserId.read(context) || (context.data !== null && managesMember(context.user, context.data.companyId, context.data.userId, context.get)),
+  write: ownedByUserId.write,
+};
+
 export const documentRules: DocumentRule[] = [
   {
     match: "users/{uid}",
-    read: ownedByPath.read,
+    read: (context) => (isInvitePlaceholder(context.params.uid) ? invitePlaceholderRule.read(context) : ownedByPath.read(context)),
     // Comparing before and after covers updates, replacing sets and a delete followed by a re-create.
-    write: (context) => ownedByPath.write(context) && SERVER_ONLY_PROFILE_FIELDS.every((field) => sameValue(context.before?.[field], context.after?.[field])),
+    write: (context) =>
+      isInvitePlaceholder(context.params.uid) ? invitePlaceholderRule.write(context) : ownedByPath.write(context) && serverOnlyFieldsKept(context),
   },
+  { match: "companies/{id}", ...companyRule },
   { match: "users/{uid}/advances/{id}", ...ownedByPath },
   { match: "users/{uid}/statutory_rates/{id}", ...ownedByPath },
   { match: "active_trips/{uid}", ...ownedByPath },
@@ -68,17 +133,17 @@ export const documentRules: DocumentRule[] = [
     read: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
     write: ({ user, params, get, after }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId) && (after === null || isUser(user, after.userId)),
   },
-  { match: "trips/{id}", ...ownedByUserId },
+  { match: "trips/{id}", ...ownedAndCompanyRead },
   {
     // A route carries no owner of its own: it belongs to the owner of the trip of the same id.
     match: "trip_routes/{tripId}",
     read: ({ user, params, data, get }) => {
       const trip = get(`trips/${params.tripId}`);
-      return trip === null ? data === null && signedIn(user) : isUser(user, trip.userId);
+      return trip === null ? data === null && signedIn(user) : isUser(user, trip.userId) || managesMember(user, trip.companyId, trip.userId, get);
     },
     write: ({ user, params, get }) => isUser(user, get(`trips/${params.tripId}`)?.userId),
   },
-  { match: "refuels/{id}", ...ownedByUserId },
+  { match: "refuels/{id}", ...ownedAndCompanyRead },
   {
     match: "system_config/{id}",
     read: ({ user }) => signedIn(user),
@@ -144,7 +209,7 @@ export interface FileRule {
   /** Slash pattern; `{name=**}` takes the rest of the path. */
   match: string;
   /** Metadata, listing, the download address. */
-  read(context: { user: RequestUser | null; params: Record<string, string> }): boolean;
+  read(context: { user: RequestUser | null; params: Record<string, string>; get: (path: string) => Data | null }): boolean;
   /** `file` is the upload, or null for a delete. */
   write(context: { user: RequestUser | null; params: Record<string, string>; file: StoredFileInfo | null }): boolean;
 }
@@ -154,14 +219,20 @@ const RECEIPT_CONTENT_TYPES = /^image\/(jpeg|png|webp|heic|heif)$/;
 export const fileRules: FileRule[] = [
   {
     match: "receipts/{uid}/{file=**}",
-    read: ({ user, params }) => isUser(user, params.uid),
+    // Managers of any company the driver belongs to read the driver's receipts too.
+    read: ({ user, params, get }) => {
+      if (isUser(user, params.uid)) return true;
+      const profile = get(`users/${params.uid}`);
+      const companyIds = new Set([profile?.companyId, ...(Array.isArray(profile?.companyIds) ? profile.companyIds : [])]);
+      return [...companyIds].some((companyId) => managesMember(user, companyId, params.uid, get));
+    },
     write: ({ user, params, file }) => isUser(user, params.uid) && (file === null || RECEIPT_CONTENT_TYPES.test(file.contentType)),
   },
 ];
 
-export function canReadFile(user: RequestUser | null, path: string): boolean {
+export function canReadFile(user: RequestUser | null, path: string, get: (path: string) => Data | null = () => null): boolean {
   const found = findRule(fileRules, path);
-  return found !== null && found.rule.read({ user, params: found.params });
+  return found !== null && found.rule.read({ user, params: found.params, get });
 }
 
 export function canWriteFile(user: RequestUser | null, path: string, file: StoredFileInfo | null): boolean {
@@ -170,6 +241,6 @@ export function canWriteFile(user: RequestUser | null, path: string, file: Store
 }
 
 /** Listing a folder is reading: the folder as a path with a placeholder file name. */
-export function canListFolder(user: RequestUser | null, folder: string): boolean {
-  return canReadFile(user, `${folder.replace(/\/+$/, "")}/_`);
+export function canListFolder(user: RequestUser | null, folder: string, get?: (path: string) => Data | null): boolean {
+  return canReadFile(user, `${folder.replace(/\/+$/, "")}/_`, get);
 }

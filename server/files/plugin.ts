@@ -3,6 +3,7 @@
 // capability address that documents keep and pages show in <img>.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import { DocumentStore } from "../documents/store";
 import { canListFolder, canReadFile, canWriteFile } from "../rules";
 import { checkFilePath, FileError, FileStore, MAX_FILE_BYTES, normalizeContentType, type FileInfo } from "./store";
 
@@ -43,6 +44,9 @@ const denied = (path: string) => new FileError("storage/unauthorized", `Not allo
 export async function filesPlugin(app: FastifyInstance, options: { context: ServerContext }): Promise<void> {
   const { context } = options;
   const files = new FileStore(context.db);
+  // Read rules of files may look at documents (who manages whose company).
+  const documents = new DocumentStore(context.db);
+  const lookup = (path: string) => documents.get(path)?.data ?? null;
 
   // Uploads are raw bytes of any content type.
   app.removeAllContentTypeParsers();
@@ -66,7 +70,7 @@ export async function filesPlugin(app: FastifyInstance, options: { context: Serv
     try {
       const folder = checkFilePath(String(request.query.prefix ?? "").replace(/\/+$/, ""), "folder");
       const user = await context.authenticate(request);
-      if (!canListFolder(user, folder)) throw denied(folder);
+      if (!canListFolder(user, folder, lookup)) throw denied(folder);
       return { items: files.list(folder).map((name) => ({ name, bucket: FILE_BUCKET })) };
     } catch (error) {
       return sendFileError(reply, error);
@@ -90,7 +94,7 @@ export async function filesPlugin(app: FastifyInstance, options: { context: Serv
           .send(found.bytes);
       }
       const user = await context.authenticate(request);
-      if (!canReadFile(user, path)) throw denied(path);
+      if (!canReadFile(user, path, lookup)) throw denied(path);
       const info = files.info(path);
       if (!info) throw new FileError("storage/object-not-found", `No file at ${path}.`);
       return metadataOf(info);
