@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   activeTripCacheKey,
   createActiveTripRecordStore,
@@ -7,7 +7,7 @@ import {
   pickHeartbeatPoints,
   type ActiveTripRecordFields,
 } from "./activeTripRecord";
-import { memoryLocalStorage, memoryPreferences } from "./trackingFakes";
+import { memoryLocalStorage, memoryPreferences, useFakeTrackingClock } from "./trackingFakes";
 
 const t0 = Date.parse("2025-03-30T08:00:00Z");
 
@@ -35,15 +35,7 @@ function setup() {
   return { local, preferences, store, stored, storedPref, database };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(t0);
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTrackingClock(t0);
 
 describe("write cadence", () => {
   it("writes the first state now and the newest of later ones 30 s after it", async () => {

@@ -1,5 +1,6 @@
 // Test doubles for the recording engine and its store: local storage and device
 // preferences in memory, with switches to make the preferences slow or failing.
+import { afterEach, beforeEach, vi } from "vitest";
 import type { LocalStoragePort } from "./activeTripRecord";
 import type { PreferencesPort } from "./trackingTypes";
 
@@ -53,4 +54,17 @@ export function memoryPreferences(): MemoryPreferences {
 
 function wait(ms: number | undefined): Promise<void> {
   return ms ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/** Fake timers and clock from `startMs` for every test of the file; warnings are kept quiet. */
+export function useFakeTrackingClock(startMs: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(startMs);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }

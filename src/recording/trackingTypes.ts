@@ -1,14 +1,12 @@
 // Records the tracking engine and its local copy share.
+import type { RoutePoint } from "../core/routePoint";
 
 export type TrackingMode = "real" | "mock";
 export type TrackingTrigger = "manual" | "bluetooth";
 
 /** A position as the engine collects it; stored routes keep only latitude, longitude and timestamp. */
-export interface TrackingSample {
-  latitude: number;
-  longitude: number;
-  /** Epoch ms of the fix (the device clock when the fix had none). */
-  timestamp: number;
+export interface TrackingSample extends RoutePoint {
+  /** `timestamp` is the fix time, or the device clock when the fix had none. */
   /** Metres; may be absent. */
   accuracy?: number;
   /** Metres per second, or null when the fix gave none. */
@@ -38,4 +36,33 @@ export interface PreferencesPort {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+}
+
+export type RouteSnapSource = "osrm" | "fallback";
+
+/** The engine's report of a trip, running (`getSnapshot`) or stopped (`stopTracking`). */
+export interface TrackingSnapshot {
+  startedAt: string;
+  endTime?: string;
+  distanceKm: number;
+  gpsDistanceKm: number;
+  points: TrackingSample[];
+  routeSnapSource: RouteSnapSource;
+  routeName: string | null;
+  startPlaceName: string | null;
+  endPlaceName: string | null;
+  /** Whole km/h. */
+  maxSpeed: number;
+  /** Whole km/h. */
+  avgSpeed: number;
+  exchangeRateAtStart: number | null;
+  isExchangeRatePending: boolean;
+  trigger?: TrackingTrigger;
+}
+
+export interface ResumeResult {
+  restored: boolean;
+  snapshot: TrackingSnapshot | null;
+  pendingSave: boolean;
+  recordingFallback?: boolean;
 }
