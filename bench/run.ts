@@ -1,5 +1,5 @@
 // Benchmarks print ratios against a baseline measured in the same run.
-export {};
-const benches: Array<() => Promise<void>> = [];
+import { documentsBench } from "./documents";
+
+const benches: Array<() => Promise<void>> = [documentsBench];
 for (const bench of benches) await bench();
-if (benches.length === 0) console.log("No benchmarks yet.");

@@ -78,6 +78,9 @@ const MIGRATIONS = [
    CREATE INDEX document_array_values_by_path ON document_array_values (path);
    CREATE TABLE document_clock (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
    INSERT INTO document_clock (id, version) VALUES (1, 0);`,
+  // An index in id order tempted the planner away from the field indexes (it saves the tie-break sort).
+  `DROP INDEX documents_by_collection;
+   CREATE INDEX documents_in_collection ON documents (collection);`,
 ];
 
 const migrated = new WeakSet<Db>();
