@@ -239,13 +239,13 @@ describe("access rules", () => {
     expect(await failureCode(stranger.db.set(`vehicles/v-${owner.uid}/odometerCheckpoints/c2`, { userId: stranger.uid }))).toBe("permission-denied");
   });
 
-  it("refuses anyone not signed in, and leaves later collections and the system settings to the server", async () => {
+  it("refuses anyone not signed in, and leaves collections without rules and the system settings to the server", async () => {
     const nobody = anonymousClient(server);
     for (const path of ownerPaths(owner.uid)) expect(await failureCode(nobody.db.get(path)), path).toBe("permission-denied");
     expect(await failureCode(nobody.db.get("system_config/statutory_rates"))).toBe("permission-denied");
     expect((await owner.db.get("system_config/statutory_rates")).exists).toBe(false);
     expect(await failureCode(owner.db.set("system_config/statutory_rates", { SK: {} }))).toBe("permission-denied");
-    for (const path of [`companies/co_${owner.uid}`, "business_trips/b1", "signature_sessions/s1"]) {
+    for (const path of ["business_trips/b1", "signature_sessions/s1"]) {
       expect(await failureCode(owner.db.set(path, { ownerId: owner.uid, userId: owner.uid })), path).toBe("permission-denied");
       expect(await failureCode(owner.db.get(path)), path).toBe("permission-denied");
     }
