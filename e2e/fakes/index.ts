@@ -1,6 +1,8 @@
 // Loopback stand-ins of the public web services, mounted under /fake/<service> on the
 // test server. Each service can be switched to fail, hang or answer late.
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { datacubeFake } from "./datacube";
+import { frankfurterFake } from "./frankfurter";
 import { nominatimFake } from "./nominatim";
 import { osrmFake } from "./osrm";
 import { photonFake } from "./photon";
@@ -23,7 +25,7 @@ export interface FakeService {
 }
 
 // Services add themselves here (one module per service in this folder).
-export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake];
+export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake, frankfurterFake, datacubeFake];
 
 export function fakeServices(services: FakeService[] = fakeServiceModules): { plugin: FastifyPluginAsync; controls: FakeControls } {
   const controls: FakeControls = {

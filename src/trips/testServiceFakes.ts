@@ -26,6 +26,8 @@ export async function startServiceFakes(services: FakeService[] = [osrmFake, nom
   config.osrmBaseUrl = `${base}/osrm`;
   config.nominatimBaseUrl = `${base}/nominatim`;
   config.photonBaseUrl = `${base}/photon`;
+  config.frankfurterBaseUrl = `${base}/frankfurter`;
+  config.datacubeBaseUrl = `${base}/datacube`;
   config.geocodingContactEmail = "tests@example.test";
   return {
     controls,
