@@ -5,6 +5,7 @@ import { parseTimeMs } from "./time";
 import { getCloudAuth, getCloudDatabase } from "./cloud";
 import type { ReceiptCurrency } from "./countriesCurrencies";
 import { isValidReceiptUrl, receiptStoragePathOf } from "./receiptPhotos";
+import { readWidening } from "./widenedRead";
 import type { DocumentData } from "../platform/cloud/types";
 
 export interface Refuel {
@@ -46,8 +47,6 @@ export interface RefuelRangeQuery {
 }
 
 const collection = "refuels";
-/** The widened fallback read stops here; beyond it the list is logged as possibly incomplete. */
-const fallbackReadCeiling = 10_000;
 
 function withoutAbsent(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -116,22 +115,11 @@ function refuelOf(data: unknown): Refuel {
   return data as Refuel;
 }
 
-/** All of a user's refuels without an order: the read is widened until it has them all. */
-async function readAllUserRefuels(userId: string, firstLimit: number): Promise<Refuel[]> {
-  let limit = Math.max(1, firstLimit);
-  for (;;) {
-    const snapshot = await getCloudDatabase().query({ collection, where: [{ field: "userId", op: "==", value: userId }], limit });
-    const refuels = snapshot.docs.map((doc) => refuelOf(doc.data()));
-    if (snapshot.size < limit) {
-      if (limit > firstLimit) console.warn(`[Refuels] fallback read widened to ${limit} documents`);
-      return refuels;
-    }
-    if (limit >= fallbackReadCeiling) {
-      console.warn(`[Refuels] fallback read stopped at ${limit} documents; the list may be incomplete`);
-      return refuels;
-    }
-    limit = Math.min(limit * 2, fallbackReadCeiling);
-  }
+/** All of a user's refuels: without an order, only a read of all of them covers a range. */
+function readAllUserRefuels(userId: string, firstLimit: number): Promise<Refuel[]> {
+  const read = async (limit: number) =>
+    (await getCloudDatabase().query({ collection, where: [{ field: "userId", op: "==", value: userId }], limit })).docs.map((doc) => refuelOf(doc.data()));
+  return readWidening(read, () => false, firstLimit, "[Refuels]");
 }
 
 export async function listRefuelsInRange(query: RefuelRangeQuery): Promise<Refuel[]> {

@@ -142,7 +142,7 @@ describe("listing trips by range", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const found = await listTripsInRange({ userId: lister.uid, ...march, max: 2 });
     expect(found.map((t) => t.startTime.slice(0, 10))).toEqual(["2025-03-31", "2025-03-30"]);
-    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(["[Trips] range query failed — falling back", expect.stringContaining("[Trips] range fallback widened")]);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(["[Trips] range query failed — falling back", expect.stringContaining("[Trips] fallback read widened")]);
     warn.mockRestore();
   });
 });
@@ -181,5 +181,20 @@ describe("refuels of a trip", () => {
     expect((await me.db.get(`trips/${saved.id}`)).exists).toBe(false);
     expect((await me.db.get(`trip_routes/${saved.id}`)).exists).toBe(false);
     expect((await listRefuelsInRange(july)).map((r) => r.id)).toEqual([during.id]);
+  });
+
+  it("reads all of the user's refuels when the range query fails, so an old month is still listed", async () => {
+    const keeper = await signedInClient(server, "keeper");
+    setCloudBackendOverride(keeper);
+    for (const day of ["2025-01-10", "2025-02-10", "2025-03-10", "2025-03-20"]) await createRefuel({ userId: keeper.uid, recordedAt: `${day}T08:00:00.000Z` });
+    setCloudBackendOverride({
+      ...keeper,
+      db: { ...keeper.db, query: (spec: QuerySpec) => (spec.orderBy ? Promise.reject(new CloudError("failed-precondition", "index")) : keeper.db.query(spec)) } as CloudBackend["db"],
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const january = await listRefuelsInRange({ userId: keeper.uid, startIso: "2025-01-01T00:00:00.000Z", endIso: "2025-01-31T23:59:59.999Z", max: 1 });
+    expect(january.map((r) => r.recordedAt.slice(0, 10))).toEqual(["2025-01-10"]);
+    expect(warn.mock.calls.some((c) => String(c[0]).includes("[Refuels] fallback read widened"))).toBe(true);
+    warn.mockRestore();
   });
 });

@@ -8,6 +8,7 @@ import { normalizeBorderCrossings, type BorderCrossing } from "../trips/countrie
 import { getCloudDatabase } from "./cloud";
 import { normalizeReceiptCurrency } from "./countriesCurrencies";
 import { deleteTripRefuel } from "./refuelStore";
+import { readWidening } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, isRealTrip, normalizeSource, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
 import { updateVehicleOdometer } from "./vehicleStore";
@@ -16,8 +17,6 @@ const trips = "trips";
 const routes = "trip_routes";
 const defaultPurpose = "Služobná jazda";
 const missingTripId = "Chýba identifikátor jazdy.";
-/** The widened fallback of a range listing stops here and says so. */
-const rangeFallbackCeiling = 10_000;
 
 /** Input of `saveRecordedTrip`: the trip as recorded or reviewed, loosely typed where it is normalised here. */
 export type TripWrite = Pick<Trip, "userId" | "vehicleId" | "startTime" | "endTime" | "distanceKm" | "gpsDistanceKm" | "odometerStart" | "odometerEnd" | "tripKind" | "purpose" | "routePoints"> & {
@@ -223,28 +222,6 @@ export interface TripRangeQuery {
   max?: number;
 }
 
-/**
- * Newest trips of the user, read in growing pages until the oldest one read starts before
- * the range (or the user has no more), so the range is covered rather than cut short.
- */
-async function newestTripsCovering(userId: string, startIso: string, firstCount: number): Promise<Trip[]> {
-  let count = Math.max(1, firstCount);
-  for (;;) {
-    const list = await listTrips(userId, count);
-    const oldest = list[list.length - 1];
-    const covered = list.length < count || (oldest !== undefined && oldest.startTime < startIso);
-    if (covered) {
-      if (count > firstCount) console.warn(`[Trips] range fallback widened to ${count} trips`);
-      return list;
-    }
-    if (count >= rangeFallbackCeiling) {
-      console.warn(`[Trips] range fallback stopped at ${count} trips; the list may be incomplete`);
-      return list;
-    }
-    count = Math.min(count * 2, rangeFallbackCeiling);
-  }
-}
-
 export async function listTripsInRange(query: TripRangeQuery): Promise<Trip[]> {
   const { userId, startIso, endIso, vehicleId } = query;
   const max = query.max ?? 400;
@@ -260,7 +237,8 @@ export async function listTripsInRange(query: TripRangeQuery): Promise<Trip[]> {
   } catch (error) {
     console.warn("[Trips] range query failed — falling back", error);
     try {
-      list = await newestTripsCovering(userId, startIso, max);
+      // Newest first: the range is covered once the oldest trip read starts before it.
+      list = await readWidening((count) => listTrips(userId, count), (read) => read[read.length - 1].startTime < startIso, max, "[Trips]");
       viaFallback = true;
     } catch (fallbackError) {
       console.warn("[Trips] occupancy fallback failed", fallbackError);
