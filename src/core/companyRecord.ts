@@ -1,5 +1,6 @@
 // The company document `companies/<id>`, its member entries and the repair of the personal company.
 import { getCloudDatabase } from "./cloud";
+import { isCloudError } from "../platform/cloud/types";
 import { ensureAuthReady } from "./authReady";
 import { displayNameFromEmail, personalCompanyId, profileTimestampNow } from "./profileRecord";
 import { currencyForCountry, defaultMileageRates } from "../rates/legislationRates";
@@ -107,6 +108,19 @@ export async function readCompanyDocument(id: string): Promise<Company | null> {
   return snapshot.exists && data ? normalizeCompany(id, data) : null;
 }
 
+export const companyAccessDeniedMessage = "K tejto firme nemáš prístup.";
+
+/** A company to act on: a refused read means it is someone else's; other failures read as none. */
+export async function companyForAction(id: string): Promise<Company | null> {
+  try {
+    return await readCompanyDocument(id);
+  } catch (error) {
+    if (isCloudError(error, "permission-denied")) throw new Error(companyAccessDeniedMessage);
+    console.warn("[UserProfile] company get failed", error);
+    return null;
+  }
+}
+
 export async function getCompany(id: string): Promise<Company | null> {
   try {
     return await readCompanyDocument(id);
@@ -129,13 +143,23 @@ export interface EnsurePersonalCompanyInput {
   existingCompanyId?: string | null;
 }
 
-/** Creates or repairs the user's active company at sign-in; never touches another owner's company. */
-export async function ensurePersonalCompany(input: EnsurePersonalCompanyInput): Promise<{ company: Company; companyId: string }> {
+/**
+ * Creates or repairs the user's active company at sign-in; never touches another owner's company.
+ * The company is null when it belongs to someone who does not let the user read it.
+ */
+export async function ensurePersonalCompany(input: EnsurePersonalCompanyInput): Promise<{ company: Company | null; companyId: string }> {
   const { userId } = input;
   const companyId = input.existingCompanyId?.trim() || personalCompanyId(userId);
   const now = profileTimestampNow();
   const ownerEntry = adminMemberEntry(userId, input.email, now, input.displayName);
-  const stored = await readCompanyDocument(companyId);
+  let stored: Company | null;
+  try {
+    stored = await readCompanyDocument(companyId);
+  } catch (error) {
+    // Missing documents are readable, so a refusal means the company exists and is another's.
+    if (isCloudError(error, "permission-denied")) return { company: null, companyId };
+    throw error;
+  }
 
   if (stored) {
     const hasEntry = stored.members.some((member) => member.userId === userId);

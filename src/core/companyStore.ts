@@ -6,6 +6,8 @@ import {
   adminMemberEntry,
   canManageCompany,
   companiesCollection,
+  companyAccessDeniedMessage,
+  companyForAction,
   companyDefaults,
   getCompany,
   hasCompanyAccess,
@@ -30,11 +32,11 @@ import {
 } from "./profileStore";
 import { fetchCompanyVehicles, listUserVehicles, type Vehicle } from "./vehicleStore";
 import { compareNames } from "../trips/purposes";
+import { isCloudError } from "../platform/cloud/types";
 
 export * from "./companyRecord";
 
 export const companyMissingMessage = "Firma neexistuje.";
-export const companyAccessDeniedMessage = "K tejto firme nemáš prístup.";
 export const notSignedInMessage = "Používateľ nie je prihlásený.";
 
 function newUuid(): string {
@@ -124,7 +126,9 @@ export async function inviteDriver(input: InviteDriverInput): Promise<CompanyMem
   await ensureAuthReady();
   const companyPath = `${companiesCollection}/${companyId}`;
   await getCloudDatabase().runTransaction(async (transaction) => {
-    const snapshot = await transaction.get(companyPath);
+    const snapshot = await transaction.get(companyPath).catch((error: unknown) => {
+      throw isCloudError(error, "permission-denied") ? new Error(companyAccessDeniedMessage) : error;
+    });
     const data = snapshot.data();
     let company: Company;
     if (snapshot.exists && data) {
@@ -176,7 +180,7 @@ export async function listCompanies(uid: string, profile?: Pick<UserProfile, "co
 export function setActiveCompany(uid: string, companyId: string): Promise<UserProfile> {
   return editProfile(uid, async (profile, save) => {
     if (!profile) throw new Error(profileMissingMessage);
-    const company = await getCompany(companyId);
+    const company = await companyForAction(companyId);
     if (!company) throw new Error(companyMissingMessage);
     if (!hasCompanyAccess(company, uid)) throw new Error(companyAccessDeniedMessage);
     const patch = { companyId: company.id, companyIds: companyIdsOf({ companyId: company.id, companyIds: companyIdsOf(profile) }) };
@@ -186,7 +190,7 @@ export function setActiveCompany(uid: string, companyId: string): Promise<UserPr
 
 /** Changes a company's details; who owns it and who is in it never change here. */
 export async function updateCompany(companyId: string, patch: Partial<Company>): Promise<Company> {
-  const stored = await getCompany(companyId);
+  const stored = await companyForAction(companyId);
   if (!stored) throw new Error(companyMissingMessage);
   const uid = await signedInUid();
   if (!uid || !canManageCompany(stored, uid)) throw new Error(companyAccessDeniedMessage);
