@@ -1,5 +1,6 @@
 // The running trip's local copy, kept in local storage and in the device preferences so a
 // recording survives a closed, killed or reloaded app, and a stopped trip survives until saved.
+import { getCloudDatabase, isCloudConfigured } from "../core/cloud";
 import { parseTimeMs } from "../core/time";
 import { readPreference, removePreference, writePreference } from "../platform/bridge/preferences";
 import type { CloudDatabase } from "../platform/cloud/types";
@@ -167,7 +168,7 @@ export function createActiveTripRecordStore(deps: ActiveTripRecordStoreDeps = {}
   const clock = deps.clock ?? systemClock;
   const local = deps.local ?? browserStorage;
   const preferences = deps.preferences ?? bridgePreferences;
-  const heartbeatDatabase = deps.heartbeatDatabase ?? (() => null);
+  const heartbeatDatabase = deps.heartbeatDatabase ?? (() => (isCloudConfigured() ? getCloudDatabase() : null));
 
   let lastWriteAt = 0;
   let waiting: ActiveTripRecordFields | null = null;

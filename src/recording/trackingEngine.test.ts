@@ -210,6 +210,33 @@ describe("foreground sampling", () => {
   });
 });
 
+describe("pause and refuel position", () => {
+  it("paused time is left out of the elapsed time, and pause and resume give their cue", async () => {
+    const { engine, fixes, sounds } = setup();
+    fixes.push(fixAt(0));
+    await engine.startTracking({ userId: "u1" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await engine.pauseTracking()).toBe(true);
+    expect(await engine.pauseTracking()).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(engine.getElapsedMs()).toBe(60_000);
+    expect(await engine.togglePauseTracking()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(engine.getElapsedMs()).toBe(90_000);
+    expect(sounds.playCue.mock.calls.map(([cue]) => cue)).toEqual(["onStart", "onResume", "onResume"]);
+  });
+
+  it("the refuel position falls back to the last point, else null", async () => {
+    const { engine, fixes, setNextFix } = setup();
+    setNextFix(() => new Error("no fix"));
+    expect(await engine.readPumpPosition()).toBeNull();
+    fixes.push(fixAt(0));
+    setNextFix(() => fixes.shift() ?? new Error("no fix"));
+    await engine.startTracking({ userId: "u1" });
+    expect(await engine.readPumpPosition()).toEqual({ latitude: 48, longitude: 17 });
+  });
+});
+
 describe("local copy while recording", () => {
   it("marks are written at once, samples at most every 30 s", async () => {
     const { engine, setNextFix, record } = setup();

@@ -175,7 +175,7 @@ export class TripTrackingEngine {
   constructor(deps: TripTrackingEngineDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.platform = deps.platform ?? getPlatform;
-    this.geolocation = deps.geolocation ?? (Geolocation as unknown as GeolocationPort);
+    this.geolocation = deps.geolocation ?? Geolocation;
     this.backgroundWatcher = deps.backgroundWatcher ?? BackgroundGeolocation;
     this.notification = deps.tripNotification ?? TripNotification;
     this.store = deps.store ?? activeTripRecordStore;
