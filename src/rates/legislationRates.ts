@@ -20,6 +20,7 @@ export {
   normalizeStatutoryCountryRates,
 } from "./statutoryRatesStore";
 export type { StatutoryRatesTable, StatutoryCountryRates, MealAllowanceBands } from "./statutoryRatesStore";
+export { warsawDayKey } from "./zonedDay";
 export { round2 };
 /** Money rounding to cents, the same rounding as every other amount. */
 export const roundMoney = round2;
@@ -200,10 +201,10 @@ export const defaultKilometrowkaRates: KilometrowkaRates = kilometrowkaRateTable
 };
 
 export function kilometrowkaRatesOn(date: unknown = new Date()): KilometrowkaRates {
-  if (kilometrowkaRateTable.length === 0) return defaultKilometrowkaRates;
+  if (kilometrowkaRateTable.length === 0) return { ...defaultKilometrowkaRates };
   const day = warsawDayKey(date);
   const row = kilometrowkaRateTable.find((candidate) => candidate.from <= day) ?? kilometrowkaRateTable[kilometrowkaRateTable.length - 1];
-  return row.rates;
+  return { ...row.rates };
 }
 
 export function kilometrowkaRatePerKm(vehicleClass: unknown, displacement: unknown, date: unknown = new Date()): number | null {
