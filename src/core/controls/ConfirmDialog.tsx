@@ -1,0 +1,95 @@
+// A modal question with cancel and confirm; while busy it cannot be dismissed.
+import { useEffect, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { useTranslation } from "react-i18next";
+import { dialogLayerClass } from "./layers";
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  title: ReactNode;
+  description?: ReactNode;
+  footnote?: ReactNode;
+  cancelLabel?: string;
+  confirmLabel: string;
+  busy?: boolean;
+  busyLabel?: string;
+  onCancel(): void;
+  onConfirm(): void;
+  /** Stacking layer of the overlay. */
+  stackClass?: string;
+  tone?: "accent" | "danger";
+}
+
+export const confirmDialogTitleId = "confirm-dialog-title";
+
+export function ConfirmDialog({
+  open,
+  title,
+  description,
+  footnote,
+  cancelLabel,
+  confirmLabel,
+  busy = false,
+  busyLabel,
+  onCancel,
+  onConfirm,
+  stackClass = dialogLayerClass,
+  tone = "accent",
+}: ConfirmDialogProps) {
+  const { t } = useTranslation("common");
+
+  useEffect(() => {
+    if (!open || busy) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onCancel();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [open, busy, onCancel]);
+
+  if (!open) return null;
+
+  const confirmTone = tone === "danger" ? "bg-danger hover:bg-danger/90" : "bg-accent-strong hover:bg-accent-strong/90";
+  return createPortal(
+    <div
+      className={`fixed inset-0 ${stackClass} flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm`}
+      data-testid="confirm-dialog-backdrop"
+      onClick={() => {
+        if (!busy) onCancel();
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={confirmDialogTitleId}
+        className="w-full max-w-md rounded-2xl border border-border bg-surface p-6 shadow-2xl shadow-black/40"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id={confirmDialogTitleId} className="font-display text-lg font-semibold text-text">
+          {title}
+        </h2>
+        {description ? <div className="mt-2 text-sm leading-relaxed text-muted">{description}</div> : null}
+        {footnote ? <div className="mt-3 text-xs text-muted">{footnote}</div> : null}
+        <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onCancel}
+            className="h-11 rounded-xl border border-border px-4 text-sm font-semibold text-text transition-colors hover:bg-surface-2 disabled:cursor-not-allowed disabled:opacity-50"
+          >
+            {cancelLabel ?? t("actions.cancel")}
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onConfirm}
+            className={`h-11 rounded-xl px-4 text-sm font-semibold text-white transition-colors disabled:cursor-not-allowed disabled:opacity-60 ${confirmTone}`}
+          >
+            {busy ? (busyLabel ?? t("actions.writing")) : confirmLabel}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
