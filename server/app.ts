@@ -52,7 +52,8 @@ export function serverAreasOf(app: FastifyInstance): AreaOptions {
 
 function ensureWritableDataDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    // Created private: it holds password hashes, the signing key and mails with sign-in links.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     fs.accessSync(dir, fs.constants.W_OK);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

@@ -1,5 +1,6 @@
 // `npm start`: serves the built app and the API on one port, with its data in DATA_DIR.
 import { createServer } from "./app";
+import { outboxDir } from "./mail";
 import { readServerSettings } from "./settings";
 
 async function main(): Promise<void> {
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`[Server] Rovenza is running at ${settings.publicUrl} (data in ${settings.dataDir})`);
+  if (!settings.smtpUrl) console.log(`[Mail] no SMTP_URL: account mails go to ${outboxDir(settings.dataDir)} and their links to this console`);
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
