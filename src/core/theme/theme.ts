@@ -1,5 +1,5 @@
 // The light or dark theme: stored as a bare word, applied to the page, and on phones to the system bars.
-import { SystemBars, SystemBarsStyle, type SystemBarsPlugin } from "@capacitor/core";
+import { SystemBars, SystemBarsStyle } from "@capacitor/core";
 import { StatusBar, Style, type StatusBarPlugin } from "@capacitor/status-bar";
 import { isNativePlatform } from "../../platform/bridge/platform";
 import { readLocal } from "../../platform/storage";
@@ -29,7 +29,7 @@ export function applyThemeToPage(theme: Theme): void {
 
 export interface SystemBarPorts {
   isNative: () => boolean;
-  systemBars: Pick<SystemBarsPlugin, "show" | "setStyle">;
+  systemBars: Pick<typeof SystemBars, "show" | "setStyle">;
   statusBar: Pick<StatusBarPlugin, "setOverlaysWebView" | "setStyle" | "setBackgroundColor" | "show">;
 }
 
