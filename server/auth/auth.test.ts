@@ -5,11 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LocalAuth } from "../../src/platform/cloud/local/auth";
 import { memorySessionStore, type SessionStore } from "../../src/platform/cloud/local/sessionStore";
 import { isCloudError } from "../../src/platform/cloud/types";
-import { openDatabase } from "../db";
-import type { Mailer, MailMessage } from "../mail";
-import { readServerSettings } from "../settings";
+import { DocumentStore } from "../documents/store";
 import { startTestServer, type TestServer, type TestServerOptions } from "../testing";
-import { createAccounts } from ".";
 import { actionLink } from "./actionMail";
 import { signingKeyFileName } from "./tokens";
 
@@ -335,24 +332,26 @@ describe("claims and blocking", () => {
   });
 
   it("a blocked profile gets no tokens and no access", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-auth-"));
-    tempDirs.push(dataDir);
-    const db = openDatabase(dataDir);
-    // The profile table as the documents area keeps it: JSON data by path.
-    db.exec("CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, data TEXT NOT NULL)");
-    const sent: MailMessage[] = [];
-    const mailer: Mailer = { send: async (m) => void sent.push(m) };
-    const accounts = createAccounts(db, readServerSettings({ DATA_DIR: dataDir }), mailer);
-    const session = await accounts.signUp("blocked@example.sk", password);
-    db.prepare("INSERT INTO documents (path, data) VALUES (?, ?)").run(`users/${session.user.uid}`, JSON.stringify({ blocked: true }));
+    const srv = await server();
+    const auth = client(srv);
+    const user = await auth.createUserWithEmailAndPassword("blocked@example.sk", password);
+    const token = await user.getIdToken();
+    const profiles = new DocumentStore(srv.areas.context.db);
+    profiles.commit([{ op: "set", path: `users/${user.uid}`, data: { email: "blocked@example.sk", blocked: true } }]);
 
-    await expect(accounts.signIn("blocked@example.sk", password, "1.2.3.4")).rejects.toMatchObject({ code: "auth/user-disabled" });
-    await expect(accounts.refresh(session.refreshToken)).rejects.toMatchObject({ code: "auth/user-disabled" });
-    expect(await accounts.verifyIdToken(session.idToken)).toBeNull();
+    expect(await failure(client(srv).signInWithEmailAndPassword("blocked@example.sk", password))).toBe("auth/user-disabled");
+    expect(await srv.areas.context.verifyIdToken(token)).toBeNull();
+    const profileRead = await fetch(`${srv.url}/api/documents/get`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ path: `users/${user.uid}` }),
+    });
+    expect(profileRead.status).toBe(403);
+    expect(await failure(user.getIdToken(true))).toBe("auth/user-disabled");
+    expect(auth.currentUser).toBeNull();
 
-    db.prepare("UPDATE documents SET data = ? WHERE path = ?").run(JSON.stringify({ blocked: false }), `users/${session.user.uid}`);
-    expect((await accounts.verifyIdToken(session.idToken))?.uid).toBe(session.user.uid);
-    db.close();
+    profiles.commit([{ op: "set", path: `users/${user.uid}`, data: { email: "blocked@example.sk", blocked: false } }]);
+    await client(srv).signInWithEmailAndPassword("blocked@example.sk", password);
   });
 });
 

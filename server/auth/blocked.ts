@@ -1,26 +1,8 @@
-// Whether the user's profile document carries `blocked: true`. The flag is written only by
-// the server (the admin panel); clients cannot set it, so it is read straight from the table.
+// Whether the user's profile carries `blocked: true`. Only the server writes that field
+// (the admin panel); clients cannot set it.
 import type { Db } from "../db";
-
-let warned = false;
+import { readDocumentData } from "../documents/store";
 
 export function isProfileBlocked(db: Db, uid: string): boolean {
-  let row: { data: string } | undefined;
-  try {
-    row = db.prepare("SELECT data FROM documents WHERE path = ?").get(`users/${uid}`) as { data: string } | undefined;
-  } catch (error) {
-    // The documents area may not have created its table yet on a fresh data directory.
-    if (!/no such table/i.test(String(error)) && !warned) {
-      warned = true;
-      console.warn("[Auth] blocked-profile check failed", error);
-    }
-    return false;
-  }
-  if (!row) return false;
-  try {
-    const data = JSON.parse(row.data) as { blocked?: unknown };
-    return data.blocked === true;
-  } catch {
-    return false;
-  }
+  return readDocumentData(db, `users/${uid}`)?.blocked === true;
 }
