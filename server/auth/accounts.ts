@@ -244,7 +244,7 @@ export class Accounts {
     const user = this.userById(verified.uid);
     if (!user || verified.issuedAt < user.tokens_valid_after) return null;
     if (isProfileBlocked(this.db, user.uid)) return null;
-    const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
+    const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, jti: _jti, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
     return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims, superadmin: this.isSuperadmin(user) };
   }
 

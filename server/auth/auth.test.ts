@@ -146,6 +146,19 @@ describe("tokens", () => {
     expect((await srv.areas.context.verifyIdToken(await tabB.currentUser!.getIdToken()))?.uid).toBe(uidB);
   });
 
+  it("an ID token close to its expiry is refreshed before it is handed out", async () => {
+    const srv = await server();
+    let clientNow = Date.now();
+    const auth = new LocalAuth({ baseUrl: srv.url, sessionStore: memorySessionStore(), now: () => clientNow });
+    const user = await auth.createUserWithEmailAndPassword("expiry@example.sk", password);
+    const first = await user.getIdToken();
+    expect(await user.getIdToken()).toBe(first);
+    clientNow += 3600_000 - 30_000;
+    const second = await user.getIdToken();
+    expect(second).not.toBe(first);
+    expect((await srv.areas.context.verifyIdToken(second))?.uid).toBe(user.uid);
+  });
+
   it("a replaced refresh token works within the grace window and ends the session when reused later", async () => {
     let now = Date.now();
     const srv = await server({}, { now: () => now });

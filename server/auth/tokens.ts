@@ -56,6 +56,7 @@ export class TokenSigner {
       .setIssuer(issuer)
       .setAudience(audience)
       .setIssuedAt(iat)
+      .setJti(randomSecret(12))
       .setExpirationTime(iat + idTokenLifetimeSeconds)
       .sign(this.key);
   }

@@ -88,10 +88,10 @@ function actionCodeSettings(): ActionCodeSettings | undefined {
   return { url: origin, handleCodeInApp: true };
 }
 
-export async function signIn(email: string, password: string): Promise<AuthSession> {
+async function authenticated(operation: () => Promise<CloudUser>): Promise<AuthSession> {
   let user: CloudUser;
   try {
-    user = await getCloudAuth().signInWithEmailAndPassword(email.trim(), password);
+    user = await operation();
   } catch (error) {
     throw asAuthError(error);
   }
@@ -99,17 +99,14 @@ export async function signIn(email: string, password: string): Promise<AuthSessi
   return sessionOf(user);
 }
 
+export function signIn(email: string, password: string): Promise<AuthSession> {
+  return authenticated(() => getCloudAuth().signInWithEmailAndPassword(email.trim(), password));
+}
+
 export async function signUp(email: string, password: string): Promise<AuthSession> {
   const problem = validatePassword(password);
   if (problem) throw new Error(problem);
-  let user: CloudUser;
-  try {
-    user = await getCloudAuth().createUserWithEmailAndPassword(email.trim(), password);
-  } catch (error) {
-    throw asAuthError(error);
-  }
-  recordDeviceIdFor(user.uid);
-  return sessionOf(user);
+  return authenticated(() => getCloudAuth().createUserWithEmailAndPassword(email.trim(), password));
 }
 
 export async function signOut(): Promise<void> {
