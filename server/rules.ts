@@ -127,7 +127,18 @@ export const documentRules: DocumentRule[] = [
   { match: "users/{uid}/advances/{id}", ...ownedByPath },
   { match: "users/{uid}/statutory_rates/{id}", ...ownedByPath },
   { match: "active_trips/{uid}", ...ownedByPath },
-  { match: "vehicles/{id}", ...ownedByUserId },
+  {
+    // Company vehicles are shared by the company's people; only the vehicle's owner writes it.
+    match: "vehicles/{id}",
+    read: (context) => {
+      if (ownedByUserId.read(context)) return true;
+      const companyId = context.data?.companyId;
+      if (typeof companyId !== "string" || companyId === "") return false;
+      const company = context.get(`companies/${companyId}`);
+      return company !== null && belongsToCompany(context.user, company);
+    },
+    write: ownedByUserId.write,
+  },
   {
     match: "vehicles/{vehicleId}/odometerCheckpoints/{id}",
     read: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
