@@ -248,10 +248,15 @@ export class Accounts {
     return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims, superadmin: this.isSuperadmin(user) };
   }
 
+  /** Counted for addresses without an account too, so the limit tells nothing about them. */
+  private countMail(email: string): void {
+    const now = this.now();
+    if (this.mailsPerRecipient.isLimited(email, now)) throw tooManyRequests();
+    this.mailsPerRecipient.record(email, now);
+  }
+
   private createCode(user: UserRow, kind: ActionKind): string {
     const now = this.now();
-    if (this.mailsPerRecipient.isLimited(user.email, now)) throw tooManyRequests();
-    this.mailsPerRecipient.record(user.email, now);
     const code = randomSecret(24);
     const lifetime = kind === "verifyEmail" ? verifyCodeLifetimeMs : resetCodeLifetimeMs;
     this.db
@@ -265,6 +270,7 @@ export class Accounts {
     const user = this.userById(uid);
     if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
     if (user.email_verified === 1) return;
+    this.countMail(user.email);
     const code = this.createCode(user, "verifyEmail");
     const link = actionLink(this.settings.publicUrl, "verifyEmail", code, continueUrl);
     await this.mailer.send(actionMail("verifyEmail", user.email, link));
@@ -273,6 +279,7 @@ export class Accounts {
   /** Resolves alike whether or not the address has an account, so accounts cannot be probed. */
   async sendPasswordReset(rawEmail: string, continueUrl: string | undefined): Promise<void> {
     const email = normalizeEmail(rawEmail);
+    this.countMail(email);
     const user = this.userByEmail(email);
     if (!user) return;
     const code = this.createCode(user, "resetPassword");
