@@ -300,6 +300,7 @@ describe("rate limits", () => {
     expect(codes.slice(0, 30).every((c) => c === "auth/invalid-credential")).toBe(true);
     expect(codes[30]).toBe("auth/too-many-requests");
   });
+
   it.each([["with", "mailed@example.sk"], ["without", "nobody@example.sk"]])("reset mails to an address %s an account are limited alike", async (_case, email) => {
     const srv = await server();
     await client(srv).createUserWithEmailAndPassword("mailed@example.sk", password);
