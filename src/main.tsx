@@ -3,8 +3,12 @@ import { createRoot } from "react-dom/client";
 import "./styles.css";
 // Translations first: the instance is ready, and the page language set, before anything renders.
 import "./localisation/i18n";
+// Phone-bridge plugins and the app-wide engines are created at load; none of them starts anything.
+import "./platform/bridge/app";
+import "./recording/trackingEngine";
 import { AppRoot } from "./core/AppRoot";
 import { productName } from "./core/identity";
+import { ThemeProvider } from "./core/theme/ThemeProvider";
 
 document.title = productName;
 
@@ -12,6 +16,8 @@ const container = document.getElementById("root");
 if (!container) throw new Error("The start page has no #root element.");
 createRoot(container).render(
   <StrictMode>
-    <AppRoot />
+    <ThemeProvider>
+      <AppRoot />
+    </ThemeProvider>
   </StrictMode>,
 );
