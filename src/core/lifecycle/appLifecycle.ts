@@ -1,0 +1,53 @@
+// The lifecycle wired to the app's own engine, controller, monitor, stores and services.
+import { autoRecordController } from "../../recording/autoRecordController";
+import { bluetoothMonitor } from "../../recording/bluetoothMonitor";
+import { clearActiveTripRecordFor } from "../../recording/activeTripRecord";
+import { hasBackgroundLocationConsent } from "../../recording/onboarding";
+import { trackingEngine } from "../../recording/trackingEngine";
+import { getPlatform } from "../../platform/bridge/platform";
+import { retryLiveFxRates } from "../../rates/exchangeRates";
+import { resolveRoutePlaceNames } from "../../trips/routing";
+import { isOutOfSchedule } from "../autoRecordSettings";
+import { recordOdometerCheckpoint } from "../odometerCheckpoints";
+import { addRecentTripPurpose } from "../profileStore";
+import { attachRefuelsToTrip } from "../refuelStore";
+import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip } from "../tripStore";
+import { tripOdometerBase } from "./odometerBase";
+import { syncDestinationPurpose } from "../purposeSync";
+import { appSignOutSteps } from "./signOutAndStop";
+import { createTripLifecycle, type LifecycleContext, type TripLifecycle } from "./tripLifecycle";
+
+export function createAppTripLifecycle(getContext: () => LifecycleContext): TripLifecycle {
+  return createTripLifecycle({
+    engine: trackingEngine,
+    controller: autoRecordController,
+    monitor: bluetoothMonitor,
+    saveRecordedTrip,
+    deleteTrip,
+    getTrip,
+    listTripsInRange,
+    listRealTrips,
+    clearTripCopyFor: clearActiveTripRecordFor,
+    attachRefuelsToTrip,
+    recordOdometerCheckpoint,
+    addRecentTripPurpose,
+    syncDestinationPurpose: (input) => syncDestinationPurpose(getContext().userId, input),
+    resolveRoutePlaceNames: (points) => resolveRoutePlaceNames(points),
+    retryLiveFxRates,
+    needsBackgroundLocationConsent: async () => getPlatform() === "android" && !(await hasBackgroundLocationConsent()),
+    isOutOfSchedule: (policy, nowMs) => isOutOfSchedule(policy, nowMs),
+    odometerBase: tripOdometerBase,
+    signOutSteps: appSignOutSteps,
+    onOnline(handler) {
+      if (typeof window === "undefined") return () => undefined;
+      window.addEventListener("online", handler);
+      return () => window.removeEventListener("online", handler);
+    },
+    timers: {
+      now: () => Date.now(),
+      setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    getContext,
+  });
+}

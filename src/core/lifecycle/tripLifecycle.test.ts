@@ -1,0 +1,510 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { defaultAutoRecordSettings } from "../autoRecordSettings";
+import type { UserProfile } from "../profileRecord";
+import { normalizeTrip, type Trip } from "../tripRecord";
+import type { TripWrite } from "../tripStore";
+import type { Vehicle } from "../vehicleStore";
+import type { ActiveTripRecord } from "../../recording/activeTripRecord";
+import { isTooShortTrip } from "../../recording/autoRecordController";
+import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";
+import type { OdometerBaseStore } from "./odometerBase";
+import { createTripLifecycle, monthRange, type LifecycleContext, type TripLifecycleDeps } from "./tripLifecycle";
+
+const start = "2025-03-10T07:00:00.000Z";
+const bratislava = { latitude: 48.1486, longitude: 17.1077 };
+
+function snapshot(fields: Partial<TrackingSnapshot> = {}): TrackingSnapshot {
+  return {
+    startedAt: start,
+    endTime: "2025-03-10T07:30:00.000Z",
+    distanceKm: 12.3456,
+    gpsDistanceKm: 12.1,
+    points: [
+      { latitude: 48.2, longitude: 17.0, timestamp: 1, accuracy: 5, speedMs: 10 },
+      { ...bratislava, timestamp: 2, accuracy: 5, speedMs: 10 },
+    ],
+    routeSnapSource: "osrm",
+    routeName: null,
+    startPlaceName: "Stupava",
+    endPlaceName: "Bratislava",
+    maxSpeed: 80,
+    avgSpeed: 40,
+    exchangeRateAtStart: 25.1,
+    isExchangeRatePending: false,
+    ...fields,
+  };
+}
+
+function vehicle(fields: Partial<Vehicle> = {}): Vehicle {
+  return {
+    id: "v1",
+    userId: "u1",
+    companyId: "co_u1",
+    name: "Octavia",
+    licensePlate: "BA123AB",
+    licensePlateKey: "BA123AB",
+    type: "private",
+    fuelType: "diesel",
+    fuelNormLPer100km: 5,
+    energyNormKwhPer100km: null,
+    tankVolumeL: 50,
+    vehicleClass: "car",
+    engineDisplacementCm3: null,
+    currentOdometer: 10000,
+    bluetoothMacAddress: null,
+    bluetoothDeviceName: null,
+    showLiveReimbursement: true,
+    exclusiveBusinessUse: false,
+    isActive: true,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+function copy(fields: Partial<ActiveTripRecord> = {}): ActiveTripRecord {
+  return { version: 1, status: "recording", startedAt: start, distanceKm: 0, points: [], mode: "real", lastSampleAt: 0, userId: "u1", vehicleId: "v1", vehicleName: "Octavia", startMesto: null, routeName: null, startPlaceName: null, endPlaceName: null, maxSpeed: 0, exchangeRateAtStart: null, isExchangeRatePending: false, disconnectFinalizeAt: null, lastObservedSpeedKmh: null, recordingFallback: false, fallbackStoppedSince: null, updatedAt: start, ...fields };
+}
+
+/** An engine that records one trip at a time, as the lifecycle sees it. */
+class FakeEngine {
+  running: TrackingSnapshot | null = null;
+  stopped: TrackingSnapshot | null = null;
+  localCopy: ActiveTripRecord | null = null;
+  resume: Awaited<ReturnType<TripLifecycleDeps["engine"]["resumeFromLocalCache"]>> = { restored: false, snapshot: null, pendingSave: false };
+  startTracking = vi.fn(async (options: { trigger?: TrackingTrigger; vehicleId?: string | null; userId?: string }) => {
+    this.running = snapshot({ distanceKm: 0, gpsDistanceKm: 0, endTime: undefined, trigger: options.trigger, isExchangeRatePending: true });
+    this.localCopy = copy({ vehicleId: options.vehicleId ?? null, userId: options.userId ?? "", trigger: options.trigger });
+  });
+  stopTracking = vi.fn(async () => {
+    const result = this.stopped;
+    if (this.running) this.localCopy = { ...(this.localCopy ?? copy()), status: "pending_save" };
+    this.running = null;
+    return result;
+  });
+  getSnapshot = vi.fn(() => this.running);
+  getTripTrigger = vi.fn(() => this.running?.trigger ?? null);
+  resumeFromLocalCache = vi.fn(async () => this.resume);
+  discardTracking = vi.fn(async () => {
+    this.running = null;
+    this.localCopy = null;
+  });
+  clearPersistedTrip = vi.fn(() => {
+    this.localCopy = null;
+  });
+  isExchangeRatePending = vi.fn(() => this.running?.isExchangeRatePending === true);
+  applyExchangeRate = vi.fn();
+  presentPostSaveNotification = vi.fn(async () => undefined);
+  peekLocalCache = vi.fn(() => this.localCopy);
+}
+
+function memoryBase(): OdometerBaseStore {
+  let held: { startedAt: string; base: number } | null = null;
+  return {
+    read: (startedAt) => (held && held.startedAt === startedAt ? held.base : null),
+    write: (startedAt, base) => {
+      held = { startedAt, base };
+    },
+    clearFor: (startedAt) => {
+      if (held?.startedAt === startedAt) held = null;
+    },
+    clear: () => {
+      held = null;
+    },
+  };
+}
+
+function savedTripOf(write: TripWrite): Trip {
+  return normalizeTrip({ ...write, id: "t-new" });
+}
+
+function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: LifecycleContext["places"]; profile?: Partial<UserProfile> } = {}) {
+  const engine = new FakeEngine();
+  const vehicles = options.vehicles ?? [vehicle()];
+  const ctx: LifecycleContext = {
+    userId: "u1",
+    profile: { companyId: "co_u1", defaultTripPurpose: null, ...options.profile } as UserProfile,
+    vehicle: vehicles.find((v) => v.id === (options.activeId ?? vehicles[0]?.id)) ?? null,
+    vehicles,
+    places: options.places ?? [],
+    liveRates: null,
+    policy: { ...defaultAutoRecordSettings },
+    onProfileChange: vi.fn(),
+    patchVehicle: vi.fn(),
+    openAddVehicle: vi.fn(),
+  };
+  let intervals: { callback: () => void; ms: number }[] = [];
+  let onlineHandler: (() => void) | null = null;
+  const deps: TripLifecycleDeps = {
+    engine,
+    controller: {
+      startAutoRecord: vi.fn(async () => undefined),
+      stopAutoRecord: vi.fn(async () => undefined),
+      startArmedTrip: vi.fn(async () => false),
+      setScheduleOverride: vi.fn(),
+      reevaluateAutoRecordSchedule: vi.fn(),
+      resetAutoRecordAndResync: vi.fn(async () => false),
+      resyncAutoRecord: vi.fn(async () => undefined),
+      reattachRunningTrip: vi.fn(),
+      clearAutoRecordTripMarks: vi.fn(),
+      isTooShortTrip,
+    },
+    monitor: {
+      isConnected: () => false,
+      subscribeConnection: () => () => undefined,
+      persistAutoRecordPolicy: vi.fn(async () => undefined),
+      persistPairedVehicle: vi.fn(async () => undefined),
+      clearPersistedPairedVehicle: vi.fn(async () => undefined),
+    },
+    saveRecordedTrip: vi.fn(async (write: TripWrite) => savedTripOf(write)),
+    deleteTrip: vi.fn(async () => undefined),
+    getTrip: vi.fn(async () => null),
+    listTripsInRange: vi.fn(async () => []),
+    listRealTrips: vi.fn(async () => []),
+    clearTripCopyFor: vi.fn(async () => undefined),
+    attachRefuelsToTrip: vi.fn(async () => 0),
+    recordOdometerCheckpoint: vi.fn(async (input) => ({ currentOdometer: input.odometerValue })),
+    addRecentTripPurpose: vi.fn(async () => null),
+    syncDestinationPurpose: vi.fn(async () => undefined),
+    resolveRoutePlaceNames: vi.fn(async () => ({ startPlace: null, endPlace: null, startPlaceName: null, endPlaceName: null, routeName: null })),
+    retryLiveFxRates: vi.fn(async () => null),
+    needsBackgroundLocationConsent: vi.fn(async () => false),
+    isOutOfSchedule: () => false,
+    odometerBase: memoryBase(),
+    signOutSteps: {
+      discardTracking: () => engine.discardTracking(),
+      clearPersistedTrip: () => engine.clearPersistedTrip(),
+      stopAutoRecord: async () => undefined,
+      clearPersistedPairedVehicle: async () => undefined,
+      clearOdometerBase: () => undefined,
+      signOut: vi.fn(async () => undefined),
+    },
+    onOnline: (handler) => {
+      onlineHandler = handler;
+      return () => {
+        onlineHandler = null;
+      };
+    },
+    timers: {
+      now: () => Date.parse("2025-03-20T10:00:00Z"),
+      setInterval: (callback, ms) => {
+        const entry = { callback, ms };
+        intervals.push(entry);
+        return entry;
+      },
+      clearInterval: (handle) => {
+        intervals = intervals.filter((entry) => entry !== handle);
+      },
+    },
+    getContext: () => ctx,
+  };
+  const lifecycle = createTripLifecycle(deps);
+  const lastWrite = () => (deps.saveRecordedTrip as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0] as TripWrite;
+  const tick = (ms: number) => intervals.filter((entry) => entry.ms === ms).forEach((entry) => entry.callback());
+  return { engine, ctx, deps, lifecycle, lastWrite, tick, goOnline: () => onlineHandler?.(), intervals: () => intervals };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("a trip started by hand", () => {
+  it("records, ends into the review and is saved through it as a manual trip of its vehicle", async () => {
+    const t = setup();
+    await t.lifecycle.startTripFromDrive();
+    expect(t.engine.startTracking).toHaveBeenCalledWith(expect.objectContaining({ mode: "real", userId: "u1", vehicleId: "v1", trigger: "manual" }));
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "manual", busyManual: false });
+
+    t.engine.stopped = snapshot({ trigger: "manual" });
+    await t.lifecycle.endTripManually();
+    const state = t.lifecycle.getState();
+    expect(state.driveStatus).toBe("idle");
+    expect(t.deps.saveRecordedTrip).not.toHaveBeenCalled();
+    expect(state.review.open).toBe(true);
+    expect(state.review.model).toMatchObject({ vehicleId: "v1", odometerStart: 10000, initialDistanceKm: 12.3456, initialPurpose: "Služobná jazda", source: "manual" });
+
+    const model = state.review.model!;
+    await t.lifecycle.saveReviewedTrip({
+      distanceKm: 12.3,
+      odometerEnd: 10012.3,
+      tripKind: "business",
+      purpose: "Stretnutie",
+      routeName: "Stupava → Bratislava",
+      startPlaceName: " ",
+      endPlaceName: "Bratislava",
+      fuel: null,
+      routePoints: model.routePoints,
+      startPlaceCountry: "SK",
+      endPlaceCountry: "SK",
+    });
+    expect(t.lastWrite()).toMatchObject({ vehicleId: "v1", source: "manual", startPlaceName: "Stupava", odometerStart: 10000, odometerEnd: 10012.3, fuelPriceSource: "average" });
+    expect(t.ctx.patchVehicle).toHaveBeenCalledWith("v1", { currentOdometer: 10012.3 });
+    expect(t.deps.addRecentTripPurpose).toHaveBeenCalledWith("u1", "Stretnutie");
+    expect(t.deps.attachRefuelsToTrip).toHaveBeenCalledWith({ userId: "u1", tripStartedAt: start, tripId: "t-new" });
+    expect(t.lifecycle.getState()).toMatchObject({ message: "Uložená jazda: 12,3 km", review: { open: false, model: null }, dataRevision: 1 });
+  });
+
+  it("without a vehicle opens the vehicle set-up instead of starting", async () => {
+    const t = setup({ vehicles: [] });
+    await t.lifecycle.startTripFromDrive();
+    expect(t.ctx.openAddVehicle).toHaveBeenCalled();
+    expect(t.engine.startTracking).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new Error("GPS poloha nie je dostupná."), "GPS poloha nie je dostupná."],
+    ["boom", "Spustenie jazdy zlyhalo."],
+  ])("a failed start shows its text (%s)", async (failure, text) => {
+    const t = setup();
+    t.engine.startTracking.mockRejectedValueOnce(failure);
+    await t.lifecycle.startTripFromDrive();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "error", error: text, busyManual: false });
+  });
+
+  it("a start refused for background-location consent waits for the disclosure, and runs once accepted", async () => {
+    const t = setup();
+    t.engine.startTracking.mockRejectedValueOnce(new Error("BACKGROUND_LOCATION_CONSENT_REQUIRED"));
+    await t.lifecycle.startTripFromDrive();
+    expect(t.lifecycle.getState()).toMatchObject({ disclosureOpen: true, driveStatus: "idle" });
+    await t.lifecycle.acceptDisclosure();
+    expect(t.lifecycle.getState()).toMatchObject({ disclosureOpen: false, driveStatus: "recording" });
+  });
+
+  it("discarding the fresh review drops the stopped trip", async () => {
+    const t = setup();
+    t.lifecycle.openReviewForSnapshot(snapshot({ trigger: "manual" }));
+    await t.lifecycle.discardReviewedTrip();
+    expect(t.engine.discardTracking).toHaveBeenCalled();
+    expect(t.lifecycle.getState()).toMatchObject({ message: "Jazda zmazaná.", review: { open: false } });
+  });
+});
+
+describe("automatic save", () => {
+  const paired = vehicle({ bluetoothMacAddress: "AA:BB:CC:DD:EE:FF" });
+
+  it("saves a trip without a recorded trigger on a paired vehicle at once, with odometer end rounded to 3 decimals", async () => {
+    const t = setup({ vehicles: [paired] });
+    expect(await t.lifecycle.autoSaveTrip(snapshot())).toBe("saved");
+    expect(t.lastWrite()).toMatchObject({
+      tripKind: "business",
+      fuelPriceSource: "average",
+      source: "gps",
+      odometerStart: 10000,
+      odometerEnd: 10012.346,
+      distanceKm: 12.3456,
+      gpsDistanceKm: 12.1,
+      companyId: "co_u1",
+      vehicleId: "v1",
+    });
+    expect(t.lastWrite().routePoints[0]).toEqual({ latitude: 48.2, longitude: 17.0, timestamp: 1 });
+    expect(t.lifecycle.getState().message).toBe("Automaticky uložená služobná jazda: 12,346 km");
+  });
+
+  it.each([
+    ["a place 250 m away gives its purpose", [{ id: "p", lat: 48.1486 + 0.00225, lon: 17.1077, purpose: "Klient" }], "Klient"],
+    ["a place 350 m away leaves the default", [{ id: "p", lat: 48.1486 + 0.00315, lon: 17.1077, purpose: "Klient" }], "Porada"],
+    [
+      "the nearest place without a purpose leaves the default",
+      [
+        { id: "near", lat: 48.1486 + 0.0009, lon: 17.1077 },
+        { id: "far", lat: 48.1486 + 0.0018, lon: 17.1077, purpose: "Klient" },
+      ],
+      "Porada",
+    ],
+  ])("purpose: %s", async (_name, places, purpose) => {
+    const t = setup({ vehicles: [paired], places, profile: { defaultTripPurpose: "Porada" } });
+    await t.lifecycle.autoSaveTrip(snapshot({ trigger: "bluetooth" }));
+    expect(t.lastWrite().purpose).toBe(purpose);
+  });
+
+  it("drops a trip under 150 m, but keeps it when the save is forced", async () => {
+    const t = setup({ vehicles: [paired] });
+    expect(await t.lifecycle.autoSaveTrip(snapshot({ distanceKm: 0.12, trigger: "bluetooth" }))).toBe("discarded");
+    expect(t.engine.discardTracking).toHaveBeenCalled();
+    expect(t.lifecycle.getState().message).toBe("Krátka jazda (menej ako 150 m) nebola uložená.");
+    expect(await t.lifecycle.autoSaveTrip(snapshot({ distanceKm: 0.12, trigger: "bluetooth" }), { forceSave: true })).toBe("saved");
+    expect(t.lastWrite().distanceKm).toBe(0.12);
+  });
+
+  it("dropping a short trip leaves a recording that started meanwhile running", async () => {
+    const t = setup({ vehicles: [paired] });
+    await t.lifecycle.startTripFromDrive();
+    expect(await t.lifecycle.autoSaveTrip(snapshot({ startedAt: "2025-03-10T06:00:00.000Z", distanceKm: 0.1 }))).toBe("discarded");
+    expect(t.engine.discardTracking).not.toHaveBeenCalled();
+    expect(t.deps.clearTripCopyFor).toHaveBeenCalledWith("2025-03-10T06:00:00.000Z");
+    expect(t.engine.running).not.toBeNull();
+  });
+
+  it("a second save while one runs fails at once", async () => {
+    const t = setup({ vehicles: [paired] });
+    const first = t.lifecycle.autoSaveTrip(snapshot());
+    expect(await t.lifecycle.autoSaveTrip(snapshot())).toBe("failed");
+    expect(await first).toBe("saved");
+    expect(t.deps.saveRecordedTrip).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed save shows its text and keeps the stopped trip", async () => {
+    const t = setup({ vehicles: [paired] });
+    (t.deps.saveRecordedTrip as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("offline"));
+    expect(await t.lifecycle.autoSaveTrip(snapshot())).toBe("failed");
+    expect(t.lifecycle.getState().error).toBe("offline");
+    expect(t.engine.discardTracking).not.toHaveBeenCalled();
+  });
+
+  it("saves the trip to the vehicle that recorded it and patches that vehicle, not the active one", async () => {
+    const t = setup({ vehicles: [vehicle({ id: "v1", currentOdometer: 5000 }), vehicle({ id: "v2", name: "Fabia", currentOdometer: 90000, bluetoothMacAddress: "AA" })], activeId: "v2" });
+    t.engine.localCopy = copy({ status: "pending_save", vehicleId: "v1" });
+    await t.lifecycle.autoSaveTrip(snapshot({ distanceKm: 10 }));
+    expect(t.lastWrite()).toMatchObject({ vehicleId: "v1", odometerStart: 5000, odometerEnd: 5010 });
+    expect(t.ctx.patchVehicle).toHaveBeenCalledWith("v1", { currentOdometer: 5010 });
+  });
+
+  it("a paired vehicle's trip ended by hand is saved; a manual trigger on it still goes to the review", async () => {
+    const t = setup({ vehicles: [paired] });
+    t.engine.running = snapshot({ trigger: undefined });
+    t.engine.stopped = snapshot();
+    await t.lifecycle.endTripManually();
+    expect(t.deps.saveRecordedTrip).toHaveBeenCalledTimes(1);
+    t.engine.running = snapshot({ trigger: "manual" });
+    t.engine.stopped = snapshot({ trigger: "manual" });
+    await t.lifecycle.endTripManually();
+    expect(t.deps.saveRecordedTrip).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.getState().review.open).toBe(true);
+  });
+});
+
+describe("resumption after a restart", () => {
+  it.each([
+    ["a manual trip opens the review", "manual" as const, null, true],
+    ["an automatic trip is saved", "bluetooth" as const, "gps", false],
+  ])("%s", async (_name, trigger, source, reviewOpen) => {
+    const t = setup();
+    t.engine.localCopy = copy({ status: "pending_save", trigger });
+    t.engine.resume = { restored: true, pendingSave: true, snapshot: snapshot({ trigger }) };
+    await t.lifecycle.resumeAtMount();
+    expect(t.lifecycle.getState().review.open).toBe(reviewOpen);
+    expect(t.lifecycle.getState().driveStatus).toBe("idle");
+    if (source) expect(t.lastWrite().source).toBe(source);
+    else expect(t.deps.saveRecordedTrip).not.toHaveBeenCalled();
+  });
+
+  it("a running trip comes back recording with its kilometres", async () => {
+    const t = setup();
+    t.engine.localCopy = copy();
+    t.engine.running = snapshot({ distanceKm: 3.2, endTime: undefined, trigger: "manual" });
+    t.engine.resume = { restored: true, pendingSave: false, snapshot: t.engine.running };
+    await t.lifecycle.resumeAtMount();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "manual", liveKm: 3.2 });
+    expect(t.deps.controller.reattachRunningTrip).toHaveBeenCalled();
+  });
+
+  it("a trip another user left on the device is neither resumed nor saved", async () => {
+    const t = setup();
+    t.engine.localCopy = copy({ status: "pending_save", userId: "someone-else" });
+    t.engine.resume = { restored: true, pendingSave: true, snapshot: snapshot({ trigger: "bluetooth" }) };
+    t.engine.stopped = snapshot();
+    await t.lifecycle.resumeAtMount();
+    await t.lifecycle.endTripManually();
+    expect(t.engine.resumeFromLocalCache).not.toHaveBeenCalled();
+    expect(t.engine.stopTracking).not.toHaveBeenCalled();
+    expect(t.deps.saveRecordedTrip).not.toHaveBeenCalled();
+    expect(t.lifecycle.getState().message).toBe("Žiadna aktívna jazda.");
+  });
+});
+
+describe("live figures", () => {
+  it("polls the kilometres every 5 s while recording and stops after the end", async () => {
+    const t = setup();
+    await t.lifecycle.startTripFromDrive();
+    t.engine.running = { ...t.engine.running!, distanceKm: 1.5 };
+    t.tick(5000);
+    expect(t.lifecycle.getState().liveKm).toBe(1.5);
+    t.engine.stopped = snapshot({ trigger: "manual" });
+    await t.lifecycle.endTripManually();
+    expect(t.intervals()).toHaveLength(0);
+  });
+
+  it("retries a pending exchange rate at once, every 60 s and when the network returns", async () => {
+    const t = setup();
+    await t.lifecycle.startTripFromDrive();
+    await flush();
+    expect(t.deps.retryLiveFxRates).toHaveBeenCalledTimes(1);
+    t.tick(60_000);
+    await flush();
+    expect(t.deps.retryLiveFxRates).toHaveBeenCalledTimes(2);
+    (t.deps.retryLiveFxRates as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ quote: {}, exchangeRateAtStart: 24.6, isExchangeRatePending: false });
+    t.goOnline();
+    await flush();
+    expect(t.engine.applyExchangeRate).toHaveBeenCalledWith(24.6, false);
+    expect(t.lifecycle.getState().exchangeRatePending).toBe(false);
+    expect(t.intervals().map((entry) => entry.ms)).toEqual([5000]);
+  });
+});
+
+describe("odometer reading during a trip", () => {
+  it("sets the trip's base so the trip counts from the reading once", async () => {
+    const t = setup();
+    await t.lifecycle.startTripFromDrive();
+    t.engine.running = { ...t.engine.running!, distanceKm: 5.25 };
+    await t.lifecycle.saveOdometerCorrection(10010);
+    expect(t.deps.recordOdometerCheckpoint).toHaveBeenCalledWith(expect.objectContaining({ vehicleId: "v1", odometerValue: 10010, calculatedOdometerBefore: 10005.25 }));
+    expect(t.lifecycle.getState()).toMatchObject({ odometerBase: 10004.75, message: "Stav tachometra aktualizovaný." });
+    // The screen's vehicle now reads the correction; the dialog still counts the trip's km once.
+    t.ctx.vehicle = { ...t.ctx.vehicle!, currentOdometer: 10010 };
+    t.engine.running = { ...t.engine.running!, distanceKm: 6.25 };
+    t.tick(5000);
+    expect(t.lifecycle.calculatedOdometer()).toBe(10011);
+
+    t.engine.stopped = snapshot({ distanceKm: 8, trigger: "manual" });
+    await t.lifecycle.endTripManually();
+    expect(t.lifecycle.getState().review.model?.odometerStart).toBe(10004.75);
+    t.engine.localCopy = copy({ status: "pending_save", trigger: "bluetooth" });
+    await t.lifecycle.autoSaveTrip(snapshot({ distanceKm: 8, trigger: "bluetooth" }));
+    expect(t.lastWrite()).toMatchObject({ odometerStart: 10004.75, odometerEnd: 10012.75 });
+    expect(t.ctx.patchVehicle).toHaveBeenLastCalledWith("v1", { currentOdometer: 10012.75 });
+  });
+
+  it("a refused reading keeps the dialog open with the store's text", async () => {
+    const t = setup();
+    t.lifecycle.openOdometerDialog();
+    (t.deps.recordOdometerCheckpoint as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("Nový stav nemôže byť nižší"));
+    await t.lifecycle.saveOdometerCorrection(9000);
+    expect(t.lifecycle.getState().odometerDialog).toEqual({ open: true, busy: false, error: "Nový stav nemôže byť nižší" });
+  });
+});
+
+describe("month totals", () => {
+  beforeEach(() => {
+    expect(process.env.TZ).toBe("Europe/Bratislava");
+  });
+
+  it("read the whole month by time range and sum real trips of this month", async () => {
+    const t = setup();
+    const trip = (fields: Partial<Trip>) => normalizeTrip({ id: "x", userId: "u1", distanceKm: 1, tripKind: "business", ...fields });
+    (t.deps.listTripsInRange as ReturnType<typeof vi.fn>).mockResolvedValueOnce([
+      trip({ startTime: "2025-03-19T08:00:00Z", distanceKm: 10 }),
+      trip({ startTime: "2025-03-02T08:00:00Z", distanceKm: 4, tripKind: "private" }),
+      trip({ startTime: "2025-03-05T08:00:00Z", distanceKm: 50, source: "generator" }),
+      trip({ startTime: "2025-03-03T08:00:00Z", distanceKm: -2 }),
+    ]);
+    const last = trip({ id: "newest", startTime: "2025-02-28T22:30:00Z" });
+    (t.deps.listRealTrips as ReturnType<typeof vi.fn>).mockResolvedValueOnce([last]);
+    await t.lifecycle.refreshMonthTotals();
+    expect(t.deps.listTripsInRange).toHaveBeenCalledWith(expect.objectContaining({ userId: "u1", startIso: "2025-02-28T23:00:00.000Z", endIso: "2025-03-31T21:59:59.999Z" }));
+    expect(t.lifecycle.getState()).toMatchObject({ monthKm: 14, monthBusinessKm: 10, lastTrip: { id: "newest" } });
+  });
+
+  it("a month range follows local days across the summer-time change", () => {
+    expect(monthRange(Date.parse("2025-10-15T12:00:00Z"))).toEqual({ startIso: "2025-09-30T22:00:00.000Z", endIso: "2025-10-31T22:59:59.999Z" });
+  });
+});
+
+describe("sign-out", () => {
+  it("stops the recording and clears its copy, and signs out even when a step fails", async () => {
+    const t = setup();
+    await t.lifecycle.startTripFromDrive();
+    t.engine.discardTracking.mockRejectedValueOnce(new Error("teardown failed"));
+    await t.lifecycle.signOutAndStop();
+    expect(t.engine.clearPersistedTrip).toHaveBeenCalled();
+    expect(t.engine.localCopy).toBeNull();
+    expect(t.deps.signOutSteps.signOut).toHaveBeenCalled();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "idle", tripTrigger: null, liveKm: 0 });
+  });
+});

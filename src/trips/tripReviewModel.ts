@@ -1,0 +1,98 @@
+// What the trip review dialog is opened with and what it hands back on save.
+import type { RoutePoint } from "../core/routePoint";
+import type { Trip, TripKind, TripSource } from "../core/tripRecord";
+import type { BorderCrossing } from "./countries";
+
+export interface TripReviewModel {
+  existingTripId?: string;
+  startTime: string;
+  endTime: string;
+  gpsDistanceKm: number;
+  odometerStart: number;
+  vehicleId: string | null;
+  vehicleName: string | null;
+  routePoints: RoutePoint[];
+  pointA: RoutePoint | null;
+  pointB: RoutePoint | null;
+  initialKind: TripKind;
+  initialPurpose: string;
+  initialDistanceKm: number;
+  initialRouteName: string | null;
+  initialOdometerEnd?: number;
+  startPlaceName: string | null;
+  endPlaceName: string | null;
+  startPlaceCountry?: string | null;
+  endPlaceCountry?: string | null;
+  borderCrossings?: BorderCrossing[];
+  endLat?: number;
+  endLon?: number;
+  maxSpeed: number;
+  avgSpeed: number;
+  exchangeRateAtStart: number | null;
+  isExchangeRatePending: boolean;
+  source?: TripSource;
+  excludePerDiem?: boolean;
+}
+
+export interface TripReviewFuel {
+  priceSource: "receipt" | "average";
+  receiptPricePerLiter: number | null;
+  receiptCurrency: string | null;
+  purchaseCountry: string | null;
+  fuelPricePerLiterHome: number | null;
+  receiptAttached: boolean;
+  receiptPhotoUrl: string | null;
+}
+
+export interface TripReviewResult {
+  distanceKm: number;
+  odometerEnd: number;
+  tripKind: TripKind;
+  purpose: string;
+  routeName: string | null;
+  startPlaceName: string | null;
+  endPlaceName: string | null;
+  fuel: TripReviewFuel | null;
+  borderCrossings?: BorderCrossing[];
+  routePoints: RoutePoint[];
+  startPlaceCountry: string | null;
+  endPlaceCountry: string | null;
+  endTime?: string;
+  avgSpeed?: number;
+  excludePerDiem?: boolean;
+}
+
+/** A saved trip reopened for review keeps its id and every value it was saved with. */
+export function reviewModelFromTrip(trip: Trip): TripReviewModel {
+  const points = trip.routePoints ?? [];
+  return {
+    existingTripId: trip.id,
+    startTime: trip.startTime,
+    endTime: trip.endTime,
+    gpsDistanceKm: trip.gpsDistanceKm,
+    odometerStart: trip.odometerStart,
+    vehicleId: trip.vehicleId,
+    vehicleName: null,
+    routePoints: points,
+    pointA: points[0] ?? null,
+    pointB: points[points.length - 1] ?? null,
+    initialKind: trip.tripKind,
+    initialPurpose: trip.purpose,
+    initialDistanceKm: trip.distanceKm,
+    initialRouteName: trip.routeName,
+    initialOdometerEnd: trip.odometerEnd,
+    startPlaceName: trip.startPlaceName,
+    endPlaceName: trip.endPlaceName,
+    startPlaceCountry: trip.startPlaceCountry,
+    endPlaceCountry: trip.endPlaceCountry,
+    borderCrossings: trip.borderCrossings,
+    endLat: trip.endLat,
+    endLon: trip.endLon,
+    maxSpeed: trip.maxSpeed ?? 0,
+    avgSpeed: trip.avgSpeed ?? 0,
+    exchangeRateAtStart: trip.exchangeRateAtStart,
+    isExchangeRatePending: trip.isExchangeRatePending,
+    source: trip.source,
+    excludePerDiem: trip.excludePerDiem === true,
+  };
+}
