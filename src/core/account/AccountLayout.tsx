@@ -6,12 +6,12 @@ import { BrandMark } from "./BrandMark";
 export function AccountLayout({ subtitle, notice, children }: { subtitle: string; notice?: ReactNode; children: ReactNode }) {
   return (
     <div className="relative flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-bg px-5 pt-[max(2.5rem,env(safe-area-inset-top))] pb-[max(2.5rem,env(safe-area-inset-bottom))] pl-[max(1.25rem,env(safe-area-inset-left))] pr-[max(1.25rem,env(safe-area-inset-right))]">
-      <div aria-hidden="true" className="pointer-events-none absolute -top-48 left-1/2 h-[28rem] w-[44rem] -translate-x-1/2 rounded-full bg-accent/10 blur-3xl" />
+      <div aria-hidden="true" className="pointer-events-none absolute -top-48 left-1/2 h-[28rem] w-[44rem] -translate-x-1/2 rounded-full bg-accent/[0.07] blur-3xl dark:bg-accent/10" />
       <main className="relative w-full max-w-md">
         <header className="mb-7 flex flex-col items-center text-center">
           <BrandMark className="mb-4 size-14 rounded-[0.8rem] shadow-lg shadow-accent-strong/30" />
           <h1 className="font-display text-4xl font-semibold tracking-tight text-text sm:text-5xl">{productName}</h1>
-          <p className="mt-2 max-w-xs text-sm leading-relaxed text-muted">{subtitle}</p>
+          <p className="mt-2 max-w-sm text-sm leading-relaxed text-balance text-muted">{subtitle}</p>
         </header>
         {notice ? (
           <div role="status" className="mb-4 rounded-xl border border-accent/30 bg-accent/10 px-4 py-3 text-sm leading-relaxed text-text">
