@@ -3,8 +3,9 @@
 import type { Trip } from "../tripRecord";
 import type { TrackingTrigger } from "../../recording/trackingTypes";
 import type { TripReviewModel } from "../../trips/tripReviewModel";
+import type { DriveStatus } from "../../recording/driveStatus";
 
-export type DriveStatus = "idle" | "listening" | "armed" | "outOfSchedule" | "recording" | "recordingFallback" | "error";
+export type { DriveStatus };
 
 export interface ReviewState {
   open: boolean;

@@ -1,0 +1,107 @@
+// A small review of a stopped or saved trip until the full review dialog arrives: it shows the
+// trip's figures and saves it unchanged through the same save path, or deletes it.
+import { createPortal } from "react-dom";
+import { useTranslation } from "react-i18next";
+import { dialogLayerClass } from "../core/controls/layers";
+import { round3 } from "../rates/rounding";
+import type { TripReviewModel, TripReviewResult } from "./tripReviewModel";
+
+export interface TripReviewPlaceholderProps {
+  open: boolean;
+  model: TripReviewModel | null;
+  busy: boolean;
+  onClose(): void;
+  onSave(result: TripReviewResult): void;
+  onDiscard(): void;
+}
+
+const kmFormat = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 3 });
+
+/** What saving the trip as recorded hands to the save path. */
+export function unchangedReviewResult(model: TripReviewModel): TripReviewResult {
+  const km = Math.max(0, model.initialDistanceKm);
+  return {
+    distanceKm: km,
+    odometerEnd: model.initialOdometerEnd ?? round3(model.odometerStart + km),
+    tripKind: model.initialKind,
+    purpose: model.initialPurpose,
+    routeName: model.initialRouteName,
+    startPlaceName: model.startPlaceName,
+    endPlaceName: model.endPlaceName,
+    fuel: null,
+    borderCrossings: model.borderCrossings,
+    routePoints: model.routePoints,
+    startPlaceCountry: model.startPlaceCountry ?? null,
+    endPlaceCountry: model.endPlaceCountry ?? null,
+    endTime: model.endTime,
+    avgSpeed: model.avgSpeed,
+    excludePerDiem: model.excludePerDiem === true,
+  };
+}
+
+export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDiscard }: TripReviewPlaceholderProps) {
+  const { t } = useTranslation("common");
+  if (!open || !model) return null;
+  const result = unchangedReviewResult(model);
+  const route = model.initialRouteName || [model.startPlaceName, model.endPlaceName].filter(Boolean).join(" → ") || "—";
+  const rows: [string, string][] = [
+    ["Trasa", route],
+    ["Vzdialenosť", `${kmFormat.format(result.distanceKm)} km`],
+    ["Tachometer", `${kmFormat.format(model.odometerStart)} → ${kmFormat.format(result.odometerEnd)} km`],
+    ["Účel", model.initialPurpose],
+    ["Vozidlo", model.vehicleName ?? "—"],
+  ];
+  return createPortal(
+    <div className={`fixed inset-0 ${dialogLayerClass} flex items-end justify-center bg-black/60 p-4 backdrop-blur-sm sm:items-center`} onClick={() => !busy && onClose()}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Kontrola jazdy"
+        data-trip-review
+        className="w-full max-w-md rounded-2xl border border-border bg-surface p-6 shadow-2xl shadow-black/40"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 className="font-display text-lg font-semibold text-text">Kontrola jazdy</h2>
+        <dl className="mt-4 grid grid-cols-[auto_1fr] gap-x-4 gap-y-2 text-sm">
+          {rows.map(([label, value]) => (
+            <div key={label} className="contents">
+              <dt className="text-muted">{label}</dt>
+              <dd className="min-w-0 truncate text-right font-medium text-text" data-review-field={label}>
+                {value}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-between">
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onDiscard}
+            className="h-11 rounded-xl border border-danger/50 px-4 text-sm font-semibold text-danger transition-colors hover:bg-danger/10 disabled:opacity-50"
+          >
+            {t("actions.delete")}
+          </button>
+          <div className="flex flex-col-reverse gap-2 sm:flex-row">
+            <button
+              type="button"
+              disabled={busy}
+              onClick={onClose}
+              className="h-11 rounded-xl border border-border px-4 text-sm font-semibold text-text transition-colors hover:bg-surface-2 disabled:opacity-50"
+            >
+              {t("actions.close")}
+            </button>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => onSave(result)}
+              className="h-11 rounded-xl bg-accent-strong px-4 text-sm font-semibold text-white transition-colors hover:bg-accent-strong/90 disabled:opacity-60"
+            >
+              {busy ? t("actions.saving") : t("actions.save")}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
