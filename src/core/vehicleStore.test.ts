@@ -97,6 +97,15 @@ describe("vehicle store", () => {
     expect(storage.get(activeVehicleIdKey)).toBe(second.id);
   });
 
+  it("keeps the stored engine band when a default vehicle revives a deleted one without naming it", async () => {
+    const user = await driver();
+    const old = await createVehicle({ userId: user.uid, companyId: null, name: "Fabia", licensePlate: "ZA-7BB", engineDisplacementCm3: 1000 });
+    await softDeleteVehicle(old.id);
+    const revived = await ensureDefaultVehicle(user.uid, "Fabia", { licensePlate: "za 7bb" });
+    expect(revived).toMatchObject({ id: old.id, engineDisplacementCm3: 1000 });
+    expect((await listUserVehicles(user.uid))[0].engineDisplacementCm3).toBe(1000);
+  });
+
   it("falls back to the owner's vehicles when the company has only deleted ones", async () => {
     const user = await driver();
     const gone = await createVehicle({ userId: user.uid, companyId: "co_x", name: "Staré", licensePlate: "" });

@@ -222,7 +222,7 @@ export async function createOrRestoreVehicle(fields: VehicleFields): Promise<{ v
       isActive: fields.isActive ?? false,
       fuelType: fuelTypeOrDiesel(fields.fuelType ?? deleted.fuelType),
       vehicleClass: normalizeVehicleClass(fields.vehicleClass ?? deleted.vehicleClass),
-      engineDisplacementCm3: normalizeEngineDisplacement("engineDisplacementCm3" in fields ? fields.engineDisplacementCm3 : deleted.engineDisplacementCm3),
+      engineDisplacementCm3: normalizeEngineDisplacement(fields.engineDisplacementCm3 !== undefined ? fields.engineDisplacementCm3 : deleted.engineDisplacementCm3),
       ...privateFlags(type, fields.showLiveReimbursement ?? deleted.showLiveReimbursement, fields.exclusiveBusinessUse ?? deleted.exclusiveBusinessUse),
     };
     const written = withoutUndefined(update);
