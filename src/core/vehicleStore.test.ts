@@ -106,6 +106,24 @@ describe("vehicle store", () => {
     expect((await listUserVehicles(user.uid))[0].engineDisplacementCm3).toBe(1000);
   });
 
+  it.each([
+    ["a new vehicle", async (uid: string) => (await createVehicle({ userId: uid, name: "Nové", licensePlate: "", isActive: true })).id],
+    [
+      "a revived vehicle",
+      async (uid: string) => {
+        const gone = await createVehicle({ userId: uid, name: "Staré", licensePlate: "NR-5CC" });
+        await softDeleteVehicle(gone.id);
+        return (await createOrRestoreVehicle({ userId: uid, licensePlate: "NR-5CC", isActive: true })).vehicle.id;
+      },
+    ],
+  ])("leaves exactly one vehicle active when %s is made active", async (_label, makeActive) => {
+    const user = await driver();
+    await ensureDefaultVehicle(user.uid, "Prvé");
+    const activeId = await makeActive(user.uid);
+    const vehicles = await listUserVehicles(user.uid);
+    expect(vehicles.filter((v) => v.isActive).map((v) => v.id)).toEqual([activeId]);
+  });
+
   it("falls back to the owner's vehicles when the company has only deleted ones", async () => {
     const user = await driver();
     const gone = await createVehicle({ userId: user.uid, companyId: "co_x", name: "Staré", licensePlate: "" });

@@ -6,7 +6,7 @@ import type { AutoRecordSettings } from "./autoRecordSettings";
 import { readLocal, removeLocal, writeLocal } from "../platform/storage";
 import { fuelTypeOrDiesel, normalizeEngineDisplacement, normalizeVehicleClass, type FuelType, type VehicleClass } from "../rates/legislationRates";
 import { compareNames } from "../trips/purposes";
-import { isCloudError, type QuerySpec } from "../platform/cloud/types";
+import { isCloudError, type QuerySpec, type WriteBatch } from "../platform/cloud/types";
 
 export type VehicleType = "private" | "company";
 
@@ -184,13 +184,22 @@ export async function findDeletedVehicleByPlate(input: { licensePlateKey?: strin
 
 // ---------- writes ----------
 
+/** A vehicle made active switches the user's other active vehicles off in the same batch. */
+async function commitWithOthersInactive(uid: string, activeId: string | null, write: (batch: WriteBatch) => void): Promise<void> {
+  const others = activeId ? (await listUserVehicles(uid)).filter((vehicle) => vehicle.id !== activeId && vehicle.isActive) : [];
+  const batch = getCloudDatabase().batch();
+  write(batch);
+  for (const vehicle of others) batch.update(vehiclePath(vehicle.id), { isActive: false });
+  await batch.commit();
+}
+
 export async function createVehicle(fields: VehicleFields): Promise<Vehicle> {
   await ensureAuthReady();
-  const db = getCloudDatabase();
-  const id = db.newId();
+  const id = getCloudDatabase().newId();
   const record = withoutUndefined({ ...prepareNewVehicle(fields), id });
-  await db.set(vehiclePath(id), record);
-  if (record.isActive === true) rememberActiveVehicleId(id);
+  const active = record.isActive === true;
+  await commitWithOthersInactive(fields.userId, active ? id : null, (batch) => batch.set(vehiclePath(id), record));
+  if (active) rememberActiveVehicleId(id);
   return record as unknown as Vehicle;
 }
 
@@ -227,7 +236,9 @@ export async function createOrRestoreVehicle(fields: VehicleFields): Promise<{ v
     };
     const written = withoutUndefined(update);
     await ensureAuthReady();
-    await getCloudDatabase().update(vehiclePath(deleted.id), written);
+    await commitWithOthersInactive(deleted.userId || fields.userId, written.isActive === true ? deleted.id : null, (batch) =>
+      batch.update(vehiclePath(deleted.id), written),
+    );
     return { vehicle: { ...deleted, ...written } as Vehicle, restored: true };
   }
 
