@@ -46,6 +46,16 @@ describe("useCompanies", () => {
     expect(onProfileChange).toHaveBeenCalledWith(changed);
   });
 
+  it("is not left loading when the profile goes away while the list loads", async () => {
+    let answer: (list: Company[]) => void = () => {};
+    calls.list.mockReturnValue(new Promise<Company[]>((resolve) => (answer = resolve)));
+    const { result, rerender } = renderHook(({ p }) => useCompanies(p), { initialProps: { p: profile("co_a", ["co_a"]) as UserProfile | null } });
+    expect(result.current.loading).toBe(true);
+    rerender({ p: null });
+    await act(async () => answer([company("co_a", "Alfa")]));
+    expect(result.current).toMatchObject({ loading: false, companies: [] });
+  });
+
   it("refuses to add a company without a profile", async () => {
     const { result } = renderHook(() => useCompanies(null));
     await expect(result.current.addCompany("x")).rejects.toThrow("Používateľ nie je prihlásený.");

@@ -31,6 +31,8 @@ export function useCompanies(profile: UserProfile | null | undefined, onProfileC
     const current = latest.current;
     if (!current) {
       setCompanies([]);
+      setLoading(false);
+      setError(null);
       return;
     }
     setLoading(true);
