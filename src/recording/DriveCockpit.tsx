@@ -2,7 +2,7 @@
 // live kilometres and amount of a running trip (or the month's figures), and the manual
 // start and end. The main component owns every state; the cockpit only reads the
 // engine's in-memory snapshot and GPS lock to keep its figures current.
-import { ChevronRight, Clock, Satellite } from "lucide-react";
+import { ChevronRight, Clock, LocateFixed } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatMoney } from "../rates/legislationRates";
@@ -195,7 +195,7 @@ export function DriveCockpit(props: DriveCockpitProps) {
           </div>
           <div className="flex shrink-0 items-center gap-2">
             <StatusPill tone={bluetoothTones[btStatus]} label={bluetooth.label} ariaLabel={bluetooth.ariaLabel} icon={<BluetoothRune className="h-3.5 w-3.5" />} />
-            <StatusPill tone={gpsLock ? "active" : "disconnected"} label={gps.label} ariaLabel={gps.ariaLabel} icon={<Satellite aria-hidden="true" className="h-3.5 w-3.5" />} />
+            <StatusPill tone={gpsLock ? "active" : "disconnected"} label={gps.label} ariaLabel={gps.ariaLabel} icon={<LocateFixed aria-hidden="true" className="h-3.5 w-3.5" />} />
           </div>
         </div>
 

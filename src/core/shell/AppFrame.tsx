@@ -44,7 +44,7 @@ export function AppFrame(props: AppFrameProps) {
       ) : null}
       <div className="flex min-w-0 flex-1 flex-col">
         <header
-          className={`flex shrink-0 items-center gap-3 border-b border-border/70 bg-bg/90 px-4 pb-3 pt-[max(0.75rem,env(safe-area-inset-top))] backdrop-blur sm:px-6 ${hideTitle ? "justify-end" : "justify-between"}`}
+          className={`relative z-30 flex shrink-0 items-center gap-3 border-b border-border/70 bg-bg/90 px-4 pb-3 pt-[max(0.75rem,env(safe-area-inset-top))] backdrop-blur sm:px-6 ${hideTitle ? "justify-end" : "justify-between"}`}
         >
           <div className={hideTitle ? "sr-only" : "min-w-0"}>
             <div className="flex items-center gap-2">

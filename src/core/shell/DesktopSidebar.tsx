@@ -64,7 +64,7 @@ export function DesktopSidebar({
       data-sidebar={collapsed ? "collapsed" : "expanded"}
       className={`flex h-full shrink-0 flex-col border-r border-border bg-surface transition-[width] duration-200 ${collapsed ? "w-16" : "w-48"}`}
     >
-      <div className={`flex flex-col gap-3 pt-[max(1rem,env(safe-area-inset-top))]`}>
+      <div className="flex flex-col gap-3 px-3 pt-[max(1rem,env(safe-area-inset-top))]">
         {collapsed ? (
           <CollapsedTooltip label={t("menu.expandMenu")} collapsed className="mx-auto">
             <button
@@ -86,7 +86,7 @@ export function DesktopSidebar({
         <CompanySwitcher companies={companies} activeCompanyId={activeCompanyId} companyName={companyName} collapsed={collapsed} onSwitchCompany={onSwitchCompany} />
       </div>
 
-      <nav className={`mt-3 flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto`}>
+      <nav className="mt-3 flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto px-3">
         {sidebarNavGroups
           .filter((group) => !group.adminOnly || showAdmin)
           .map((group) => (
