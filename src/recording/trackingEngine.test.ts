@@ -360,6 +360,20 @@ describe("stop", () => {
     expect(parseActiveTripRecord(ctx.preferences.values.get(activeTripCacheKey) ?? null)?.status).toBe("pending_save");
   });
 
+  it("a trip discarded while its stop waits for the routing service stays discarded", async () => {
+    const ctx = await recordingTrip();
+    const snap = deferred<SnapResult>();
+    ctx.services.snapRouteToRoads.mockReturnValueOnce(snap.promise);
+    const stopped = ctx.engine.stopTracking();
+    await vi.advanceTimersByTimeAsync(0);
+    await ctx.engine.discardTracking();
+    snap.resolve({ points: [], distanceKm: null, source: "fallback" });
+    expect(await stopped).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ctx.local.values.size).toBe(0);
+    expect(ctx.preferences.values.size).toBe(0);
+  });
+
   it("while idle it hands back the stopped trip that waits to be saved", async () => {
     const { engine, local } = setup();
     local.values.set(activeTripCacheKey, storedRecord({ status: "pending_save", endTime: new Date(t0 + 60_000).toISOString(), distanceKm: 4.2, points: [{ latitude: 48, longitude: 17, timestamp: t0 }] }));

@@ -660,17 +660,22 @@ export class TripTrackingEngine {
       return record && record.status === "pending_save" && record.points.length > 0 ? this.snapshotFromStoppedCache(record) : null;
     }
     const sampledBefore = this.points.length;
+    // A discard while the stop waits ends this trip for good: the stop then writes nothing.
+    const generation = this.generation;
+    const discarded = () => generation !== this.generation;
     try {
       await this.samplePosition(true);
     } catch (error) {
       // Without a last fix the trip still ends with the points it has.
       console.warn("[TripTracking] last sample failed", error);
     }
+    if (discarded()) return null;
     this.stopping = true;
 
     let fromRecord = 0;
     if (this.points.length === 0) {
       const record = await this.store.readActiveTripRecord();
+      if (discarded()) return null;
       if (record && record.points.length > 0) {
         fromRecord = record.points.length;
         this.points = record.points.slice();
@@ -712,6 +717,7 @@ export class TripTrackingEngine {
       noPlaceNames,
       "[TripTracking] place names timed out",
     );
+    if (discarded()) return null;
     const finalKm = snap.source === "osrm" && isFiniteNumber(snap.distanceKm) ? roundKm3(snap.distanceKm) : gpsKm;
 
     const snapshot: TrackingSnapshot = {
