@@ -186,3 +186,16 @@ describe("a reverse answer whose road is its house number", () => {
     expect(await geocoding.reverseGeocode(48.7, 17.8)).toEqual({ label: "Lúka", city: "Lúka", houseNumber: "12" });
   });
 });
+
+describe("a reply that is no JSON (a proxy's or portal's page)", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  it("gives null for the lookups and hands the search over to the fallback", async () => {
+    installMemoryLocalStorage();
+    const page = () => new Response("<html>Sign in to the Wi-Fi</html>", { status: 200, headers: { "Content-Type": "text/html" } });
+    const { geocoding, calls } = await freshGeocoding(async () => page());
+    await expect(geocoding.reverseGeocode(48.7, 17.8)).resolves.toBeNull();
+    await expect(geocoding.geocodeSingle("Senec")).resolves.toBeNull();
+    await expect(geocoding.searchPlaces("Senec")).resolves.toEqual([]);
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(["/reverse", "/search", "/api/", "/search"]);
+  });
+});

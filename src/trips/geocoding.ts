@@ -98,7 +98,13 @@ function biasParams(bias: SearchPlacesOptions["bias"]): [string, string][] {
 async function getJson(url: string, signal?: AbortSignal): Promise<{ ok: boolean; status: number; body: unknown }> {
   const response = await fetchWithTimeout(url, { headers: { Accept: "application/json" }, signal, timeoutMs: geocodeRequestTimeoutMs });
   if (!response.ok) return { ok: false, status: response.status, body: null };
-  return { ok: true, status: response.status, body: await response.json() };
+  // A page that is no JSON (a proxy's or a portal's) is an unusable reply, not a failed request.
+  const text = await response.text();
+  try {
+    return { ok: true, status: response.status, body: JSON.parse(text) };
+  } catch {
+    return { ok: true, status: response.status, body: null };
+  }
 }
 
 // ---------- The request queue ----------
