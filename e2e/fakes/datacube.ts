@@ -1,6 +1,7 @@
 // Loopback stand-in of the statistics office's open-data service: the weekly average fuel
 // prices of dataset sp0207ts for one ISO week, as a JSON-stat 2.0 dataset with the week
 // and indicator dimensions. Weeks not yet published answer 404.
+import { stallAfterHeaders } from "./frankfurter";
 import type { FakeService } from "./index";
 
 /** Prices per indicator code (UKAZ01 petrol 95, UKAZ02 petrol 98, UKAZ03 LPG, UKAZ04 diesel, UKAZ05 CNG, UKAZ09 electricity). */
@@ -14,6 +15,8 @@ export interface DatacubeFakeState {
   publishedUpTo: string | null;
   /** Weeks answered under another week code, as the service does when it relabels. */
   answerAs: Record<string, string>;
+  /** Send the headers and the start of the body, then nothing more. */
+  stallBody: boolean;
 }
 
 const indicatorLabels: Record<string, string> = {
@@ -55,6 +58,7 @@ export function createDatacubeFake(initial: Partial<DatacubeFakeState> = {}): Fa
     weeks: {},
     publishedUpTo: null,
     answerAs: {},
+    stallBody: false,
     ...initial,
   };
   return {
@@ -68,7 +72,8 @@ export function createDatacubeFake(initial: Partial<DatacubeFakeState> = {}): Fa
         if (state.publishedUpTo !== null && week > state.publishedUpTo) return reply.code(404).send({ error: "not found" });
         const prices = week in state.weeks ? state.weeks[week] : state.prices;
         if (prices === null) return reply.code(404).send({ error: "not found" });
-        return reply.send(datacubeDataset(state.answerAs[week] ?? week, prices));
+        const dataset = datacubeDataset(state.answerAs[week] ?? week, prices);
+        return state.stallBody ? stallAfterHeaders(reply, 200, dataset) : reply.send(dataset);
       });
     },
   };

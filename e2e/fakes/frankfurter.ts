@@ -1,12 +1,23 @@
 // Loopback stand-in of the exchange-rate service (euro reference rates, v1): `/v1/latest`
 // and `/v1/<day>` in the service's reply shape {amount, base, date, rates}, the date being
 // the working day whose rates are served.
+import type { FastifyReply } from "fastify";
 import type { FakeService } from "./index";
 import { queryParam } from "./places";
 
 export interface FrankfurterFakeState {
   /** Units per 1 EUR; leave a currency out to answer without it. */
   rates: Record<string, number>;
+  /** Send the headers and the start of the body, then nothing more. */
+  stallBody: boolean;
+}
+
+/** A reply that sends its headers and the start of its body, then nothing more. */
+export function stallAfterHeaders(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  reply.hijack();
+  reply.raw.writeHead(status, { "content-type": "application/json" });
+  reply.raw.write(JSON.stringify(body).slice(0, 10));
+  return reply;
 }
 
 const firstDay = "1999-01-04";
@@ -32,7 +43,10 @@ function isCalendarDay(text: string): boolean {
 }
 
 export function createFrankfurterFake(initial: Partial<FrankfurterFakeState> = {}): FakeService & { state: FrankfurterFakeState } {
-  const state: FrankfurterFakeState = { rates: { CZK: 24.35, HUF: 402.1, PLN: 4.27 }, ...initial };
+  const state: FrankfurterFakeState = { rates: { CZK: 24.35, HUF: 402.1, PLN: 4.27 }, stallBody: false, ...initial };
+
+  const send = (reply: FastifyReply, status: number, body: unknown) =>
+    state.stallBody ? stallAfterHeaders(reply, status, body) : reply.code(status).send(body);
 
   function answer(query: unknown, day: string) {
     const from = queryParam(query, "from") || queryParam(query, "base") || "EUR";
@@ -52,7 +66,7 @@ export function createFrankfurterFake(initial: Partial<FrankfurterFakeState> = {
       app.get("/fake/frankfurter/v1/latest", async (request, reply) => {
         if (!(await guard("frankfurter", reply))) return reply;
         const { status, body } = answer(request.query, utcDay(Date.now()));
-        return reply.code(status).send(body);
+        return send(reply, status, body);
       });
       app.get("/fake/frankfurter/v1/:day", async (request, reply) => {
         if (!(await guard("frankfurter", reply))) return reply;
@@ -61,7 +75,7 @@ export function createFrankfurterFake(initial: Partial<FrankfurterFakeState> = {
         if (day < firstDay) return reply.code(404).send({ message: "not found" });
         const today = utcDay(Date.now());
         const { status, body } = answer(request.query, day > today ? today : day);
-        return reply.code(status).send(body);
+        return send(reply, status, body);
       });
     },
   };

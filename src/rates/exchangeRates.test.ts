@@ -27,6 +27,7 @@ beforeEach(() => {
   fakes.controls.reset();
   fakes.controls.lateMs = 600;
   frankfurter.state.rates = { ...liveRates };
+  frankfurter.state.stallBody = false;
   warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
   return () => warn.mockRestore();
 });
@@ -102,6 +103,19 @@ describe("today's rates", () => {
       expect(requests()).toHaveLength(3);
       expect(storage.has("exchangeRate_lastLive")).toBe(true);
     });
+  });
+
+  it("counts a reply that stalls after its headers as timed out, so waiting callers get an answer", async () => {
+    frankfurter.state.stallBody = true;
+    const fx = service();
+    await expect(Promise.all([fx.getCurrentFxRates(), fx.getFxRatesForDay("2026-12-01")])).resolves.toMatchObject([
+      { source: "fallback", dateKey: today },
+      { source: "fallback", dateKey: "2026-12-01" },
+    ]);
+    expect(warnings()).toEqual([
+      ["[FX] Frankfurter unavailable, install fallback 25 CZK", "Request timed out after 300 ms"],
+      ["[FX] historical 2026-12-01 unavailable, install fallback", "Request timed out after 300 ms"],
+    ]);
   });
 
   it("fetches again after a failure once the current rates are ensured", async () => {

@@ -3,10 +3,10 @@
 // this device (`stale`) or with built-in ones (`fallback`). Only live answers are cached.
 import { config } from "../config";
 import { dayKey, parseTimeMs } from "../core/time";
-import { fetchWithTimeout } from "../platform/http";
 import { readLocal } from "../platform/storage";
 import { hasLocalStorage, writeDeviceJson } from "./deviceCache";
 import { round2 } from "./rounding";
+import { getJsonWithin } from "./serviceRequest";
 
 export type FxCurrency = "EUR" | "CZK" | "HUF" | "PLN";
 export type FxSource = "live" | "stale" | "fallback";
@@ -155,9 +155,9 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
 
   async function requestRates(path: string, day: string): Promise<FxRates> {
     const url = `${baseUrl()}/v1/${path}?from=EUR&to=CZK,HUF,PLN`;
-    const response = await fetchWithTimeout(url, { timeoutMs, headers: { Accept: "application/json" } });
-    if (!response.ok) throw new Error(`Frankfurter HTTP ${response.status}`);
-    const body = (await response.json()) as { rates?: Record<string, unknown>; date?: unknown } | null;
+    const answer = await getJsonWithin(url, timeoutMs);
+    if (!answer.ok) throw new Error(`Frankfurter HTTP ${answer.status}`);
+    const body = answer.body as { rates?: Record<string, unknown>; date?: unknown } | null;
     const rates = body && typeof body.rates === "object" && body.rates !== null ? body.rates : {};
     for (const code of requiredCurrencies) {
       if (!positive(rates[code])) throw new Error(`Frankfurter nevrátil kurz ${code}.`);

@@ -39,7 +39,7 @@ beforeEach(() => {
   cloud = memoryRatesCloud();
   fakes.controls.reset();
   fakes.controls.lateMs = 400;
-  Object.assign(datacube.state, { prices: { ...published }, weeks: {}, publishedUpTo: null, answerAs: {} });
+  Object.assign(datacube.state, { prices: { ...published }, weeks: {}, publishedUpTo: null, answerAs: {}, stallBody: false });
   const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
   return () => warn.mockRestore();
 });
@@ -117,6 +117,11 @@ describe("prices of a week", () => {
     // An HTTP error is no error, only a week without prices.
     expect(weekFailures()).toHaveLength(mode === "fail" ? 0 : 16);
     expect(weeksAsked()).toHaveLength(16);
+  });
+
+  it("counts a week whose reply stalls after its headers as timed out", async () => {
+    datacube.state.stallBody = true;
+    await expect(service().fetchSkFuelPricesWeek("202651")).rejects.toThrow("Request timed out after 150 ms");
   });
 
   it("takes a late answer within the time-out", async () => {

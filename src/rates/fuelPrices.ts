@@ -2,10 +2,10 @@
 // statistics office's weekly averages (looked up by ISO week), the Czech Republic by the
 // ministry's decree table, Poland none. No lookup fails towards its caller.
 import { config } from "../config";
-import { fetchWithTimeout } from "../platform/http";
 import { normalizeCountry } from "./homeCountries";
 import { isoWeekCode, previousWeekCode, weekCodeOfDate, weekCodePattern } from "./isoWeek";
 import { normalizeFuelType, skBasicRatePerKm, type FuelType } from "./legislationRates";
+import { getJsonWithin } from "./serviceRequest";
 import { loadStatutoryRatesRecord, saveStatutoryRatesRecord, type StatutoryRatesRecord } from "./statutoryRatesRecord";
 import { bratislavaDayKey } from "./zonedDay";
 
@@ -141,9 +141,8 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   async function fetchSkFuelPricesWeek(week: string): Promise<{ prices: FuelPriceTable; weekCode?: string } | null> {
     if (!weekCodePattern.test(week)) return null;
     const url = `${baseUrl()}/api/v2/dataset/sp0207ts/${week}/all?lang=sk&type=json`;
-    const response = await fetchWithTimeout(url, { timeoutMs, headers: { Accept: "application/json" } });
-    if (!response.ok) return null;
-    return parseSkFuelPriceDataset(await response.json(), week);
+    const answer = await getJsonWithin(url, timeoutMs);
+    return answer.ok ? parseSkFuelPriceDataset(answer.body, week) : null;
   }
 
   async function newestPublishedWeek(): Promise<{ prices: FuelPriceTable; weekCode?: string } | null> {
