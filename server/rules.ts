@@ -23,11 +23,29 @@ export interface WriteContext {
   get(path: string): Data | null;
 }
 
+/** What a query fixes before any document is looked at. */
+export interface QueryContext {
+  user: RequestUser | null;
+  /** Wildcards of the collection part of the pattern, e.g. `{ uid: "abc" }` for `users/abc/advances`. */
+  params: Record<string, string>;
+  /** Values fixed by `==` (or an `in` of one value), by field path. */
+  equals: Record<string, unknown>;
+  /** Values fixed by `array-contains`, by field path. */
+  contains: Record<string, unknown>;
+  get(path: string): Data | null;
+}
+
 export interface DocumentRule {
   /** Slash pattern with `{name}` wildcards for single segments. */
   match: string;
   read(context: ReadContext): boolean;
   write(context: WriteContext): boolean;
+  /**
+   * Whether a query of this collection may run at all, judged from its filters alone: only a
+   * query scoped to what the caller may read runs, so its answer never tells whether someone
+   * else's documents match. Without this, the collection cannot be queried.
+   */
+  query?(context: QueryContext): boolean;
 }
 
 /** Profile fields that only the server writes. */
@@ -41,15 +59,40 @@ const signedIn = (user: RequestUser | null): user is RequestUser => user !== nul
 const isUser = (user: RequestUser | null, uid: unknown) => user !== null && typeof uid === "string" && user.uid === uid;
 
 /** Documents owned by their `userId` field; the owner may neither give one away nor take another's. */
-const ownedByUserId: Pick<DocumentRule, "read" | "write"> = {
+const ownedByUserId: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: ({ user, data }) => (data === null ? signedIn(user) : isUser(user, data.userId)),
   write: ({ user, before, after }) => (before === null || isUser(user, before.userId)) && (after === null || isUser(user, after.userId)),
+  query: ({ user, equals }) => isUser(user, equals.userId),
 };
+
+/**
+ * A record may name only a company its writer belongs to (or their own personal one), so that
+ * nobody slips records into another company's lists. A name it already had stays, so a driver
+ * who left can still edit old records.
+ */
+function namesOwnCompany({ user, before, after, get }: WriteContext): boolean {
+  const companyId = after?.companyId;
+  if (companyId === undefined || companyId === null || companyId === "") return true;
+  if (before !== null && sameValue(before.companyId, companyId)) return true;
+  if (user === null || typeof companyId !== "string") return false;
+  if (companyId === `co_${user.uid}`) return true;
+  const company = get(`companies/${companyId}`);
+  return company !== null && belongsToCompany(user, company);
+}
+
+/** Owned by `userId`, naming only the writer's companies. */
+const ownedRecordWrite = (context: WriteContext) => ownedByUserId.write(context) && namesOwnCompany(context);
 
 /** Documents whose path names their owner (`users/{uid}/...`, `active_trips/{uid}`). */
 const ownedByPath: Pick<DocumentRule, "read" | "write"> = {
   read: ({ user, params }) => isUser(user, params.uid),
   write: ({ user, params }) => isUser(user, params.uid),
+};
+
+/** A collection under the owner's own path (`users/{uid}/advances`). */
+const ownedCollection: Pick<DocumentRule, "read" | "write" | "query"> = {
+  ...ownedByPath,
+  query: ({ user, params }) => isUser(user, params.uid),
 };
 
 const serverOnlyFieldsKept = ({ before, after }: WriteContext) => SERVER_ONLY_PROFILE_FIELDS.every((field) => sameValue(before?.[field], after?.[field]));
@@ -70,8 +113,9 @@ function belongsToCompany(user: RequestUser | null, company: Data): boolean {
 
 const companyUuidId = /^co_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const companyRule: Pick<DocumentRule, "read" | "write"> = {
+const companyRule: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: ({ user, data }) => (data === null ? signedIn(user) : belongsToCompany(user, data)),
+  query: ({ user, equals, contains }) => isUser(user, contains.memberIds) || isUser(user, equals.ownerId),
   write: ({ user, params, before, after }) => {
     if (!signedIn(user)) return false;
     const personalId = `co_${user.uid}`;
@@ -97,22 +141,31 @@ const invitePlaceholderRule: Pick<DocumentRule, "read" | "write"> = {
 // Account ids never hold an underscore, so `invite_` ids cannot name a real user.
 const isInvitePlaceholder = (uid: string) => uid.startsWith("invite_");
 
+/** The company's owner or an active admin member. */
+function isCompanyManager(user: RequestUser | null, company: Data | null): boolean {
+  if (user === null || company === null) return false;
+  const members = Array.isArray(company.members) ? (company.members as Data[]) : [];
+  return company.ownerId === user.uid || members.some((m) => m !== null && m.userId === user.uid && m.role === "admin" && m.status !== "invited");
+}
+
+function companyOf(companyId: unknown, get: (path: string) => Data | null): Data | null {
+  return typeof companyId === "string" && companyId !== "" ? get(`companies/${companyId}`) : null;
+}
+
 /** The company's owner or an active admin, reading a record of one of the company's members. */
 function managesMember(user: RequestUser | null, companyId: unknown, memberUid: unknown, get: (path: string) => Data | null): boolean {
-  if (user === null || typeof companyId !== "string" || companyId === "" || typeof memberUid !== "string") return false;
-  const company = get(`companies/${companyId}`);
-  if (company === null) return false;
-  const members = Array.isArray(company.members) ? (company.members as Data[]) : [];
-  const manager =
-    company.ownerId === user.uid || members.some((m) => m !== null && m.userId === user.uid && m.role === "admin" && m.status !== "invited");
-  const member = company.ownerId === memberUid || (Array.isArray(company.memberIds) && company.memberIds.includes(memberUid));
-  return manager && member;
+  if (typeof memberUid !== "string") return false;
+  const company = companyOf(companyId, get);
+  if (company === null || !isCompanyManager(user, company)) return false;
+  return company.ownerId === memberUid || (Array.isArray(company.memberIds) && company.memberIds.includes(memberUid));
 }
 
 /** Records of a driver that the driver writes and the managers of the driver's company read. */
-const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write"> = {
+const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: (context) => ownedByUserId.read(context) || (context.data !== null && managesMember(context.user, context.data.companyId, context.data.userId, context.get)),
-  write: ownedByUserId.write,
+  write: ownedRecordWrite,
+  // The owner's own records, or a company's records for its owner and admins.
+  query: (context) => ownedByUserId.query!(context) || isCompanyManager(context.user, companyOf(context.equals.companyId, context.get)),
 };
 
 export const documentRules: DocumentRule[] = [
@@ -124,8 +177,8 @@ export const documentRules: DocumentRule[] = [
       isInvitePlaceholder(context.params.uid) ? invitePlaceholderRule.write(context) : ownedByPath.write(context) && serverOnlyFieldsKept(context),
   },
   { match: "companies/{id}", ...companyRule },
-  { match: "users/{uid}/advances/{id}", ...ownedByPath },
-  { match: "users/{uid}/statutory_rates/{id}", ...ownedByPath },
+  { match: "users/{uid}/advances/{id}", ...ownedCollection },
+  { match: "users/{uid}/statutory_rates/{id}", ...ownedCollection },
   { match: "active_trips/{uid}", ...ownedByPath },
   {
     // Company vehicles are shared by the company's people; only the vehicle's owner writes it.
@@ -137,12 +190,20 @@ export const documentRules: DocumentRule[] = [
       const company = context.get(`companies/${companyId}`);
       return company !== null && belongsToCompany(context.user, company);
     },
-    write: ownedByUserId.write,
+    write: ownedRecordWrite,
+    query: (context) => {
+      if (ownedByUserId.query!(context)) return true;
+      // Only its owner can name a personal company that has no document yet.
+      if (context.user !== null && context.equals.companyId === `co_${context.user.uid}`) return true;
+      const company = companyOf(context.equals.companyId, context.get);
+      return company !== null && belongsToCompany(context.user, company);
+    },
   },
   {
     match: "vehicles/{vehicleId}/odometerCheckpoints/{id}",
     read: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
     write: ({ user, params, get, after }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId) && (after === null || isUser(user, after.userId)),
+    query: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
   },
   { match: "trips/{id}", ...ownedAndCompanyRead },
   {
@@ -159,6 +220,7 @@ export const documentRules: DocumentRule[] = [
     match: "system_config/{id}",
     read: ({ user }) => signedIn(user),
     write: () => false,
+    query: ({ user }) => signedIn(user),
   },
 ];
 
@@ -190,9 +252,42 @@ function findRule<R extends { match: string }>(rules: R[], path: string): { rule
   return null;
 }
 
+/** Rules look documents up by ids taken from data; an id that is no valid path finds nothing. */
+function lookupOrNull(get: (path: string) => Data | null): (path: string) => Data | null {
+  return (path) => {
+    try {
+      return get(path);
+    } catch {
+      return null;
+    }
+  };
+}
+
 export function canReadDocument(user: RequestUser | null, path: string, data: Data | null, get: (path: string) => Data | null): boolean {
   const found = findRule(documentRules, path);
-  return found !== null && found.rule.read({ user, params: found.params, data, get });
+  return found !== null && found.rule.read({ user, params: found.params, data, get: lookupOrNull(get) });
+}
+
+export interface QueryFilters {
+  where?: { field: string; op: string; value: unknown }[];
+}
+
+/** Whether a query of `collection` with these filters may run (each match is still checked). */
+export function canRunQuery(user: RequestUser | null, collection: string, query: QueryFilters, get: (path: string) => Data | null): boolean {
+  const found = findRule(documentRules, `${collection}/_`);
+  if (found === null || !found.rule.query) return false;
+  const equals: Record<string, unknown> = {};
+  const contains: Record<string, unknown> = {};
+  for (const { field, op, value } of query.where ?? []) {
+    const fixed = op === "==" ? { value } : op === "in" && Array.isArray(value) && value.length === 1 ? { value: value[0] } : null;
+    if (fixed && !(field in equals)) equals[field] = fixed.value;
+    if (op === "array-contains" && !(field in contains)) contains[field] = value;
+  }
+  // The pattern's last wildcard is the document id, which a query does not fix.
+  const params = { ...found.params };
+  const idName = /\{(\w+)\}$/.exec(found.rule.match)?.[1];
+  if (idName) delete params[idName];
+  return found.rule.query({ user, params, equals, contains, get: lookupOrNull(get) });
 }
 
 export function canWriteDocument(
@@ -206,7 +301,7 @@ export function canWriteDocument(
   if (found === null) return false;
   // Deleting what is not there changes nothing (a trip without a stored route, say).
   if (before === null && after === null) return signedIn(user);
-  return found.rule.write({ user, params: found.params, before, after, get });
+  return found.rule.write({ user, params: found.params, before, after, get: lookupOrNull(get) });
 }
 
 // ---------- Files ----------
@@ -243,7 +338,7 @@ export const fileRules: FileRule[] = [
 
 export function canReadFile(user: RequestUser | null, path: string, get: (path: string) => Data | null = () => null): boolean {
   const found = findRule(fileRules, path);
-  return found !== null && found.rule.read({ user, params: found.params, get });
+  return found !== null && found.rule.read({ user, params: found.params, get: lookupOrNull(get) });
 }
 
 export function canWriteFile(user: RequestUser | null, path: string, file: StoredFileInfo | null): boolean {

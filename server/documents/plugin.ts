@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import fastifyWebsocket from "@fastify/websocket";
 import type { ServerContext } from "../context";
-import { canReadDocument, canWriteDocument } from "../rules";
+import { canReadDocument, canRunQuery, canWriteDocument } from "../rules";
 import { ListenerHub } from "./listeners";
-import { parseDocumentPath, StoreError } from "./paths";
+import { parseCollectionPath, parseDocumentPath, StoreError } from "./paths";
+import type { QuerySpec } from "./query";
 import { DocumentStore, MAX_BATCH_WRITES } from "./store";
 
 const STATUS: Record<string, number> = {
@@ -124,10 +125,14 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     }
   });
 
-  app.post("/query", { schema: querySchema }, async (request, reply) => {
+  app.post<{ Body: QuerySpec }>("/query", { schema: querySchema }, async (request, reply) => {
     const user = await context.authenticate(request);
     try {
-      const documents = store.query(request.body as never, (document) => canReadDocument(user, document.path, document.data, lookup));
+      const collection = parseCollectionPath(request.body.collection);
+      if (!canRunQuery(user, collection, request.body, lookup)) {
+        throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
+      }
+      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, lookup));
       return { documents: documents.map(({ path, id, data, version }) => ({ path, id, data, version })) };
     } catch (error) {
       return sendStoreError(reply, error);
@@ -138,6 +143,13 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
   app.post<{ Body: CommitBody }>("/commit", { schema: commitSchema, bodyLimit: 32 * 1024 * 1024 }, async (request, reply) => {
     const user = await context.authenticate(request);
     try {
+      // A transaction's reads count as reads: otherwise its verdict tells a stranger a document's version.
+      for (const read of request.body.reads ?? []) {
+        const target = parseDocumentPath(read.path);
+        if (!canReadDocument(user, target.path, store.get(target.path)?.data ?? null, lookup)) {
+          throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
+        }
+      }
       store.commit(request.body.writes, {
         reads: request.body.reads,
         authorize: (change) => canWriteDocument(user, change.path, change.before, change.after, change.lookup),

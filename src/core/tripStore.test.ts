@@ -111,7 +111,7 @@ describe("listing trips by range", () => {
     setCloudBackendOverride(lister);
     await lister.db.set("vehicles/v1", { userId: lister.uid, name: "Octavia", currentOdometer: 0 });
     for (const [i, day] of days.entries()) {
-      await saveRecordedTrip({ ...tripWrite(), userId: lister.uid, vehicleId: i % 2 === 0 ? "v1" : null, startTime: `${day}T07:00:00.000Z`, endTime: `${day}T08:00:00.000Z` });
+      await saveRecordedTrip({ ...tripWrite(), userId: lister.uid, companyId: `co_${lister.uid}`, vehicleId: i % 2 === 0 ? "v1" : null, startTime: `${day}T07:00:00.000Z`, endTime: `${day}T08:00:00.000Z` });
     }
   });
 

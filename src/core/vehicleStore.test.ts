@@ -126,10 +126,10 @@ describe("vehicle store", () => {
 
   it("falls back to the owner's vehicles when the company has only deleted ones", async () => {
     const user = await driver();
-    const gone = await createVehicle({ userId: user.uid, companyId: "co_x", name: "Staré", licensePlate: "" });
+    const gone = await createVehicle({ userId: user.uid, companyId: `co_${user.uid}`, name: "Staré", licensePlate: "" });
     await softDeleteVehicle(gone.id);
     const own = await createVehicle({ userId: user.uid, companyId: null, name: "Moje", licensePlate: "" });
-    expect((await fetchCompanyVehicles("co_x", user.uid)).map((v) => v.id)).toEqual([own.id]);
+    expect((await fetchCompanyVehicles(`co_${user.uid}`, user.uid)).map((v) => v.id)).toEqual([own.id]);
   });
 
   it("refuses a stranger on another user's vehicle", async () => {

@@ -1,0 +1,109 @@
+// Attacks on the embedded back end: strangers probing, injecting and racing; malformed requests.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { QuerySpec } from "../src/platform/cloud/types";
+import { DocumentStore } from "./documents/store";
+import { failureCode, signedInClient } from "./documents/testClient";
+import { startTestServer, type TestServer } from "./testing";
+
+type Client = Awaited<ReturnType<typeof signedInClient>>;
+
+let server: TestServer;
+let owner: Client;
+let driver: Client;
+let stranger: Client;
+const companyId = () => `co_${owner.uid}`;
+const serverStore = () => new DocumentStore(server.areas.context.db);
+
+async function post(route: string, body: unknown, token?: string | null): Promise<{ status: number; body: Record<string, any> }> {
+  const response = await fetch(`${server.url}${route}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await signedInClient(server, "owner");
+  driver = await signedInClient(server, "driver");
+  stranger = await signedInClient(server, "stranger");
+  await owner.db.set(`users/${owner.uid}`, { displayName: "Jana", companyId: companyId() });
+  await owner.db.set(`companies/${companyId()}`, {
+    ownerId: owner.uid,
+    name: "Jana s.r.o.",
+    memberIds: [owner.uid, driver.uid],
+    members: [{ userId: driver.uid, role: "driver", status: "active" }],
+  });
+  await owner.db.set(`trips/t-owner`, { userId: owner.uid, startTime: "2024-03-30T08:00:00.000Z", tripKind: "business", distanceKm: 12 });
+  await owner.db.set(`users/${owner.uid}/advances/a1`, { amount: 10 });
+  await owner.db.set(`vehicles/v-owner`, { userId: owner.uid, companyId: companyId(), name: "Octavia" });
+  await driver.db.set(`trips/t-driver`, { userId: driver.uid, companyId: companyId(), tripKind: "business", startTime: "2024-03-31T08:00:00.000Z" });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe("queries cannot probe what the caller may not read", () => {
+  // Each matches nothing; an empty answer instead of a refusal would still tell the stranger so.
+  it.each<[string, () => QuerySpec]>([
+    ["another user's trips by a range", () => ({ collection: "trips", where: [{ field: "userId", op: "==", value: owner.uid }, { field: "distanceKm", op: ">", value: 1000 }] })],
+    ["trips by a field nobody owns", () => ({ collection: "trips", where: [{ field: "vehicleId", op: "==", value: "no-such-vehicle" }] })],
+    ["trips of a company the caller does not run", () => ({ collection: "trips", where: [{ field: "companyId", op: "==", value: companyId() }, { field: "tripKind", op: "==", value: "none" }] })],
+    ["another user's advances", () => ({ collection: `users/${owner.uid}/advances`, where: [{ field: "amount", op: ">", value: 1e9 }] })],
+    ["companies by name", () => ({ collection: "companies", where: [{ field: "name", op: "==", value: "nothing" }] })],
+    ["profiles by e-mail", () => ({ collection: "users", where: [{ field: "email", op: "==", value: "nobody@example.sk" }] })],
+    ["refuels of another user", () => ({ collection: "refuels", where: [{ field: "userId", op: "==", value: owner.uid }] })],
+  ])("refuses %s whether or not anything matches", async (_label, spec) => {
+    expect(await failureCode(stranger.db.query(spec()))).toBe("permission-denied");
+  });
+
+  it.each<[string, () => Client, () => QuerySpec, string[]]>([
+    ["the owner's own trips", () => owner, () => ({ collection: "trips", where: [{ field: "userId", op: "==", value: owner.uid }] }), ["t-owner"]],
+    ["a manager's company trips", () => owner, () => ({ collection: "trips", where: [{ field: "companyId", op: "==", value: companyId() }, { field: "tripKind", op: "==", value: "business" }] }), ["t-driver"]],
+    ["a driver's company vehicles", () => driver, () => ({ collection: "vehicles", where: [{ field: "companyId", op: "==", value: companyId() }] }), ["v-owner"]],
+    ["a driver's companies", () => driver, () => ({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: driver.uid }] }), ["company"]],
+    ["the owner's advances", () => owner, () => ({ collection: `users/${owner.uid}/advances` }), ["a1"]],
+  ])("answers %s", async (_label, who, spec, ids) => {
+    const found = (await who().db.query(spec())).docs.map((d) => (d.id === companyId() ? "company" : d.id));
+    expect(found).toEqual(ids);
+  });
+});
+
+describe("writes cannot reach into another company", () => {
+  it.each([
+    ["trips", "a trip"],
+    ["refuels", "a refuel"],
+    ["vehicles", "a vehicle"],
+  ])("refuses %s naming a company the writer is not in", async (collection) => {
+    const path = `${collection}/${stranger.db.newId()}`;
+    expect(await failureCode(stranger.db.set(path, { userId: stranger.uid, companyId: companyId(), tripKind: "business" }))).toBe("permission-denied");
+    expect(await failureCode(stranger.db.set(path, { userId: stranger.uid, companyId: "odd id!" }))).toBe("permission-denied");
+    // Their own personal company, and a company they belong to, are fine.
+    await stranger.db.set(path, { userId: stranger.uid, companyId: `co_${stranger.uid}` });
+    await driver.db.set(`${collection}/${driver.db.newId()}`, { userId: driver.uid, companyId: companyId() });
+  });
+
+  it("keeps a record editable after its writer left the company it names", async () => {
+    const path = `trips/${driver.db.newId()}`;
+    await driver.db.set(path, { userId: driver.uid, companyId: companyId() });
+    serverStore().commit([{ op: "update", path: `companies/${companyId()}`, data: { memberIds: [owner.uid], members: [] } }]);
+    try {
+      await driver.db.update(path, { purpose: "Servis" });
+      expect(await failureCode(driver.db.set(`trips/${driver.db.newId()}`, { userId: driver.uid, companyId: companyId() }))).toBe("permission-denied");
+    } finally {
+      serverStore().commit([{ op: "update", path: `companies/${companyId()}`, data: { memberIds: [owner.uid, driver.uid], members: [{ userId: driver.uid, role: "driver", status: "active" }] } }]);
+    }
+  });
+});
+
+describe("transactions", () => {
+  it("refuses reads of documents the caller may not read, so versions reveal nothing", async () => {
+    const token = await stranger.auth.idToken();
+    for (const version of [0, 1, 999]) {
+      const reply = await post("/api/documents/commit", { writes: [], reads: [{ path: `users/${owner.uid}`, version }] }, token);
+      expect(reply.status).toBe(403);
+      expect(reply.body.error.code).toBe("permission-denied");
+    }
+  });
+});
