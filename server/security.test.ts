@@ -107,3 +107,33 @@ describe("transactions", () => {
     }
   });
 });
+
+describe("live listeners", () => {
+  it.each([
+    ["blocked", async (me: Client) => serverStore().commit([{ op: "update", path: `users/${me.uid}`, data: { blocked: true } }])],
+    ["deleted", async (me: Client) => {
+      await me.auth.deleteCurrentUser();
+      serverStore().commit([{ op: "update", path: `users/${me.uid}`, data: { note: "after" } }]);
+    }],
+  ])("stop pushing to a user who is %s", async (_label, act) => {
+    const me = await signedInClient(server, "listener");
+    const path = `users/${me.uid}`;
+    await me.db.set(path, { displayName: "Jana" });
+    const events: unknown[] = [];
+    let wake = () => undefined as void;
+    const next = () => new Promise<void>((resolve) => (wake = resolve));
+    let waiting = next();
+    me.db.onSnapshot(path, (snapshot) => {
+      events.push(snapshot.data());
+      wake();
+    }, (error) => {
+      events.push(error.code);
+      wake();
+    });
+    await waiting;
+    waiting = next();
+    await act(me);
+    await waiting;
+    expect(events).toEqual([{ displayName: "Jana" }, "permission-denied"]);
+  });
+});

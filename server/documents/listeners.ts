@@ -42,6 +42,7 @@ function expiryOf(token: string): number | null {
 
 class ListenSession {
   private user: RequestUser | null = null;
+  private token: string | null = null;
   private authenticated = false;
   private readonly listeners = new Map<number, { path: string; version: number }>();
   private expiryTimer: NodeJS.Timeout | null = null;
@@ -105,6 +106,7 @@ class ListenSession {
     }
     clearTimeout(this.authTimer);
     this.authenticated = true;
+    this.token = token;
     this.setUser(user);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
@@ -138,9 +140,19 @@ class ListenSession {
 
   changed(changes: ChangedDocument[]): void {
     const paths = new Set(changes.map((change) => change.path));
-    for (const [id, listener] of [...this.listeners]) {
-      if (paths.has(listener.path)) this.push(id, true);
-    }
+    const ids = [...this.listeners].filter(([, listener]) => paths.has(listener.path)).map(([id]) => id);
+    if (ids.length === 0) return;
+    // The token is checked again before a push: a user blocked, deleted or signed out everywhere
+    // since the socket's auth gets nothing more, even while the token has not expired.
+    this.queue = this.queue
+      .then(async () => {
+        if (this.user !== null && this.token !== null && (await this.context.verifyIdToken(this.token)) === null) {
+          this.setUser(null);
+          return;
+        }
+        for (const id of ids) this.push(id, true);
+      })
+      .catch(() => this.socket.close(1011, "Internal error."));
   }
 
   end(): void {
