@@ -137,3 +137,20 @@ describe("live listeners", () => {
     expect(events).toEqual([{ displayName: "Jana" }, "permission-denied"]);
   });
 });
+
+describe("sign-in limits", () => {
+  it("counts wrong passwords sent all at once", async () => {
+    const email = "burst@example.sk";
+    await post("/api/auth/sign-up", { email, password: "Heslo12345" });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => post("/api/auth/sign-in", { email, password: `Zle12345${i}x` })));
+    const codes = replies.map((reply) => reply.body.error.code as string);
+    expect(codes.filter((code) => code === "auth/invalid-credential")).toHaveLength(5);
+    expect(codes.filter((code) => code === "auth/too-many-requests")).toHaveLength(7);
+  });
+
+  it("does not count a right password against the client's address", async () => {
+    const email = "often@example.sk";
+    await post("/api/auth/sign-up", { email, password: "Heslo12345" });
+    for (let i = 0; i < 32; i += 1) expect((await post("/api/auth/sign-in", { email, password: "Heslo12345" })).status).toBe(200);
+  });
+});

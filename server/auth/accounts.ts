@@ -155,15 +155,22 @@ export class Accounts {
     return { idToken, refreshToken, expiresIn: idTokenLifetimeSeconds, user: this.info(user) };
   }
 
-  private guardPasswordAttempts(accountKey: string, address: string): void {
+  /**
+   * Counts a password attempt as failed before the password is checked: checks run for a while,
+   * and guesses sent all at once must not all pass the limit before the first one is counted.
+   * Returns the time to hand to `passwordAccepted` when the password was right.
+   */
+  private startPasswordAttempt(accountKey: string, address: string): number {
     const now = this.now();
     if (this.accountFailures.isLimited(accountKey, now) || this.addressFailures.isLimited(address, now)) throw tooManyRequests();
-  }
-
-  private recordFailure(accountKey: string, address: string): void {
-    const now = this.now();
     this.accountFailures.record(accountKey, now);
     this.addressFailures.record(address, now);
+    return now;
+  }
+
+  private passwordAccepted(accountKey: string, address: string, startedAt: number): void {
+    this.accountFailures.reset(accountKey);
+    this.addressFailures.forget(address, startedAt);
   }
 
   async signUp(rawEmail: string, password: string): Promise<SessionTokens> {
@@ -188,19 +195,15 @@ export class Accounts {
 
   async signIn(rawEmail: string, password: string, address: string): Promise<SessionTokens> {
     const email = normalizeEmail(rawEmail);
-    this.guardPasswordAttempts(email, address);
+    const attempt = this.startPasswordAttempt(email, address);
     const user = this.userByEmail(email);
     if (!user) {
       await burnPasswordCheck(password);
-      this.recordFailure(email, address);
       throw invalidCredential();
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      this.recordFailure(email, address);
-      throw invalidCredential();
-    }
+    if (!(await verifyPassword(password, user.password_hash))) throw invalidCredential();
+    this.passwordAccepted(email, address, attempt);
     if (isProfileBlocked(this.db, user.uid)) throw userDisabled();
-    this.accountFailures.reset(email);
     this.db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?").run(this.now(), user.uid);
     return this.issue(this.userById(user.uid) as UserRow);
   }
@@ -331,12 +334,9 @@ export class Accounts {
   async reauthenticate(uid: string, password: string, address: string): Promise<SessionTokens> {
     const user = this.userById(uid);
     if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
-    this.guardPasswordAttempts(user.email, address);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      this.recordFailure(user.email, address);
-      throw new ApiError(400, "auth/wrong-password", "Nesprávne heslo.");
-    }
-    this.accountFailures.reset(user.email);
+    const attempt = this.startPasswordAttempt(user.email, address);
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(400, "auth/wrong-password", "Nesprávne heslo.");
+    this.passwordAccepted(user.email, address, attempt);
     this.db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?").run(this.now(), uid);
     return this.issue(this.userById(uid) as UserRow);
   }

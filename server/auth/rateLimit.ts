@@ -26,6 +26,15 @@ export class RateLimiter {
     if (this.hits.size > 50_000) this.prune(now);
   }
 
+  /** Takes back one event recorded at `at` (an attempt that turned out fine). */
+  forget(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const index = list?.indexOf(at) ?? -1;
+    if (!list || index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
