@@ -74,8 +74,7 @@ describe("accounts in the browser", () => {
     await elsewhere.close();
 
     await page.getByRole("button", { name: "I have verified" }).click();
-    await page.locator("[data-main-app-placeholder]").waitFor();
-    expect(await page.locator("[data-signed-in-as]").textContent()).toContain(email);
+    await page.locator("[data-main-app]").waitFor();
   });
 
   it("signs out back to the sign-in screen, and a wrong password gets the Slovak message", async () => {
@@ -107,15 +106,15 @@ describe("accounts in the browser", () => {
     expect(await alertText()).toBe("Nesprávny e-mail alebo heslo.");
     await page.getByLabel("Password", { exact: true }).fill(newPassword);
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.locator("[data-main-app-placeholder]").waitFor();
+    await page.locator("[data-main-app]").waitFor();
   });
 
   it("keeps /remote-sign/abc an ordinary page, while a session uuid shows only the signature page", async () => {
     await page.goto(`${app.url}/remote-sign/abc`);
-    await page.locator("[data-main-app-placeholder]").waitFor();
+    await page.locator("[data-main-app]").waitFor();
     await page.goto(`${app.url}/remote-sign/3f2b8c1e-9a4d-4e6b-8f21-0c7d5a9e1b34`);
     await page.locator("[data-remote-sign-placeholder]").waitFor();
-    expect(await page.locator("[data-main-app-placeholder]").count()).toBe(0);
+    expect(await page.locator("[data-main-app]").count()).toBe(0);
   });
 });
 

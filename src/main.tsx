@@ -6,6 +6,7 @@ import "./localisation/i18n";
 // Phone-bridge plugins and the app-wide engines are created at load; none of them starts anything.
 import "./platform/bridge/app";
 import "./recording/trackingEngine";
+import "./recording/bluetoothMonitor";
 import { AppRoot } from "./core/AppRoot";
 import { productName } from "./core/identity";
 import { ThemeProvider } from "./core/theme/ThemeProvider";

@@ -12,8 +12,17 @@ import type { UserProfileState } from "./useUserProfile";
 import * as profileHook from "./useUserProfile";
 import * as vehiclesHook from "./useVehicles";
 import type { UserProfile } from "./profileStore";
+import { MainApp, type MainAppProps } from "./MainApp";
 
 vi.mock("./useAuthSession", () => ({ useAuthSession: vi.fn() }));
+vi.mock("./MainApp", () => ({
+  MainApp: vi.fn((props: MainAppProps) => (
+    <div data-testid="main-app">
+      {props.userEmail}
+      {props.isSuperadmin ? " · superadmin" : ""}
+    </div>
+  )),
+}));
 vi.mock("./useUserProfile", () => ({ useUserProfile: vi.fn() }));
 vi.mock("./useVehicles", () => ({ useVehicles: vi.fn() }));
 vi.mock("./account/useEmailVerifiedNotice", () => ({ useEmailVerifiedNotice: () => ({ notice: "E-mail je overený. Prihlás sa rovnakým účtom.", verified: true }) }));
@@ -84,7 +93,7 @@ describe("AppRoot", () => {
   it("a verified user loads vehicles and both rate sets, again for a refreshed session, and reaches the main component", () => {
     const { rerender } = render(<AppRoot />);
     expect(vehiclesUid()).toBe("u1");
-    expect(screen.getByRole("button", { name: "Sign out" })).toBeTruthy();
+    expect(screen.getByTestId("main-app")).toBeTruthy();
     expect(fuelPrices.prefetchSkFuelPrices).toHaveBeenCalledTimes(1);
     expect(ratesStore.loadStatutoryRatesTable).toHaveBeenCalledTimes(1);
     rerender(<AppRoot />);
@@ -102,7 +111,7 @@ describe("AppRoot", () => {
     profileState = { ...profileState, ...state };
     render(<AppRoot />);
     expect(find()).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Sign out" })).toBeNull();
+    expect(screen.queryByTestId("main-app")).toBeNull();
   });
 
   it("signs out a blocked profile and shows the loading screen meanwhile", () => {
@@ -110,7 +119,7 @@ describe("AppRoot", () => {
     render(<AppRoot />);
     expect(authService.signOut).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("status", { name: "Rovenza" })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Sign out" })).toBeNull();
+    expect(screen.queryByTestId("main-app")).toBeNull();
   });
 
   it("shows the sync strip over the main component when the profile load failed, and retries", () => {
@@ -119,7 +128,23 @@ describe("AppRoot", () => {
     expect(screen.getByRole("alert").textContent).toContain("Sync firmy: Načítanie profilu zlyhalo.");
     act(() => fireEvent.click(screen.getByRole("button", { name: "Skúsiť znova" })));
     expect(profileState.refreshProfile).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "Sign out" })).toBeTruthy();
+    expect(screen.getByTestId("main-app")).toBeTruthy();
+  });
+
+  it("gives the main component the session, the profile and the vehicle operations", () => {
+    const patchActiveVehicle = vi.fn();
+    const vehicle = { id: "v1", name: "Octavia" };
+    vi.mocked(vehiclesHook.useVehicles).mockImplementation(
+      () => ({ vehicles: [vehicle], activeVehicle: vehicle, loading: false, error: "timeout", patchActiveVehicle }) as never,
+    );
+    render(<AppRoot />);
+    const props = vi.mocked(MainApp).mock.lastCall![0];
+    expect(props).toMatchObject({ userId: "u1", userEmail: "jana@example.sk", isSuperadmin: false, profile, vehicle, vehicles: [vehicle], vehicleLoading: false, vehicleError: "timeout" });
+    expect(props.onProfileUpdated).toBe(profileState.refreshProfile);
+    props.onVehicleChange();
+    expect(patchActiveVehicle).not.toHaveBeenCalled();
+    props.onVehicleChange(vehicle as never);
+    expect(patchActiveVehicle).toHaveBeenCalledWith(vehicle);
   });
 
   it("shows the admin marker from the cloud's role, not from a device copy of the profile", () => {
