@@ -82,6 +82,21 @@ describe("the request queue (fake clock)", () => {
     expect(calls[1].at - t0).toBe(geocoding.geocodeRequestTimeoutMs);
   });
 
+  it("a reply that stalls after its headers times out too, and the queue goes on", async () => {
+    const stalled = () => new Response(new ReadableStream({ start: () => undefined }), { status: 200, headers: { "Content-Type": "application/json" } });
+    const { geocoding, calls } = await freshGeocoding(async () => (calls.length === 1 ? stalled() : json(reverseBody)));
+    const t0 = Date.now();
+    const outcome = geocoding.reverseGeocode(48.1, 17.1).then(
+      () => "resolved",
+      () => "rejected",
+    );
+    const next = geocoding.reverseGeocode(48.2, 17.2);
+    await vi.advanceTimersByTimeAsync(geocoding.geocodeRequestTimeoutMs + 100);
+    expect(await outcome).toBe("rejected");
+    expect(await next).toMatchObject({ city: "Nitra" });
+    expect(calls[1].at - t0).toBe(geocoding.geocodeRequestTimeoutMs);
+  });
+
   it("the search fallback waits for its slot behind a reverse lookup", async () => {
     const { geocoding, calls } = await freshGeocoding(async (url) =>
       url.includes("/api/") ? json({ message: "down" }, 503) : url.includes("/search") ? json([{ lat: "48.3", lon: "18.08", name: "Nitra", address: { city: "Nitra" } }]) : json(reverseBody),

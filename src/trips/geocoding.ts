@@ -3,7 +3,7 @@
 // queue whose request starts lie at least 1,100 ms apart, as the public service allows one
 // request a second; reverse and single answers are cached in local storage.
 import { config } from "../config";
-import { fetchWithTimeout } from "../platform/http";
+import { fetchWithTimeout, HttpError } from "../platform/http";
 import { countryOfRecord, isValidLatLon, normalizeCountryCode } from "./countries";
 import { decimalText, isFiniteNumber, readServiceCache, serviceCacheMaxEntries, storeServiceCacheEntry } from "./serviceCache";
 
@@ -95,15 +95,41 @@ function biasParams(bias: SearchPlacesOptions["bias"]): [string, string][] {
   return bias && isValidLatLon(bias) ? [["lat", decimalText(bias.lat)], ["lon", decimalText(bias.lon)]] : [];
 }
 
+/**
+ * One GET whose time-out covers the whole exchange, the reply body included, so a reply
+ * that stalls after its headers cannot hold the queue either.
+ */
 async function getJson(url: string, signal?: AbortSignal): Promise<{ ok: boolean; status: number; body: unknown }> {
-  const response = await fetchWithTimeout(url, { headers: { Accept: "application/json" }, signal, timeoutMs: geocodeRequestTimeoutMs });
-  if (!response.ok) return { ok: false, status: response.status, body: null };
-  // A page that is no JSON (a proxy's or a portal's) is an unusable reply, not a failed request.
-  const text = await response.text();
+  const controller = new AbortController();
+  const forwardAbort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener("abort", forwardAbort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpError(`Request timed out after ${geocodeRequestTimeoutMs} ms`, "timeout"));
+      controller.abort();
+    }, geocodeRequestTimeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetchWithTimeout(url, { headers: { Accept: "application/json" }, signal: controller.signal, timeoutMs: geocodeRequestTimeoutMs });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      return { ok: false, status: response.status, body: null };
+    }
+    // A page that is no JSON (a proxy's or a portal's) is an unusable reply, not a failed request.
+    const text = await response.text();
+    try {
+      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: true, status: response.status, body: null };
+    }
+  })();
   try {
-    return { ok: true, status: response.status, body: JSON.parse(text) };
-  } catch {
-    return { ok: true, status: response.status, body: null };
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", forwardAbort);
   }
 }
 
