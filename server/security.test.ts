@@ -154,3 +154,17 @@ describe("sign-in limits", () => {
     for (let i = 0; i < 32; i += 1) expect((await post("/api/auth/sign-in", { email, password: "Heslo12345" })).status).toBe(200);
   });
 });
+
+describe("malformed requests", () => {
+  const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
+  it.each([
+    ["==", deep(5000)],
+    ["in", `[${deep(5000)}]`],
+    ["array-contains", '{"a":'.repeat(5000) + "1" + "}".repeat(5000)],
+  ])("refuses a deeply nested %s value with invalid-argument", async (op, value) => {
+    const body = `{"collection":"trips","where":[{"field":"userId","op":"==","value":"${owner.uid}"},{"field":"x","op":"${op}","value":${value}}]}`;
+    const reply = await post("/api/documents/query", body, await owner.auth.idToken());
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.code).toBe("invalid-argument");
+  });
+});

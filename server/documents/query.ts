@@ -1,7 +1,7 @@
 // Queries compiled to SQL. Every value and every field path of a request is a bound
 // parameter; the only SQL text is fixed here, including the expressions of indexed fields.
 import { InvalidArgument, parseCollectionPath, parseFieldPath } from "./paths";
-import { canonicalJson } from "./values";
+import { canonicalJson, checkPlainValue } from "./values";
 
 export interface QueryFilter {
   field: string;
@@ -80,6 +80,7 @@ function needsValueCompare(value: unknown): boolean {
 function checkFilterValue(value: unknown): void {
   if (value === undefined || typeof value === "function") throw new InvalidArgument("A filter needs a value.");
   if (typeof value === "number" && !Number.isFinite(value)) throw new InvalidArgument("Filter numbers must be finite.");
+  checkPlainValue(value);
 }
 
 function equalsSql(b: Builder, segments: string[], value: unknown): string {

@@ -42,6 +42,11 @@ function plainValue(value: unknown, depth: number): unknown {
   throw new InvalidArgument(`Unsupported value of type ${typeof value}.`);
 }
 
+/** Checks a value from a request (a filter's) the way stored values are checked: finite, bounded depth. */
+export function checkPlainValue(value: unknown): void {
+  plainValue(value, 0);
+}
+
 /** JSON with sorted keys: equal values have equal texts (array union, equality filters). */
 export function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_key, item: unknown) => {
