@@ -1,12 +1,12 @@
 // The embedded back end as one Fastify instance: the built app and the API on one port.
 import fs from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerSettings } from "./settings";
 import { openDatabase } from "./db";
 import { createServerContext, type ServerContext } from "./context";
-import { installErrorHandler } from "./errors";
+import { errorBody, installErrorHandler } from "./errors";
 import { createMailer, type Mailer } from "./mail";
 import { authRoutes, createAccounts, type Accounts } from "./auth";
 import { documentsPlugin } from "./documents/plugin";
@@ -69,6 +69,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
+    // An address the router cannot even decode gets the API's own error shape too.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(errorBody("invalid-argument", "The address is not correctly encoded.")),
   });
   installErrorHandler(app);
 

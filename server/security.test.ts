@@ -167,4 +167,10 @@ describe("malformed requests", () => {
     expect(reply.status).toBe(400);
     expect(reply.body.error.code).toBe("invalid-argument");
   });
+
+  it("answers an undecodable address in the API's own error shape", async () => {
+    const response = await fetch(`${server.url}/api/files/v0/b/rovenza/o/%E0%A4%A`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: "invalid-argument", message: expect.not.stringMatching(/FST_/) } });
+  });
 });
