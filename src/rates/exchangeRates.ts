@@ -6,7 +6,7 @@ import { dayKey, parseTimeMs } from "../core/time";
 import { readLocal } from "../platform/storage";
 import { hasLocalStorage, writeDeviceJson } from "./deviceCache";
 import { round2 } from "./rounding";
-import { getJsonWithin } from "./serviceRequest";
+import { getJson } from "../platform/http";
 
 export type FxCurrency = "EUR" | "CZK" | "HUF" | "PLN";
 export type FxSource = "live" | "stale" | "fallback";
@@ -155,7 +155,7 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
 
   async function requestRates(path: string, day: string): Promise<FxRates> {
     const url = `${baseUrl()}/v1/${path}?from=EUR&to=CZK,HUF,PLN`;
-    const answer = await getJsonWithin(url, timeoutMs);
+    const answer = await getJson(url, { timeoutMs });
     if (!answer.ok) throw new Error(`Frankfurter HTTP ${answer.status}`);
     const body = answer.body as { rates?: Record<string, unknown>; date?: unknown } | null;
     const rates = body && typeof body.rates === "object" && body.rates !== null ? body.rates : {};

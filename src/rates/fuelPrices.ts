@@ -5,7 +5,7 @@ import { config } from "../config";
 import { normalizeCountry } from "./homeCountries";
 import { isoWeekCode, previousWeekCode, weekCodeOfDate, weekCodePattern } from "./isoWeek";
 import { normalizeFuelType, skBasicRatePerKm, type FuelType } from "./legislationRates";
-import { getJsonWithin } from "./serviceRequest";
+import { getJson } from "../platform/http";
 import { loadStatutoryRatesRecord, saveStatutoryRatesRecord, type StatutoryRatesRecord } from "./statutoryRatesRecord";
 import { bratislavaDayKey } from "./zonedDay";
 
@@ -141,7 +141,7 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   async function fetchSkFuelPricesWeek(week: string): Promise<{ prices: FuelPriceTable; weekCode?: string } | null> {
     if (!weekCodePattern.test(week)) return null;
     const url = `${baseUrl()}/api/v2/dataset/sp0207ts/${week}/all?lang=sk&type=json`;
-    const answer = await getJsonWithin(url, timeoutMs);
+    const answer = await getJson(url, { timeoutMs });
     return answer.ok ? parseSkFuelPriceDataset(answer.body, week) : null;
   }
 
