@@ -3,7 +3,7 @@
 // queue whose request starts lie at least 1,100 ms apart, as the public service allows one
 // request a second; reverse and single answers are cached in local storage.
 import { config } from "../config";
-import { fetchWithTimeout, HttpError } from "../platform/http";
+import { getJson } from "../platform/http";
 import { countryOfRecord, isValidLatLon, normalizeCountryCode } from "./countries";
 import { decimalText, isFiniteNumber, readServiceCache, serviceCacheMaxEntries, storeServiceCacheEntry } from "./serviceCache";
 
@@ -95,42 +95,8 @@ function biasParams(bias: SearchPlacesOptions["bias"]): [string, string][] {
   return bias && isValidLatLon(bias) ? [["lat", decimalText(bias.lat)], ["lon", decimalText(bias.lon)]] : [];
 }
 
-/**
- * One GET whose time-out covers the whole exchange, the reply body included, so a reply
- * that stalls after its headers cannot hold the queue either.
- */
-async function getJson(url: string, signal?: AbortSignal): Promise<{ ok: boolean; status: number; body: unknown }> {
-  const controller = new AbortController();
-  const forwardAbort = () => controller.abort();
-  if (signal?.aborted) controller.abort();
-  else signal?.addEventListener("abort", forwardAbort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new HttpError(`Request timed out after ${geocodeRequestTimeoutMs} ms`, "timeout"));
-      controller.abort();
-    }, geocodeRequestTimeoutMs);
-  });
-  const exchange = (async () => {
-    const response = await fetchWithTimeout(url, { headers: { Accept: "application/json" }, signal: controller.signal, timeoutMs: geocodeRequestTimeoutMs });
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      return { ok: false, status: response.status, body: null };
-    }
-    // A page that is no JSON (a proxy's or a portal's) is an unusable reply, not a failed request.
-    const text = await response.text();
-    try {
-      return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
-    } catch {
-      return { ok: true, status: response.status, body: null };
-    }
-  })();
-  try {
-    return await Promise.race([exchange, deadline]);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener("abort", forwardAbort);
-  }
+function requestJson(url: string, signal?: AbortSignal) {
+  return getJson(url, { signal, timeoutMs: geocodeRequestTimeoutMs });
 }
 
 // ---------- The request queue ----------
@@ -264,7 +230,7 @@ export async function searchPhoton(query: string, options: SearchPlacesOptions =
   ];
   if (mode === "city") for (const kind of townKinds) params.push(["osm_tag", `place:${kind}`]);
   params.push(...biasParams(options.bias));
-  const reply = await getJson(`${config.photonBaseUrl}/api/?${queryString(params)}`, options.signal);
+  const reply = await requestJson(`${config.photonBaseUrl}/api/?${queryString(params)}`, options.signal);
   if (!reply.ok) throw new Error(`Photon HTTP ${reply.status}`);
   const features = asRecord(reply.body)?.features;
   const results: PlaceSuggestion[] = [];
@@ -297,7 +263,7 @@ export async function searchNominatim(query: string, options: SearchPlacesOption
   return enqueue(async () => {
     await waitForGeocodeSlot();
     if (options.signal?.aborted) return [];
-    const reply = await getJson(`${config.nominatimBaseUrl}/search?${queryString(params)}`, options.signal);
+    const reply = await requestJson(`${config.nominatimBaseUrl}/search?${queryString(params)}`, options.signal);
     if (!reply.ok) throw new Error(`Nominatim HTTP ${reply.status}`);
     const results: PlaceSuggestion[] = [];
     const seen = new Set<string>();
@@ -418,7 +384,7 @@ export async function reverseGeocode(lat: number, lon: number, signal?: AbortSig
       ["accept-language", "sk"],
       ...contactParams(),
     ];
-    const reply = await getJson(`${config.nominatimBaseUrl}/reverse?${queryString(params)}`, signal);
+    const reply = await requestJson(`${config.nominatimBaseUrl}/reverse?${queryString(params)}`, signal);
     if (!reply.ok) {
       console.warn("[Nominatim] reverse failed", reply.status);
       return null;
@@ -470,7 +436,7 @@ export async function geocodeSingle(text: string, options: { signal?: AbortSigna
       ["accept-language", "sk"],
       ...contactParams(),
     ];
-    const reply = await getJson(`${config.nominatimBaseUrl}/search?${queryString(params)}`, options.signal);
+    const reply = await requestJson(`${config.nominatimBaseUrl}/search?${queryString(params)}`, options.signal);
     if (!reply.ok || !Array.isArray(reply.body)) return null;
     const hit = nominatimHitToSuggestion(reply.body[0]);
     if (!hit) return null;
