@@ -115,11 +115,18 @@ describe("AppRoot", () => {
   });
 
   it("signs out a blocked profile and shows the loading screen meanwhile", () => {
-    profileState = { ...profileState, profile: { ...profile, blocked: true } };
+    profileState = { ...profileState, profile: { ...profile, blocked: true }, serverFields: { blocked: true } };
     render(<AppRoot />);
     expect(authService.signOut).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("status", { name: "Rovenza" })).toBeTruthy();
     expect(screen.queryByTestId("main-app")).toBeNull();
+  });
+
+  it("does not sign out on a blocked mark that only a device copy carries", () => {
+    profileState = { ...profileState, profile: { ...profile, blocked: true }, serverFields: null };
+    render(<AppRoot />);
+    expect(authService.signOut).not.toHaveBeenCalled();
+    expect(screen.getByTestId("main-app")).toBeTruthy();
   });
 
   it("shows the sync strip over the main component when the profile load failed, and retries", () => {

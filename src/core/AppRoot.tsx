@@ -29,7 +29,8 @@ export function AppRoot() {
   const profileState = useUserProfile(!remoteSignId && session ? session.uid : null, !remoteSignId && session ? session.email : null);
   const vehicleState = useVehicles(!remoteSignId && session && verified ? session.uid : null);
   const { profile } = profileState;
-  const blocked = profile?.blocked === true;
+  // Only the cloud's word blocks: a stale device copy must not sign out a user who was unblocked.
+  const blocked = profileState.serverFields?.blocked === true;
 
   useEffect(() => {
     if (!session || !verified) return;
