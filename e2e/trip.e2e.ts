@@ -167,4 +167,18 @@ describe("recording a trip in the browser", () => {
     expect(resumed).toBeGreaterThan(0);
     stopDriving();
   });
+
+  it("signing out from the phone menu during a trip drops it, so the next sign-in resumes nothing", async () => {
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Sign out" }).click();
+    await page.getByRole("heading", { name: "Sign in" }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("active_trip_cache"))).toBeNull();
+
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.locator("[data-drive-screen]").waitFor();
+    await page.getByRole("button", { name: "Start trip" }).waitFor();
+    expect(await page.getByRole("button", { name: "End trip" }).count()).toBe(0);
+  });
 });

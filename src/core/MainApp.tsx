@@ -3,6 +3,7 @@
 // lifecycle controller; this component feeds it the latest screen data and renders its state.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { MobileOverflowMenu } from "./AccountMenu";
 import { autoRecordSettingsOf, type AutoRecordSettings } from "./autoRecordSettings";
 import { createAppTripLifecycle } from "./lifecycle/appLifecycle";
 import { isTripActive } from "./lifecycle/lifecycleState";
@@ -300,12 +301,32 @@ export function MainApp(props: MainAppProps) {
       content = <PendingView title={t(tabTitleKeys[activeTab])} />;
   }
 
-  const headerRight =
-    activeTab === "settings" ? (
-      <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
-        {t("actions.close")}
-      </button>
-    ) : null;
+  const signOutAndStop = () => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error));
+  const openSettings = (page: SettingsPage) => {
+    openSettingsPage(page);
+    setActiveTab("settings");
+  };
+  const headerRight = (
+    <>
+      {activeTab === "settings" ? (
+        <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
+          {t("actions.close")}
+        </button>
+      ) : null}
+      <MobileOverflowMenu
+        companyName={companies.activeCompany?.name ?? null}
+        autoRecord={policy}
+        ignoreScheduleFilter={state.scheduleOverride}
+        onToggleIgnoreScheduleFilter={() => lifecycle.applyScheduleOverride(!state.scheduleOverride)}
+        onOpenSettings={() => openSettings("menu")}
+        onOpenAutoRecord={() => openSettings("autoRecord")}
+        onOpenRideDuplicator={() => changeTab("duplicator")}
+        onOpenAdmin={isSuperadmin ? () => changeTab("admin") : undefined}
+        onAddVehicle={openAddVehicle}
+        onSignOut={signOutAndStop}
+      />
+    </>
+  );
 
   return (
     <div data-main-app className="contents">
@@ -321,7 +342,7 @@ export function MainApp(props: MainAppProps) {
         companies={companies.companies}
         activeCompanyId={companies.activeCompany?.id ?? null}
         onSwitchCompany={companies.switchCompany}
-        onSignOut={() => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error))}
+        onSignOut={signOutAndStop}
         showAdmin={isSuperadmin}
         headerRight={headerRight}
         hideTitle={activeTab === "admin"}
