@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../localisation/i18n";
 import * as fuelPrices from "../rates/fuelPrices";
@@ -114,10 +114,10 @@ describe("AppRoot", () => {
     expect(screen.queryByTestId("main-app")).toBeNull();
   });
 
-  it("signs out a blocked profile and shows the loading screen meanwhile", () => {
+  it("signs out a blocked profile and shows the loading screen meanwhile", async () => {
     profileState = { ...profileState, profile: { ...profile, blocked: true }, serverFields: { blocked: true } };
     render(<AppRoot />);
-    expect(authService.signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(authService.signOut).toHaveBeenCalledTimes(1));
     expect(screen.getByRole("status", { name: "Rovenza" })).toBeTruthy();
     expect(screen.queryByTestId("main-app")).toBeNull();
   });

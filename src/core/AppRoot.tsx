@@ -9,7 +9,7 @@ import { AuthScreen } from "./account/AuthScreen";
 import { BrandedLoadingScreen } from "./account/BrandedLoadingScreen";
 import { useEmailVerifiedNotice } from "./account/useEmailVerifiedNotice";
 import { VerifyEmailScreen } from "./account/VerifyEmailScreen";
-import { signOut } from "./authService";
+import { stopRecordingAndSignOut } from "./lifecycle/signOutAndStop";
 import { MainApp } from "./MainApp";
 import type { Vehicle } from "./vehicleStore";
 import { rootScreen } from "./rootScreen";
@@ -40,7 +40,7 @@ export function AppRoot() {
 
   useEffect(() => {
     if (!blocked) return;
-    signOut().catch((error) => console.warn("[Auth] sign-out of a blocked profile failed", error));
+    stopRecordingAndSignOut().catch((error) => console.warn("[Auth] sign-out of a blocked profile failed", error));
   }, [blocked]);
 
   const screen = rootScreen({

@@ -216,7 +216,7 @@ describe("VerifyEmailScreen", () => {
     expect(await screen.findByText("Verification email was sent again.")).toBeTruthy();
     expect(auth.sendVerificationEmail).toHaveBeenCalledTimes(2);
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    expect(auth.signOut).toHaveBeenCalled();
+    await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
   });
 });
 
