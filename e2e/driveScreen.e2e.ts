@@ -73,6 +73,21 @@ describe("the drive screen in the frame", () => {
     await page.screenshot({ path: path.join(artifacts, "drive-phone-odometer.png") });
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "More options" }).click();
+    // The sign-out item is drawn in the danger colour, not in the text colour of the other items.
+    const colours = await page.evaluate(() => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--color-danger)";
+      document.body.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      const colourOf = (name: string) => {
+        const item = [...document.querySelectorAll('[role="menuitem"]')].find((element) => element.textContent === name);
+        return item ? getComputedStyle(item).color : null;
+      };
+      return { danger, signOut: colourOf("Sign out"), settings: colourOf("Settings") };
+    });
+    expect(colours.signOut).toBe(colours.danger);
+    expect(colours.settings).not.toBe(colours.danger);
     await page.screenshot({ path: path.join(artifacts, "drive-phone-menu.png") });
     expect(errors).toEqual([]);
     await page.context().close();

@@ -36,7 +36,10 @@ export interface MobileOverflowMenuProps {
   onSignOut: () => void;
 }
 
-const itemClass = "flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-text transition-colors hover:bg-surface-2 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent";
+// Colour and weight stay out of the shared item class: two text colours on one element
+// resolve by the style sheet's order, not by the order written here.
+const itemShape = "flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm transition-colors focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent";
+const itemClass = `${itemShape} font-medium text-text hover:bg-surface-2`;
 const iconClass = "h-[1.1rem] w-[1.1rem] shrink-0 text-muted";
 
 export function MobileOverflowMenu(props: MobileOverflowMenuProps) {
@@ -109,7 +112,7 @@ function PhoneMenu({
               role="menuitemcheckbox"
               aria-checked={ignoreScheduleFilter}
               onClick={onToggleIgnoreScheduleFilter}
-              className={`${itemClass} ${ignoreScheduleFilter ? "bg-warning/15 font-semibold text-warning hover:bg-warning/20" : ""}`}
+              className={ignoreScheduleFilter ? `${itemShape} bg-warning/15 font-semibold text-warning hover:bg-warning/20` : itemClass}
             >
               <Zap aria-hidden="true" className={`h-[1.1rem] w-[1.1rem] shrink-0 ${ignoreScheduleFilter ? "text-warning" : "text-muted"}`} />
               <span className="min-w-0 flex-1">{ignoreScheduleFilter ? t("menu.extraordinaryTripActive") : t("menu.extraordinaryTrip")}</span>
@@ -129,7 +132,7 @@ function PhoneMenu({
           </button>
           {item(t("menu.about"), <Info aria-hidden="true" className={iconClass} />, then(() => setAboutOpen(true)))}
           <hr className="my-1 border-border" />
-          <button type="button" role="menuitem" onClick={then(onSignOut)} className={`${itemClass} text-danger hover:bg-danger/10`}>
+          <button type="button" role="menuitem" onClick={then(onSignOut)} className={`${itemShape} font-medium text-danger hover:bg-danger/10`}>
             <LogOut aria-hidden="true" className="h-[1.1rem] w-[1.1rem] shrink-0" />
             <span className="min-w-0 flex-1 truncate">{t("menu.signOut")}</span>
           </button>
