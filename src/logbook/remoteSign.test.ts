@@ -14,6 +14,9 @@ describe("parseRemoteSignPath", () => {
     [`/remote-sign/${id}x`, null],
     [`/remote-sign//${id}`, null],
     ["/", null],
+    ["/remote-sign/3f2b8c1e-9a4d-0e6b-8f21-0c7d5a9e1b34", null],
+    ["/remote-sign/3f2b8c1e-9a4d-4e6b-cf21-0c7d5a9e1b34", null],
+    ["/remote-sign/00000000-0000-0000-0000-000000000000", "00000000-0000-0000-0000-000000000000"],
   ])("%s gives %s", (path, expected) => {
     expect(parseRemoteSignPath(path)).toBe(expected);
   });

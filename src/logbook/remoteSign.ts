@@ -1,5 +1,7 @@
 // The phone page of a remote signature request lives at /remote-sign/<session uuid>.
-const remoteSignPath = /^\/remote-sign\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\/?$/i;
+// A valid UUID has a version of 1 to 8 and the standard variant, or is the nil or the max UUID.
+const uuid = "[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}|0{8}-0{4}-0{4}-0{4}-0{12}|f{8}-f{4}-f{4}-f{4}-f{12}";
+const remoteSignPath = new RegExp(`^/remote-sign/(${uuid})/?$`, "i");
 
 function currentPath(): string {
   return typeof window === "undefined" ? "" : (window.location?.pathname ?? "");
