@@ -4,6 +4,8 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { dialogLayerClass } from "../core/controls/layers";
 import { round3 } from "../rates/rounding";
+import { inferBorderCrossings, toCrossingVertices } from "../recording/roadSnapping";
+import { normalizeBorderCrossings, resolveCountry } from "./countries";
 import type { TripReviewModel, TripReviewResult } from "./tripReviewModel";
 
 export interface TripReviewPlaceholderProps {
@@ -17,9 +19,15 @@ export interface TripReviewPlaceholderProps {
 
 const kmFormat = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 3 });
 
-/** What saving the trip as recorded hands to the save path. */
+/** What saving the trip as recorded hands to the save path: the countries and crossings are
+ * worked out as the full review would before the driver changes anything. */
 export function unchangedReviewResult(model: TripReviewModel): TripReviewResult {
   const km = Math.max(0, model.initialDistanceKm);
+  const pointA = model.pointA ?? model.routePoints[0] ?? null;
+  const pointB = model.pointB ?? model.routePoints[model.routePoints.length - 1] ?? null;
+  const crossings =
+    normalizeBorderCrossings(model.borderCrossings) ??
+    inferBorderCrossings({ vertices: toCrossingVertices(model.routePoints), startTime: model.startTime, endTime: model.endTime });
   return {
     distanceKm: km,
     odometerEnd: model.initialOdometerEnd ?? round3(model.odometerStart + km),
@@ -29,10 +37,10 @@ export function unchangedReviewResult(model: TripReviewModel): TripReviewResult 
     startPlaceName: model.startPlaceName,
     endPlaceName: model.endPlaceName,
     fuel: null,
-    borderCrossings: model.borderCrossings,
+    borderCrossings: crossings,
     routePoints: model.routePoints,
-    startPlaceCountry: model.startPlaceCountry ?? null,
-    endPlaceCountry: model.endPlaceCountry ?? null,
+    startPlaceCountry: resolveCountry(model.startPlaceCountry, pointA?.latitude, pointA?.longitude, model.startPlaceName, undefined) ?? null,
+    endPlaceCountry: resolveCountry(model.endPlaceCountry, pointB?.latitude, pointB?.longitude, model.endPlaceName, undefined) ?? null,
     endTime: model.endTime,
     avgSpeed: model.avgSpeed,
     excludePerDiem: model.excludePerDiem === true,
