@@ -59,7 +59,8 @@ export function DesktopSidebar({
   const footerPadding = collapsed ? "justify-center px-0" : "px-3";
 
   return (
-    <aside
+    // The whole sidebar is the main navigation landmark, so it carries the name itself.
+    <nav
       aria-label={t("nav.aria")}
       data-sidebar={collapsed ? "collapsed" : "expanded"}
       className={`flex h-full shrink-0 flex-col border-r border-border bg-surface transition-[width] duration-200 ${collapsed ? "w-16" : "w-48"}`}
@@ -86,7 +87,7 @@ export function DesktopSidebar({
         <CompanySwitcher companies={companies} activeCompanyId={activeCompanyId} companyName={companyName} collapsed={collapsed} onSwitchCompany={onSwitchCompany} />
       </div>
 
-      <nav className="mt-3 flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto px-3">
+      <div className="mt-3 flex min-h-0 flex-1 flex-col gap-1 overflow-y-auto px-3">
         {sidebarNavGroups
           .filter((group) => !group.adminOnly || showAdmin)
           .map((group) => (
@@ -96,7 +97,7 @@ export function DesktopSidebar({
               ))}
             </SidebarNavGroup>
           ))}
-      </nav>
+      </div>
 
       <div className="flex flex-col gap-1 border-t border-border px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] pt-3">
         <CollapsedTooltip label={t("menu.about")} collapsed={collapsed} className="w-full">
@@ -120,7 +121,7 @@ export function DesktopSidebar({
         )}
       </div>
       <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
-    </aside>
+    </nav>
   );
 }
 

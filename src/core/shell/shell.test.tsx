@@ -86,7 +86,8 @@ describe("navigation", () => {
     installViewport(1500);
     const { rerender } = render(<AppFrame {...frame({ tab: "history" })} />);
     expect(screen.queryByRole("button", { name: "Administration" })).toBeNull();
-    expect(screen.getByRole("button", { name: "History" }).getAttribute("aria-current")).toBe("page");
+    const sidebar = screen.getByRole("navigation", { name: "Main navigation" });
+    expect(within(sidebar).getByRole("button", { name: "History" }).getAttribute("aria-current")).toBe("page");
     rerender(<AppFrame {...frame({ tab: "history", showAdmin: true })} />);
     expect(screen.getByRole("button", { name: "Administration" })).toBeTruthy();
   });
