@@ -1,5 +1,5 @@
 // A tooltip shown while its anchor is hovered or focused, placed in the page body inside the window.
-import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { cloneElement, isValidElement, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Info } from "lucide-react";
 import { placeTooltip, tooltipFallbackWidthPx, type Position } from "./placement";
@@ -76,17 +76,26 @@ export function InfoTooltip({ content, title, align = "right", placement = "bott
       )
     : null;
 
+  // The anchor itself (the focusable button, say) is described, so assistive technology reads the tip.
+  const describedBy = open ? tipId : undefined;
+  const anchorIsElement = isValidElement<{ "aria-describedby"?: string }>(children);
+  const anchor = anchorIsElement
+    ? cloneElement(children, {
+        "aria-describedby": [children.props["aria-describedby"], describedBy].filter(Boolean).join(" ") || undefined,
+      })
+    : children;
+
   return (
     <span
       ref={anchorRef}
       className={`inline-flex ${className}`}
-      aria-describedby={open ? tipId : undefined}
+      aria-describedby={anchorIsElement ? undefined : describedBy}
       onMouseEnter={() => setOpen(true)}
       onMouseLeave={() => setOpen(false)}
       onFocus={() => setOpen(true)}
       onBlur={() => setOpen(false)}
     >
-      {children}
+      {anchor}
       {tip}
     </span>
   );

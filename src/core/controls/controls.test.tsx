@@ -128,9 +128,10 @@ describe("InfoHint", () => {
     const tip = screen.getByRole("tooltip");
     expect(tip.textContent).toBe("DuplicatorFills in trips.");
     expect(tip.parentElement).toBe(document.body);
-    expect(button.parentElement?.getAttribute("aria-describedby")).toBe(tip.id);
+    expect(button.getAttribute("aria-describedby")).toBe(tip.id);
     act(() => button.blur());
     expect(screen.queryByRole("tooltip")).toBeNull();
+    expect(button.hasAttribute("aria-describedby")).toBe(false);
   });
 });
 
