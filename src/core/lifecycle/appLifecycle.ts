@@ -4,7 +4,9 @@ import { bluetoothMonitor } from "../../recording/bluetoothMonitor";
 import { clearActiveTripRecordFor } from "../../recording/activeTripRecord";
 import { hasBackgroundLocationConsent } from "../../recording/onboarding";
 import { trackingEngine } from "../../recording/trackingEngine";
-import { getPlatform } from "../../platform/bridge/platform";
+import { App } from "../../platform/bridge/app";
+import { getPlatform, isNativePlatform } from "../../platform/bridge/platform";
+import { TripNotification } from "../../platform/bridge/tripNotification";
 import { retryLiveFxRates } from "../../rates/exchangeRates";
 import { resolveRoutePlaceNames } from "../../trips/routing";
 import { isOutOfSchedule } from "../autoRecordSettings";
@@ -38,6 +40,32 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext): Trip
     isOutOfSchedule: (policy, nowMs) => isOutOfSchedule(policy, nowMs),
     odometerBase: tripOdometerBase,
     signOutSteps: appSignOutSteps,
+    onForeground({ appActive, pageVisible }) {
+      if (typeof document === "undefined") return () => undefined;
+      const onVisibility = () => {
+        if (document.visibilityState === "visible") pageVisible();
+      };
+      document.addEventListener("visibilitychange", onVisibility);
+      let removed = false;
+      let handle: { remove(): Promise<void> } | null = null;
+      if (isNativePlatform()) {
+        void App.addListener("appStateChange", (state) => {
+          if (state.isActive) appActive();
+        })
+          .then((h) => {
+            // A handle that arrives after the cleanup is removed at once.
+            if (removed) void h.remove();
+            else handle = h;
+          })
+          .catch(() => undefined);
+      }
+      return () => {
+        removed = true;
+        document.removeEventListener("visibilitychange", onVisibility);
+        void handle?.remove().catch(() => undefined);
+      };
+    },
+    cancelSavedCountdown: () => TripNotification.cancelSavedCountdown(),
     onOnline(handler) {
       if (typeof window === "undefined") return () => undefined;
       window.addEventListener("online", handler);

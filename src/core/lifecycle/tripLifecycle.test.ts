@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { i18n } from "../../localisation/i18n";
 import { defaultAutoRecordSettings } from "../autoRecordSettings";
 import type { UserProfile } from "../profileRecord";
 import { normalizeTrip, type Trip } from "../tripRecord";
@@ -134,6 +135,7 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
   };
   let intervals: { callback: () => void; ms: number }[] = [];
   let onlineHandler: (() => void) | null = null;
+  let foreground: { appActive(): void; pageVisible(): void } | null = null;
   const deps: TripLifecycleDeps = {
     engine,
     controller: {
@@ -178,6 +180,13 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
       clearOdometerBase: () => undefined,
       signOut: vi.fn(async () => undefined),
     },
+    onForeground: (handlers) => {
+      foreground = handlers;
+      return () => {
+        foreground = null;
+      };
+    },
+    cancelSavedCountdown: vi.fn(async () => undefined),
     onOnline: (handler) => {
       onlineHandler = handler;
       return () => {
@@ -200,7 +209,7 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
   const lifecycle = createTripLifecycle(deps);
   const lastWrite = () => (deps.saveRecordedTrip as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0] as TripWrite;
   const tick = (ms: number) => intervals.filter((entry) => entry.ms === ms).forEach((entry) => entry.callback());
-  return { engine, ctx, deps, lifecycle, lastWrite, tick, goOnline: () => onlineHandler?.(), intervals: () => intervals };
+  return { engine, ctx, deps, lifecycle, lastWrite, tick, goOnline: () => onlineHandler?.(), foreground: () => foreground, intervals: () => intervals };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -493,6 +502,43 @@ describe("month totals", () => {
 
   it("a month range follows local days across the summer-time change", () => {
     expect(monthRange(Date.parse("2025-10-15T12:00:00Z"))).toEqual({ startIso: "2025-09-30T22:00:00.000Z", endIso: "2025-10-31T22:59:59.999Z" });
+  });
+});
+
+describe("Bluetooth standby", () => {
+  const paired = vehicle({ bluetoothMacAddress: "AA:BB:CC:DD:EE:FF" });
+  const originalLanguage = i18n.language;
+  afterAll(() => i18n.changeLanguage(originalLanguage));
+
+  it("a failed boot shows the pairing text in the user's language", async () => {
+    await i18n.changeLanguage("sk");
+    const t = setup({ vehicles: [paired] });
+    (t.deps.controller.startAutoRecord as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("adapter"));
+    t.lifecycle.syncStandby();
+    await flush();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "error", error: "Automatický záznam cez Bluetooth sa nepodarilo spustiť. Skontroluj Bluetooth a skús to znova." });
+  });
+
+  it("a stopped trip another user left on the device does not hold the standby back", () => {
+    const t = setup({ vehicles: [paired] });
+    t.engine.localCopy = copy({ status: "pending_save", userId: "someone-else" });
+    t.lifecycle.syncStandby();
+    expect(t.deps.controller.startAutoRecord).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.getState().driveStatus).toBe("listening");
+  });
+
+  it("resynchronises when the app or the page comes back, and stops everything when the screen goes", async () => {
+    const t = setup({ vehicles: [paired] });
+    const cleanup = t.lifecycle.syncStandby();
+    t.foreground()!.appActive();
+    t.foreground()!.pageVisible();
+    expect(t.deps.cancelSavedCountdown).toHaveBeenCalledTimes(1);
+    expect(t.deps.controller.resyncAutoRecord).toHaveBeenCalledTimes(2);
+    // At unmount the lifecycle is disposed before the standby's own cleanup runs.
+    t.lifecycle.dispose();
+    cleanup();
+    expect(t.foreground()).toBeNull();
+    expect(t.deps.controller.stopAutoRecord).toHaveBeenCalledTimes(1);
   });
 });
 

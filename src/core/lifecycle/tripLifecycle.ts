@@ -13,6 +13,7 @@ import type { StatutoryRates } from "../../rates/tripReimbursement";
 import { isSameTripStart, type ActiveTripRecord } from "../../recording/activeTripRecord";
 import type { AutoRecordController, AutoRecordStart } from "../../recording/autoRecordController";
 import type { BluetoothSystemMonitor } from "../../recording/bluetoothMonitor";
+import { driveTexts } from "../../recording/driveTexts";
 import { backgroundLocationConsentRequired } from "../../recording/onboarding";
 import type { TripTrackingEngine } from "../../recording/trackingEngine";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
@@ -42,7 +43,10 @@ export const texts = {
   consentDeclined: "Bez povolenia polohy ostáva manuálny režim — automatický záznam na pozadí nie je dostupný.",
   odometerSaved: "Stav tachometra aktualizovaný.",
   odometerFailed: "Uloženie tachometra zlyhalo.",
-  collectorFailed: "Could not start Bluetooth auto-recording. Check Bluetooth and try again.",
+  /** In the user's language, read when shown. */
+  get collectorFailed(): string {
+    return driveTexts.pairing.collectorFailed;
+  },
   autoSaved: (route: string | null, km: number) => (route ? `Automaticky uložená: ${route} (${formatKmSk(km)} km)` : `Automaticky uložená služobná jazda: ${formatKmSk(km)} km`),
   saved: (km: number) => `Uložená jazda: ${formatKmSk(km)} km`,
 };
@@ -135,6 +139,9 @@ export interface TripLifecycleDeps {
   isOutOfSchedule(policy: AutoRecordSettings, nowMs: number): boolean;
   odometerBase: OdometerBaseStore;
   signOutSteps: SignOutSteps;
+  /** Subscribes to the app coming back: `appActive` from the phone, `pageVisible` from the page. */
+  onForeground(handlers: { appActive(): void; pageVisible(): void }): () => void;
+  cancelSavedCountdown(): Promise<void>;
   /** Subscribes to the browser's `online` event. */
   onOnline(handler: () => void): () => void;
   timers: LifecycleTimers;
@@ -387,17 +394,32 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
       return () => undefined;
     }
     collectorActive = true;
-    const copy = deps.engine.peekLocalCache();
+    const local = deps.engine.peekLocalCache();
+    // Another user's trip is never resumed here, so it must not hold the standby back either.
+    const copy = foreignCopy(local) ? null : local;
     const busy = deps.engine.getSnapshot() !== null || copy?.status === "recording";
     if (!(copy?.status === "pending_save" && !busy)) {
       if (!busy) set({ error: null, driveStatus: "listening", tripTrigger: null, message: null, scheduleOverride: false });
       startBluetoothCollector().catch((error) => {
-        if (generation !== collectorGeneration) return;
+        if (disposed || generation !== collectorGeneration) return;
         console.warn("[Bluetooth] collector boot failed", error);
         set({ driveStatus: "error", error: texts.collectorFailed });
       });
     }
+    const resync = () => void deps.controller.resyncAutoRecord().catch(() => undefined);
+    const stopForeground = deps.onForeground({
+      appActive: () => {
+        if (!collectorActive) return;
+        void deps.cancelSavedCountdown().catch(() => undefined);
+        resync();
+      },
+      pageVisible: () => {
+        if (collectorActive) resync();
+      },
+    });
     return () => {
+      stopForeground();
+      // A newer run already owns the controller.
       if (generation !== collectorGeneration) return;
       collectorActive = false;
       void deps.controller.stopAutoRecord().catch(() => undefined);
@@ -833,7 +855,6 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   function dispose(): void {
     disposed = true;
     collectorActive = false;
-    collectorGeneration += 1;
     if (pollTimer !== null) deps.timers.clearInterval(pollTimer);
     if (overrideTimer !== null) deps.timers.clearInterval(overrideTimer);
     pollTimer = null;
