@@ -152,6 +152,24 @@ describe("catalogue structure", () => {
     }
   });
 
+  // Pieces that screens put together must make one grammatical sentence: the consent line
+  // (prefix, terms link, "and", privacy link, full stop) and the verification text when the
+  // e-mail address is not known.
+  it.each([
+    ["en", "I agree to Terms of Service and Privacy Policy.", "We sent a verification link to your address."],
+    ["sk", "Súhlasím s Obchodnými podmienkami a Zásadami ochrany osobných údajov.", "Na tvoju adresu sme poslali overovací odkaz."],
+    ["cs", "Souhlasím s Obchodními podmínkami a Zásadami ochrany osobních údajů.", "Na tvou adresu jsme poslali ověřovací odkaz."],
+    ["pl", "Zgadzam się z Regulaminem i Polityką prywatności.", "Wysłaliśmy link weryfikacyjny na twój adres."],
+    ["hu", "Egyetértek az Általános szerződési feltételekkel és az Adatvédelmi tájékoztatóval.", "Elküldtük a megerősítő linket. Címzett: az Ön e-mail-címe."],
+  ] as const)("%s joins the consent line and the unknown-address verification text into sentences", (language, consent, verify) => {
+    const auth = textsOf(language, "auth");
+    const common = textsOf(language, "common");
+    const line = `${auth.get("agreePrefix")}${common.get("about.termsConsent")}${auth.get("agreeAnd")}${common.get("about.privacyConsent")}.`;
+    expect(line).toBe(consent);
+    const body = (auth.get("verify.body") as string).replace("{{email}}", auth.get("verify.yourAddress") as string);
+    expect(body.startsWith(verify), body).toBe(true);
+  });
+
   // Guards against a text left in English: every other language differs from English except
   // where the word really is the same there.
   const sameAsEnglish: Record<Exclude<Language, "en">, string[]> = {
