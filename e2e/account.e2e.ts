@@ -49,7 +49,19 @@ describe("accounts in the browser", () => {
     await page.getByLabel("Password", { exact: true }).fill("kratke1");
     const submit = page.getByRole("button", { name: "Create account" });
     expect(await submit.isDisabled()).toBe(true);
-    await page.getByRole("checkbox", { name: "I agree to Terms of Service and Privacy Policy" }).check();
+    const consent = page.getByRole("checkbox", { name: "I agree to Terms of Service and Privacy Policy" });
+
+    // The legal pages open in a new tab (answered here, never fetched) and leave the consent alone.
+    await context.route(/\/(sk|cz|pl)\/[a-z-]+$/, (route) => route.fulfill({ contentType: "text/html", body: "<h1>Legal</h1>" }));
+    const legalTab = context.waitForEvent("page");
+    await page.getByRole("link", { name: "Terms of Service" }).click();
+    const legal = await legalTab;
+    await legal.getByRole("heading", { name: "Legal" }).waitFor();
+    expect(new URL(legal.url()).pathname).toBe("/sk/obchodne-podmienky");
+    await legal.close();
+    expect(await consent.isChecked()).toBe(false);
+
+    await consent.check();
     await submit.click();
     expect(await alertText()).toBe("Heslo musí mať aspoň 10 znakov.");
     expect(readOutbox(app.dataDir)).toEqual([]);
@@ -71,6 +83,8 @@ describe("accounts in the browser", () => {
     await other.goto(mail.link!);
     await other.getByText("E-mail je overený. Prihlás sa rovnakým účtom.").waitFor();
     expect(new URL(other.url()).search).toBe("");
+    await other.goto(mail.link!);
+    await other.getByText("Odkaz na overenie je neplatný alebo už bol použitý. Prihlás sa a pošli ho znova.").waitFor();
     await elsewhere.close();
 
     await page.getByRole("button", { name: "I have verified" }).click();
