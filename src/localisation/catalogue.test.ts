@@ -176,7 +176,7 @@ describe("catalogue structure", () => {
     sk: ["common:receiptPrice.unitLiter", "vehicles:class.moped", "vehicles:fuel.phev"],
     cs: ["vehicles:class.moped", "vehicles:fuel.phev"],
     pl: ["common:about.operator", "common:nav.system"],
-    hu: ["common:receiptPrice.unitLiter", "vehicles:card.tankUnset", "vehicles:class.moped"],
+    hu: ["common:receiptPrice.unitLiter", "vehicles:class.moped"],
   };
   const identicalEverywhere = new Set(declaredIdentical.map(({ address }) => address));
 

@@ -12,7 +12,7 @@ export const common: Texts<CommonTexts> = {
     settings: "Beállítások",
     duplicator: "Duplikátor",
     admin: "Adminisztráció",
-    outputs: "Kimenetek",
+    outputs: "Kimutatások",
     tools: "Eszközök",
     management: "Kezelés",
     system: "Rendszer",

@@ -12,7 +12,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     settings: "Ustawienia",
     duplicator: "Duplikator",
     admin: "Administracja",
-    outputs: "Wyniki",
+    outputs: "Zestawienia",
     tools: "Narzędzia",
     management: "Zarządzanie",
     system: "System",
@@ -88,7 +88,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
       splitting: "Dzielenie…",
       geocoding: "Wyszukiwanie miejsca…",
       confirm: "Podziel przejazd",
-      needPoints: "Do podziału przejazd potrzebuje co najmniej 3 punktów trasy.",
+      needPoints: "Aby podzielić przejazd, potrzeba co najmniej 3 punktów trasy.",
     },
   },
   placeTypes: {
