@@ -1,5 +1,5 @@
 // A tooltip shown while its anchor is hovered or focused, placed in the page body inside the window.
-import { cloneElement, isValidElement, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { cloneElement, Fragment, isValidElement, useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Info } from "lucide-react";
 import { placeTooltip, tooltipFallbackWidthPx, type Position } from "./placement";
@@ -78,7 +78,7 @@ export function InfoTooltip({ content, title, align = "right", placement = "bott
 
   // The anchor itself (the focusable button, say) is described, so assistive technology reads the tip.
   const describedBy = open ? tipId : undefined;
-  const anchorIsElement = isValidElement<{ "aria-describedby"?: string }>(children);
+  const anchorIsElement = isValidElement<{ "aria-describedby"?: string }>(children) && children.type !== Fragment;
   const anchor = anchorIsElement
     ? cloneElement(children, {
         "aria-describedby": [children.props["aria-describedby"], describedBy].filter(Boolean).join(" ") || undefined,

@@ -5,7 +5,7 @@ import { i18n } from "../../localisation/i18n";
 import { AppSelect } from "./AppSelect";
 import { Checkbox } from "./Checkbox";
 import { ConfirmDialog } from "./ConfirmDialog";
-import { InfoHint } from "./InfoTooltip";
+import { InfoHint, InfoTooltip } from "./InfoTooltip";
 import { rideCountLabel } from "./rideCountLabel";
 
 beforeAll(() => i18n.changeLanguage("en"));
@@ -132,6 +132,17 @@ describe("InfoHint", () => {
     act(() => button.blur());
     expect(screen.queryByRole("tooltip")).toBeNull();
     expect(button.hasAttribute("aria-describedby")).toBe(false);
+  });
+});
+
+describe("InfoTooltip", () => {
+  it("describes a text anchor by its hovered wrapper", () => {
+    render(<InfoTooltip content="Kilometres since the last checkpoint">1 204 km</InfoTooltip>);
+    const anchor = screen.getByText("1 204 km");
+    fireEvent.mouseEnter(anchor);
+    expect(anchor.getAttribute("aria-describedby")).toBe(screen.getByRole("tooltip").id);
+    fireEvent.mouseLeave(anchor);
+    expect(screen.queryByRole("tooltip")).toBeNull();
   });
 });
 
