@@ -101,7 +101,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     other: "Jiné",
     intercityLabel: "Nezaznamenávat místní jízdy v rámci obce",
     intercityHintTitle: "Místní jízdy",
-    intercityHint: "Jízdy, které začínají i končí v obci tvé domovské základny, se vynechají, takže v knize jízd zůstanou jen jízdy mezi obcemi.",
+    intercityHint: "Duplicátor nenaplánuje jízdy, které začínají i končí v obci tvé domovské základny, takže vygenerované jízdy vedou vždy do jiné obce.",
     short: {
       base: "Základna",
       office: "Kancelář",

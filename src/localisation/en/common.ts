@@ -96,7 +96,7 @@ export const common = {
     other: "Other",
     intercityLabel: "Don't record local trips within the town",
     intercityHintTitle: "Local trips",
-    intercityHint: "Trips that start and end in the town of your home base are left out, so the logbook holds only trips between towns.",
+    intercityHint: "The Duplicator plans no trips that start and end in the town of your home base, so the trips it generates always lead to another town.",
     short: {
       base: "Base",
       office: "Office",

@@ -99,7 +99,7 @@ export const common: Texts<CommonTexts> = {
     other: "Egyéb",
     intercityLabel: "Ne rögzítse a településen belüli helyi utakat",
     intercityHintTitle: "Helyi utak",
-    intercityHint: "A kiindulási hely településén kezdődő és végződő utak kimaradnak, így a menetnaplóban csak a települések közötti utak szerepelnek.",
+    intercityHint: "A Duplikátor nem tervez olyan utakat, amelyek a kiindulási hely településén kezdődnek és végződnek, így a generált utak mindig másik településre vezetnek.",
     short: {
       base: "Bázis",
       office: "Iroda",

@@ -101,7 +101,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     other: "Inne",
     intercityLabel: "Nie zapisuj lokalnych przejazdów w obrębie miejscowości",
     intercityHintTitle: "Przejazdy lokalne",
-    intercityHint: "Przejazdy, które zaczynają się i kończą w miejscowości twojej bazy domowej, są pomijane, więc w książce jazd zostają tylko przejazdy między miejscowościami.",
+    intercityHint: "Duplikator nie planuje przejazdów, które zaczynają się i kończą w miejscowości twojej bazy domowej, więc wygenerowane przejazdy zawsze prowadzą do innej miejscowości.",
     short: {
       base: "Baza",
       office: "Biuro",

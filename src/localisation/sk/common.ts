@@ -101,7 +101,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     other: "Iné",
     intercityLabel: "Nezaznamenávať lokálne jazdy v rámci obce",
     intercityHintTitle: "Lokálne jazdy",
-    intercityHint: "Jazdy, ktoré začínajú aj končia v obci tvojej domovskej základne, sa vynechajú, takže v knihe jázd zostanú len jazdy medzi obcami.",
+    intercityHint: "Duplikátor nenaplánuje jazdy, ktoré začínajú aj končia v obci tvojej domovskej základne, takže vygenerované jazdy vedú vždy do inej obce.",
     short: {
       base: "Základňa",
       office: "Kancelária",
