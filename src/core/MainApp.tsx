@@ -13,7 +13,8 @@ import type { UserProfile } from "./profileStore";
 import { saveDefaultTripPurpose, saveHomeBase } from "./profileStore";
 import { AppFrame } from "./shell/AppFrame";
 import type { FleetSection, MainTab, SettingsPage } from "./shell/navigation";
-import { useIsDesktopWidth, useIsTabletWidth } from "./shell/useMediaQuery";
+import { useIsTabletWidth } from "./shell/useMediaQuery";
+import { InfoHint } from "./controls/InfoTooltip";
 import { useCompanies } from "./useCompanies";
 import { updateVehicle, type Vehicle } from "./vehicleStore";
 import { countryOfCompany, currencyForCountry, effectiveMileageRate } from "../rates/legislationRates";
@@ -27,6 +28,7 @@ import { OdometerCheckpointDialog } from "../recording/OdometerCheckpointDialog"
 import { trackingEngine } from "../recording/trackingEngine";
 import { notificationEstimateLabel } from "../recording/tripNotification";
 import { TripReviewPlaceholder } from "../trips/TripReviewPlaceholder";
+import { useDuplicatorAvailable } from "../generator/useDuplicatorAvailable";
 
 const SettingsView = lazy(() => import("../settings/SettingsView"));
 const AdminDashboard = lazy(() => import("../settings/AdminDashboard"));
@@ -79,7 +81,7 @@ export function MainApp(props: MainAppProps) {
   const { userId, userEmail, isSuperadmin = false, profile, vehicle, vehicles, vehicleLoading = false, vehicleError = null } = props;
   const { t } = useTranslation("common");
   const tabletWidth = useIsTabletWidth();
-  const generatorAvailable = useIsDesktopWidth();
+  const generatorAvailable = useDuplicatorAvailable();
 
   const [activeTab, setActiveTab] = useState<MainTab>("drive");
   const [settingsPage, setSettingsPage] = useState<SettingsPage>("menu");
@@ -188,7 +190,7 @@ export function MainApp(props: MainAppProps) {
   const changeTab = (tab: MainTab) => {
     if (tab !== activeTab) {
       lifecycle.closeReview();
-      lifecycle.closeOdometerDialog();
+      lifecycle.closeOdometerDialog(true);
     }
     if (tab === "fleet") setFleetSection("book");
     setActiveTab(tab);
@@ -333,6 +335,11 @@ export function MainApp(props: MainAppProps) {
       <AppFrame
         title={t(tabTitleKeys[activeTab])}
         subtitle={activeTab === "settings" ? (companies.activeCompany?.name ?? null) : null}
+        titleHint={
+          activeTab === "duplicator" && generatorAvailable ? (
+            <InfoHint label={t("duplicatorHint.label")}>{t("duplicatorHint.body")}</InfoHint>
+          ) : null
+        }
         tab={activeTab}
         onTabChange={changeTab}
         fleetSection={fleetSection}

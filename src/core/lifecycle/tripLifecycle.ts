@@ -811,8 +811,9 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     set({ odometerDialog: { open: true, busy: false, error: null } });
   }
 
-  function closeOdometerDialog(): void {
-    if (get().odometerDialog.busy) return;
+  /** The dialog's own close waits for a running save; a change of tab (`force`) closes it anyway. */
+  function closeOdometerDialog(force = false): void {
+    if (get().odometerDialog.busy && !force) return;
     set({ odometerDialog: { open: false, busy: false, error: null } });
   }
 
@@ -834,7 +835,8 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
       ctx().patchVehicle(vehicle.id, { currentOdometer: result.currentOdometer });
       set({ odometerDialog: { open: false, busy: false, error: null }, message: texts.odometerSaved });
     } catch (error) {
-      set({ odometerDialog: { open: true, busy: false, error: errorText(error, texts.odometerFailed) } });
+      // A dialog closed meanwhile stays closed.
+      set((state) => ({ odometerDialog: { open: state.odometerDialog.open, busy: false, error: state.odometerDialog.open ? errorText(error, texts.odometerFailed) : null } }));
     }
   }
 
