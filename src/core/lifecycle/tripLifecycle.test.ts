@@ -492,16 +492,23 @@ describe("month totals", () => {
       trip({ startTime: "2025-03-02T08:00:00Z", distanceKm: 4, tripKind: "private" }),
       trip({ startTime: "2025-03-05T08:00:00Z", distanceKm: 50, source: "generator" }),
       trip({ startTime: "2025-03-03T08:00:00Z", distanceKm: -2 }),
+      trip({ startTime: "2025-03-31T22:00:00.000Z", distanceKm: 7 }),
     ]);
     const last = trip({ id: "newest", startTime: "2025-02-28T22:30:00Z" });
     (t.deps.listRealTrips as ReturnType<typeof vi.fn>).mockResolvedValueOnce([last]);
     await t.lifecycle.refreshMonthTotals();
-    expect(t.deps.listTripsInRange).toHaveBeenCalledWith(expect.objectContaining({ userId: "u1", startIso: "2025-02-28T23:00:00.000Z", endIso: "2025-03-31T21:59:59.999Z" }));
+    expect(t.deps.listTripsInRange).toHaveBeenCalledWith(expect.objectContaining({ userId: "u1", startIso: "2025-02-28T23:00:00.000Z", endIso: "2025-03-31T22:00:00.000Z" }));
     expect(t.lifecycle.getState()).toMatchObject({ monthKm: 14, monthBusinessKm: 10, lastTrip: { id: "newest" } });
   });
 
   it("a month range follows local days across the summer-time change", () => {
-    expect(monthRange(Date.parse("2025-10-15T12:00:00Z"))).toEqual({ startIso: "2025-09-30T22:00:00.000Z", endIso: "2025-10-31T22:59:59.999Z" });
+    expect(monthRange(Date.parse("2025-10-15T12:00:00Z"))).toEqual({ startIso: "2025-09-30T22:00:00.000Z", endIso: "2025-10-31T23:00:00.000Z" });
+  });
+
+  it("a start time written without milliseconds in the month's last second still falls in the range the store compares as text", () => {
+    const { startIso, endIso } = monthRange(Date.parse("2025-03-20T10:00:00Z"));
+    const lastSecond = "2025-03-31T21:59:59Z";
+    expect(lastSecond >= startIso && lastSecond <= endIso).toBe(true);
   });
 });
 

@@ -156,12 +156,15 @@ function isPaired(vehicle: Vehicle | null | undefined): boolean {
   return typeof vehicle?.bluetoothMacAddress === "string" && vehicle.bluetoothMacAddress.trim() !== "";
 }
 
-/** The current calendar month as an ISO range of start times. */
+/** The current calendar month as an ISO range of start times, up to and including the next
+ * month's first instant: start times are compared as text, and one written without
+ * milliseconds in the month's last second sorts after "…59.999Z". `monthTotals` keeps only
+ * this month's trips. */
 export function monthRange(nowMs: number): { startIso: string; endIso: string } {
   const now = new Date(nowMs);
   const start = new Date(now.getFullYear(), now.getMonth(), 1);
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  return { startIso: start.toISOString(), endIso: new Date(next.getTime() - 1).toISOString() };
+  return { startIso: start.toISOString(), endIso: next.toISOString() };
 }
 
 /** Month totals over trips in the month of `nowMs` (local dates); unreadable start times count nowhere. */
