@@ -43,6 +43,20 @@ beforeEach(() => {
 });
 
 describe("useUserProfile", () => {
+  it("is never ready with no profile in the render where a user signs in", () => {
+    store.provision.mockReturnValue(new Promise(() => {}));
+    const seen: { ready: boolean; profile: unknown }[] = [];
+    const { rerender } = renderHook(({ uid }: { uid: string | null }) => {
+      const state = useUserProfile(uid, uid ? "a@b.sk" : null);
+      seen.push({ ready: state.ready, profile: state.profile });
+      return state;
+    }, { initialProps: { uid: null as string | null } });
+    seen.length = 0;
+    rerender({ uid: "u1" });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.some((state) => state.ready && state.profile === null)).toBe(false);
+  });
+
   it("keeps the live profile when it comes first and takes from provisioning only what it lacks", async () => {
     const provisioning = deferred<UserProfile>();
     store.provision.mockReturnValue(provisioning.promise);

@@ -129,11 +129,13 @@ export function useUserProfile(uid: string | null | undefined, email: string | n
     await provision(run.current);
   }, [uid, provision]);
 
+  // Until the effect has taken up a new user, the held state is the previous user's: never report it as ready.
+  const current = (uid ?? null) === lastUid.current;
   return {
-    profile,
-    ready,
-    error,
-    serverFields,
+    profile: current ? profile : null,
+    ready: current && ready,
+    error: current ? error : null,
+    serverFields: current ? serverFields : null,
     setDisplayName: merged(saveDisplayName),
     setAutoRecord: merged(saveAutoRecord),
     setEmailReport: merged(saveEmailReport),
