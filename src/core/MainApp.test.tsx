@@ -8,6 +8,7 @@ import { installViewport } from "./shell/viewportForTests";
 import { ThemeProvider } from "./theme/ThemeProvider";
 import type { Vehicle } from "./vehicleStore";
 import { recordOdometerCheckpoint } from "./odometerCheckpoints";
+import { activeTripCacheKey, buildActiveTripRecord } from "../recording/activeTripRecord";
 
 vi.mock("./useCompanies", () => ({
   useCompanies: () => ({ companies: [], activeCompany: null, loading: false, error: null, refresh: async () => undefined, previewCompany: () => undefined, saveCompany: async () => undefined, switchCompany: async () => undefined, addCompany: async () => undefined }),
@@ -103,5 +104,27 @@ describe("the main component's width and access rules", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => fail(new Error("offline")));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("a trip left on the device at start", () => {
+  it("is taken up once the vehicles are loaded, so its review counts from its vehicle's odometer", async () => {
+    installViewport(390);
+    const startedAt = "2025-03-10T07:00:00.000Z";
+    const points = [
+      { latitude: 48.17, longitude: 17.07, timestamp: Date.parse(startedAt), accuracy: 5, speedMs: 8 },
+      { latitude: 48.1757, longitude: 17.07, timestamp: Date.parse(startedAt) + 60_000, accuracy: 5, speedMs: 8 },
+    ];
+    const stopped = buildActiveTripRecord(
+      { status: "pending_save", startedAt, endTime: "2025-03-10T07:01:00.000Z", distanceKm: 0.631, points, mode: "real", lastSampleAt: points[1].timestamp, userId: "u1", maxSpeed: 30, vehicleId: "v1", vehicleName: "Octavia", trigger: "manual" },
+      Date.now(),
+    );
+    localStorage.setItem(activeTripCacheKey, JSON.stringify(stopped));
+    const { rerender } = renderMain({ vehicle: null, vehicles: [], vehicleLoading: true });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(document.querySelector("[data-trip-review]")).toBeNull();
+    rerender(<MainApp {...props()} />);
+    const odometer = await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
+    expect(odometer.textContent).toBe("10\u00a0000 → 10\u00a0000,631 km");
   });
 });

@@ -132,6 +132,11 @@ export function MainApp(props: MainAppProps) {
     lifecycle.start();
     return () => lifecycle.dispose();
   }, [lifecycle]);
+  // A trip left on the device is taken up once the vehicles are known: it is saved to the vehicle
+  // that recorded it, counting from that vehicle's odometer, never from 0.
+  useEffect(() => {
+    if (!vehicleLoading) void lifecycle.resumeAtMount();
+  }, [lifecycle, vehicleLoading]);
 
   useEffect(() => {
     void lifecycle.refreshMonthTotals();

@@ -852,9 +852,9 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     await stopRecordingAndSignOut(deps.signOutSteps);
   }
 
+  /** Live from here on; the screen calls `resumeAtMount` once its vehicles are loaded. */
   function start(): void {
     disposed = false;
-    void resumeAtMount();
   }
 
   function dispose(): void {
