@@ -470,6 +470,21 @@ describe("odometer reading during a trip", () => {
     expect(t.ctx.patchVehicle).toHaveBeenLastCalledWith("v1", { currentOdometer: 10012.75 });
   });
 
+  it("a reading of another vehicle taken during the trip leaves the trip's own odometer alone", async () => {
+    const t = setup({ vehicles: [vehicle(), vehicle({ id: "v2", name: "Fabia", currentOdometer: 50000 })] });
+    await t.lifecycle.startTripFromDrive();
+    t.engine.running = { ...t.engine.running!, distanceKm: 2 };
+    t.tick(5000);
+    t.ctx.vehicle = t.ctx.vehicles[1];
+    expect(t.lifecycle.calculatedOdometer()).toBe(50002);
+    await t.lifecycle.saveOdometerCorrection(50100);
+    expect(t.deps.recordOdometerCheckpoint).toHaveBeenCalledWith(expect.objectContaining({ vehicleId: "v2", calculatedOdometerBefore: 50002 }));
+    expect(t.lifecycle.getState().odometerBase).toBeNull();
+    t.engine.stopped = snapshot({ distanceKm: 8, trigger: "manual" });
+    await t.lifecycle.endTripManually();
+    expect(t.lifecycle.getState().review.model).toMatchObject({ vehicleId: "v1", odometerStart: 10000 });
+  });
+
   it("a refused reading keeps the dialog open with the store's text", async () => {
     const t = setup();
     t.lifecycle.openOdometerDialog();

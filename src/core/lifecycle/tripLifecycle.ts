@@ -791,19 +791,28 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
 
   // --- odometer -------------------------------------------------------------------------------
 
+  /** False when the running trip was recorded by another vehicle than `vehicleId`. */
+  function isRunningTripOf(snapshot: TrackingSnapshot, vehicleId: string | null | undefined): boolean {
+    const recordedBy = copyOf(snapshot)?.vehicleId ?? null;
+    return !recordedBy || !vehicleId || recordedBy === vehicleId;
+  }
+
   function calculatedOdometer(): number {
     const state = get();
     const vehicle = ctx().vehicle;
     const odometer = typeof vehicle?.currentOdometer === "number" && Number.isFinite(vehicle.currentOdometer) ? vehicle.currentOdometer : 0;
     if (!isTripActive(state)) return odometer;
     const live = Math.max(0, state.liveKm);
-    return (state.odometerBase ?? odometer) + live;
+    const snapshot = deps.engine.getSnapshot();
+    const base = snapshot && isRunningTripOf(snapshot, vehicle?.id) ? state.odometerBase : null;
+    return (base ?? odometer) + live;
   }
 
-  /** Ties a reading taken during the running trip to it, so the trip counts from the reading. */
-  function noteOdometerReading(reading: number): void {
+  /** Ties a reading of the recording vehicle (`vehicleId`, when known) taken during the running
+   * trip to it, so the trip counts from the reading; another vehicle's reading changes nothing. */
+  function noteOdometerReading(reading: number, vehicleId?: string | null): void {
     const snapshot = deps.engine.getSnapshot();
-    if (!snapshot || !isTripActive(get())) return;
+    if (!snapshot || !isTripActive(get()) || !isRunningTripOf(snapshot, vehicleId)) return;
     const base = odometerBaseOf(reading, snapshot.distanceKm);
     deps.odometerBase.write(snapshot.startedAt, base);
     set({ odometerBase: base, liveKm: snapshot.distanceKm });
@@ -834,7 +843,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
         odometerValue: value,
         calculatedOdometerBefore: before,
       });
-      noteOdometerReading(result.currentOdometer);
+      noteOdometerReading(result.currentOdometer, vehicle.id);
       ctx().patchVehicle(vehicle.id, { currentOdometer: result.currentOdometer });
       set({ odometerDialog: { open: false, busy: false, error: null }, message: texts.odometerSaved });
     } catch (error) {
