@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AutoRecordController, isTooShortTrip } from "./autoRecordController";
 import { BluetoothSystemMonitor } from "./bluetoothMonitor";
 
@@ -21,7 +21,10 @@ describe("auto-record in a browser", () => {
     let changes = 0;
     monitor.subscribeConnection(() => (changes += 1));
 
+    const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
     await controller.startAutoRecord({ pairedMacAddress: " AA:BB:CC:DD:EE:FF ", userId: "u1", vehicleId: "v1", vehicleName: "Octavia" });
+    expect(info.mock.calls.map((call) => call[0])).toEqual(["[BluetoothSystem] Active vehicle target MAC: AA:BB:CC:DD:EE:FF", "[BluetoothSystem] Currently connected devices: [] (web stub)"]);
+    info.mockRestore();
     expect([monitor.isWatching(), monitor.isConnected(), monitor.getPairedMacAddress()]).toEqual([true, false, "AA:BB:CC:DD:EE:FF"]);
     expect(await controller.startArmedTrip()).toBe(false);
     expect(await controller.resetAutoRecordAndResync()).toBe(true);

@@ -18,6 +18,7 @@ export class BluetoothSystemMonitor {
     await this.stopWatching();
     this.pairedMacAddress = pairedMacAddress.trim() || null;
     this.watching = true;
+    console.info(`[BluetoothSystem] Active vehicle target MAC: ${pairedMacAddress.trim()}`);
     if (this.platform() !== "android") console.info("[BluetoothSystem] Currently connected devices: [] (web stub)");
   }
 
