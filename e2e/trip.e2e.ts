@@ -32,6 +32,9 @@ describe("recording a trip in the browser", () => {
   let errors: string[] = [];
   let driving: ReturnType<typeof setInterval> | null = null;
   const email = `peter.${Date.now()}@example.sk`;
+  let api: ReturnType<typeof createLocalBackend>;
+  let uid = "";
+  let vehicleId = "";
 
   async function drive(): Promise<void> {
     step += 1;
@@ -93,11 +96,12 @@ describe("recording a trip in the browser", () => {
     await elsewhere.close();
 
     // The vehicle screens come later: the first vehicle is created through the server's API.
-    const api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
-    const user = await api.auth.signInWithEmailAndPassword(email, password);
-    await api.db.set(`vehicles/${api.db.newId()}`, {
-      userId: user.uid,
-      companyId: `co_${user.uid}`,
+    api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
+    uid = (await api.auth.signInWithEmailAndPassword(email, password)).uid;
+    vehicleId = api.db.newId();
+    await api.db.set(`vehicles/${vehicleId}`, {
+      userId: uid,
+      companyId: `co_${uid}`,
       name: "Octavia",
       licensePlate: "BA-123AB",
       licensePlateKey: "BA123AB",
@@ -146,6 +150,16 @@ describe("recording a trip in the browser", () => {
     const monthKm = page.locator("[data-month-km]");
     await expect.poll(async () => kmOf(await monthKm.textContent()), { timeout: 10_000 }).toBeGreaterThan(0);
     const saved = kmOf(await monthKm.textContent());
+
+    // The stored record: a business trip started by hand, of the vehicle that recorded it,
+    // counting from its odometer, which now stands at the trip's end.
+    const stored = (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => doc.data());
+    expect(stored).toHaveLength(1);
+    const trip = stored[0]!;
+    expect(trip).toMatchObject({ vehicleId, companyId: `co_${uid}`, tripKind: "business", source: "manual", fuelPriceSource: "average", purpose: "Služobná jazda", odometerStart: 10000, startPlaceCountry: "SK", endPlaceCountry: "SK", status: "completed" });
+    expect(trip.distanceKm).toBeCloseTo(reviewedKm, 3);
+    expect(trip.odometerEnd).toBeCloseTo(10000 + reviewedKm, 3);
+    expect((await api.db.get(`vehicles/${vehicleId}`)).data()?.currentOdometer).toBe(trip.odometerEnd);
     await page.reload();
     await page.locator("[data-drive-screen]").waitFor();
     await expect.poll(async () => kmOf(await page.locator("[data-month-km]").textContent()), { timeout: 10_000 }).toBe(saved);
