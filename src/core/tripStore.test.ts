@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from "../../server/testing";
 import type { CloudBackend, QuerySpec } from "../platform/cloud/types";
 import { CloudError } from "../platform/cloud/types";
 import { peekActiveTripRecord, writeActiveTripRecord } from "../recording/activeTripRecord";
+import { round3 } from "../rates/rounding";
 import { installMemoryLocalStorage } from "../trips/testServiceFakes";
 import { setCloudBackendOverride } from "./cloud";
 import { attachRefuelsToTrip, createRefuel, listRefuelsInRange } from "./refuelStore";
@@ -99,6 +100,25 @@ describe("saving a recorded trip", () => {
     expect(rewritten).toMatchObject({ distanceKm: 20.444, endLat: 48.2, endLon: 17.3, gpsDistanceKm: 90.1 });
     expect((await getTrip(saved.id))?.routePoints).toEqual(shorter);
     await expect(updateTripRoute({ tripId: "missing", routePoints: [], distanceKm: 1 })).rejects.toThrow("Jazda sa nenašla.");
+  });
+});
+
+describe("the vehicle's odometer after a new trip", () => {
+  it.each([
+    ["is raised to the trip's end", 85000, 85012.346, 85012.346],
+    ["is never lowered below its stored reading", 85000, 12, 85000],
+  ])("%s", async (_name, storedKm, end, expected) => {
+    const id = me.db.newId();
+    await me.db.set(`vehicles/${id}`, { userId: me.uid, name: "Octavia", currentOdometer: storedKm });
+    await saveRecordedTrip(tripWrite({ vehicleId: id, distanceKm: 12, odometerStart: round3(end - 12), odometerEnd: end }));
+    expect((await me.db.get(`vehicles/${id}`)).data()?.currentOdometer).toBe(expected);
+  });
+
+  it("a trip of a vehicle no longer stored is saved without bringing the vehicle back", async () => {
+    const id = me.db.newId();
+    const saved = await saveRecordedTrip(tripWrite({ vehicleId: id }));
+    expect((await me.db.get(`trips/${saved.id}`)).data()?.vehicleId).toBe(id);
+    expect((await me.db.get(`vehicles/${id}`)).exists).toBe(false);
   });
 });
 

@@ -11,7 +11,7 @@ import { deleteTripRefuel } from "./refuelStore";
 import { readWidening } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, isRealTrip, normalizeSource, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
-import { updateVehicleOdometer } from "./vehicleStore";
+import { raiseVehicleOdometer } from "./vehicleStore";
 
 const trips = "trips";
 const routes = "trip_routes";
@@ -167,7 +167,8 @@ export async function saveRecordedTrip(w: TripWrite): Promise<Trip> {
     // Only the copy of this very recording is cleared: a trip started since stays safe.
     await clearActiveTripRecordFor(w.startTime);
     await clearTripHeartbeat(w.userId);
-    if (w.vehicleId) await updateVehicleOdometer(w.vehicleId, w.odometerEnd);
+    // Raised, never lowered: a trip counted from a stale or missing reading must not wind a car back.
+    if (w.vehicleId) await raiseVehicleOdometer(w.vehicleId, w.odometerEnd);
   }
   return written;
 }

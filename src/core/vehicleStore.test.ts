@@ -6,6 +6,7 @@ import {
   createVehicle,
   ensureDefaultVehicle,
   fetchCompanyVehicles,
+  getVehicle,
   listUserVehicles,
   normalizeVehicle,
   pickActiveVehicle,
@@ -122,6 +123,14 @@ describe("vehicle store", () => {
     const activeId = await makeActive(user.uid);
     const vehicles = await listUserVehicles(user.uid);
     expect(vehicles.filter((v) => v.isActive).map((v) => v.id)).toEqual([activeId]);
+  });
+
+  it("reads one vehicle by id, a soft-deleted one too, and none for an id not stored", async () => {
+    const user = await driver();
+    const created = await createVehicle({ userId: user.uid, name: "Octavia", licensePlate: "BA-111 AA", type: "private", currentOdometer: 85000, bluetoothMacAddress: " " });
+    await softDeleteVehicle(created.id);
+    expect(await getVehicle(created.id)).toMatchObject({ id: created.id, currentOdometer: 85000, type: "private", bluetoothMacAddress: null, deletedAt: expect.any(String) });
+    expect(await getVehicle(`${created.id}x`)).toBeNull();
   });
 
   it("falls back to the owner's vehicles when the company has only deleted ones", async () => {

@@ -160,6 +160,14 @@ export async function fetchCompanyVehicles(companyId: string, ownerUid: string):
   return live.length > 0 ? sortVehiclesByName(live) : listUserVehicles(ownerUid);
 }
 
+/** One vehicle by id, soft-deleted ones included (a trip may still name it); null when none is stored. */
+export async function getVehicle(vehicleId: string): Promise<Vehicle | null> {
+  await ensureAuthReady();
+  const snapshot = await getCloudDatabase().get(vehiclePath(vehicleId));
+  const data = snapshot.exists ? snapshot.data() : undefined;
+  return data ? normalizeVehicle(data, vehicleId) : null;
+}
+
 export async function findDeletedVehicleByPlate(input: { licensePlateKey?: string | null; userId: string; companyId?: string | null }): Promise<Vehicle | null> {
   const key = input.licensePlateKey;
   if (!key) return null;
@@ -314,6 +322,22 @@ export async function updateVehicle(vehicleId: string, patch: Partial<Vehicle>):
 
 export function updateVehicleOdometer(vehicleId: string, km: number): Promise<void> {
   return updateVehicle(vehicleId, { currentOdometer: km });
+}
+
+/** Moves the stored odometer up to `km`; a higher stored reading stays, and a vehicle no longer
+ * stored is left alone. Read and write in one transaction, so a reading confirmed meanwhile on
+ * another device is never lowered either. */
+export async function raiseVehicleOdometer(vehicleId: string, km: number): Promise<void> {
+  if (!Number.isFinite(km)) return;
+  await ensureAuthReady();
+  const path = vehiclePath(vehicleId);
+  await getCloudDatabase().runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(path);
+    if (!snapshot.exists) return;
+    const stored = snapshot.data()?.currentOdometer;
+    if (typeof stored === "number" && Number.isFinite(stored) && stored >= km) return;
+    transaction.update(path, { currentOdometer: km });
+  });
 }
 
 export async function softDeleteVehicle(vehicleId: string): Promise<void> {

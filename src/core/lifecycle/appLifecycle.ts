@@ -14,6 +14,7 @@ import { recordOdometerCheckpoint } from "../odometerCheckpoints";
 import { addRecentTripPurpose } from "../profileStore";
 import { attachRefuelsToTrip } from "../refuelStore";
 import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip } from "../tripStore";
+import { getVehicle } from "../vehicleStore";
 import { tripOdometerBase } from "./odometerBase";
 import { syncDestinationPurpose } from "../purposeSync";
 import { appSignOutSteps } from "./signOutAndStop";
@@ -25,6 +26,7 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext): Trip
     controller: autoRecordController,
     monitor: bluetoothMonitor,
     saveRecordedTrip,
+    getVehicle,
     deleteTrip,
     getTrip,
     listTripsInRange,

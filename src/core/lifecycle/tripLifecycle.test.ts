@@ -158,6 +158,7 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
       clearPersistedPairedVehicle: vi.fn(async () => undefined),
     },
     saveRecordedTrip: vi.fn(async (write: TripWrite) => savedTripOf(write)),
+    getVehicle: vi.fn(async () => null),
     deleteTrip: vi.fn(async () => undefined),
     getTrip: vi.fn(async () => null),
     listTripsInRange: vi.fn(async () => []),
@@ -376,6 +377,57 @@ describe("automatic save", () => {
     await t.lifecycle.endTripManually();
     expect(t.deps.saveRecordedTrip).toHaveBeenCalledTimes(1);
     expect(t.lifecycle.getState().review.open).toBe(true);
+  });
+});
+
+describe("a trip whose vehicle is not in the loaded list", () => {
+  const stored = vehicle({ currentOdometer: 85000 });
+  const lists: [string, Vehicle[]][] = [
+    ["the list failed to load", []],
+    ["the vehicle was deleted since", [vehicle({ id: "v2", name: "Fabia", currentOdometer: 40000 })]],
+  ];
+
+  it.each(lists)("an automatic save counts from the stored odometer when %s", async (_name, vehicles) => {
+    const t = setup({ vehicles });
+    t.engine.localCopy = copy({ status: "pending_save", vehicleId: "v1", trigger: "bluetooth" });
+    (t.deps.getVehicle as ReturnType<typeof vi.fn>).mockResolvedValueOnce(stored);
+    expect(await t.lifecycle.autoSaveTrip(snapshot({ trigger: "bluetooth" }))).toBe("saved");
+    expect(t.deps.getVehicle).toHaveBeenCalledWith("v1");
+    expect(t.lastWrite()).toMatchObject({ vehicleId: "v1", odometerStart: 85000, odometerEnd: 85012.346 });
+  });
+
+  it.each([
+    ["ended by hand", (t: ReturnType<typeof setup>) => t.lifecycle.endTripManually()],
+    ["taken up after a restart", (t: ReturnType<typeof setup>) => t.lifecycle.resumeAtMount()],
+  ])("the review of a manual trip %s opens with the stored odometer", async (_name, reach) => {
+    const t = setup({ vehicles: [] });
+    t.engine.running = snapshot({ trigger: "manual", endTime: undefined });
+    t.engine.stopped = snapshot({ trigger: "manual" });
+    t.engine.localCopy = copy({ trigger: "manual" });
+    t.engine.resume = { restored: true, pendingSave: true, snapshot: snapshot({ trigger: "manual" }) };
+    (t.deps.getVehicle as ReturnType<typeof vi.fn>).mockResolvedValueOnce(stored);
+    await reach(t);
+    expect(t.lifecycle.getState().review).toMatchObject({ open: true, model: { vehicleId: "v1", vehicleName: "Octavia", odometerStart: 85000 } });
+  });
+
+  it("a failed read of the vehicle saves nothing and keeps the stopped trip for the next start", async () => {
+    const t = setup({ vehicles: [] });
+    t.engine.localCopy = copy({ status: "pending_save", vehicleId: "v1", trigger: "bluetooth" });
+    (t.deps.getVehicle as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("Server je nedostupný."));
+    expect(await t.lifecycle.autoSaveTrip(snapshot({ trigger: "bluetooth" }))).toBe("failed");
+    expect(t.deps.saveRecordedTrip).not.toHaveBeenCalled();
+    expect(t.engine.localCopy).not.toBeNull();
+    expect(t.lifecycle.getState().error).toBe("Server je nedostupný.");
+  });
+
+  it("a save ending below the odometer the screen holds leaves that odometer, as the store does", async () => {
+    const t = setup();
+    t.lifecycle.openReviewForSnapshot(snapshot({ trigger: "manual" }));
+    const model = t.lifecycle.getState().review.model!;
+    const result = { distanceKm: 12, tripKind: "business" as const, purpose: "", routeName: null, startPlaceName: null, endPlaceName: null, fuel: null, routePoints: model.routePoints, startPlaceCountry: null, endPlaceCountry: null };
+    await t.lifecycle.saveReviewedTrip({ ...result, odometerEnd: 9990 });
+    expect(t.lastWrite().odometerEnd).toBe(9990);
+    expect(t.ctx.patchVehicle).not.toHaveBeenCalled();
   });
 });
 

@@ -51,6 +51,12 @@ export const texts = {
   saved: (km: number) => `Uložená jazda: ${formatKmSk(km)} km`,
 };
 
+interface RecordingVehicle {
+  id: string | null;
+  vehicle: Vehicle | null;
+  name: string | null;
+}
+
 export type AutoSaveOutcome = "saved" | "discarded" | "failed";
 
 export interface AutoSaveOptions {
@@ -123,6 +129,8 @@ export interface TripLifecycleDeps {
   controller: LifecycleController;
   monitor: LifecycleMonitor;
   saveRecordedTrip(write: TripWrite): Promise<Trip>;
+  /** The stored vehicle by id, soft-deleted ones included; null when none is stored. */
+  getVehicle(vehicleId: string): Promise<Vehicle | null>;
   deleteTrip(id: string): Promise<void>;
   getTrip(id: string): Promise<Trip | null>;
   listTripsInRange(query: TripRangeQuery): Promise<Trip[]>;
@@ -216,12 +224,25 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   }
 
   /** The vehicle that recorded the trip; the active one only when the trip names none. */
-  function recordedVehicle(snapshot: TrackingSnapshot): { id: string | null; vehicle: Vehicle | null; name: string | null } {
+  function recordedVehicle(snapshot: TrackingSnapshot): RecordingVehicle {
     const { vehicle, vehicles } = ctx();
     const id = copyOf(snapshot)?.vehicleId ?? null;
     if (!id) return { id: vehicle?.id ?? null, vehicle, name: vehicle?.name ?? null };
     const found = vehicles.find((v) => v.id === id) ?? (vehicle?.id === id ? vehicle : null);
     return { id, vehicle: found, name: found?.name ?? copyOf(snapshot)?.vehicleName ?? null };
+  }
+
+  /** The id of a recording vehicle missing from the loaded list (the list failed to load, or the
+   * vehicle was deleted since), whose odometer must be read from the store so that its trip does
+   * not count from 0; null when the list has it or a reading taken during the trip gives the base. */
+  function vehicleToRead(snapshot: TrackingSnapshot, known: RecordingVehicle): string | null {
+    return known.id && !known.vehicle && deps.odometerBase.read(snapshot.startedAt) === null ? known.id : null;
+  }
+
+  /** A failed read fails the caller, which keeps the stopped trip. */
+  async function readRecordingVehicle(known: RecordingVehicle, id: string): Promise<RecordingVehicle> {
+    const stored = await deps.getVehicle(id);
+    return { id, vehicle: stored, name: known.name ?? stored?.name ?? null };
   }
 
   function odometerStartOf(snapshot: TrackingSnapshot, vehicle: Vehicle | null): number {
@@ -530,7 +551,12 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   function noteSaved(trip: Trip, vehicleId: string | null, odometerEnd: number | null): void {
     deps.odometerBase.clearFor(trip.startTime);
     set((state) => ({ lastTrip: trip, dataRevision: state.dataRevision + 1, odometerBase: isTripActive(state) ? state.odometerBase : null }));
-    if (vehicleId && odometerEnd !== null) ctx().patchVehicle(vehicleId, { currentOdometer: odometerEnd });
+    if (!vehicleId || odometerEnd === null) return;
+    // The store only raises the odometer; the screen's copy must not drop below it either.
+    const { vehicle, vehicles } = ctx();
+    const held = (vehicles.find((v) => v.id === vehicleId) ?? (vehicle?.id === vehicleId ? vehicle : null))?.currentOdometer;
+    if (typeof held === "number" && Number.isFinite(held) && held > odometerEnd) return;
+    ctx().patchVehicle(vehicleId, { currentOdometer: odometerEnd });
   }
 
   /** Drops a stopped trip; a recording started meanwhile and its copy stay untouched. */
@@ -548,7 +574,6 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     autoSaveRunning = true;
     closeReview();
     try {
-      const { id: vehicleId, vehicle } = recordedVehicle(snapshot);
       const km = nonNegativeKm(snapshot.distanceKm);
       if (options.forceSave !== true && deps.controller.isTooShortTrip(km)) {
         await dropStoppedTrip(snapshot);
@@ -556,6 +581,9 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
         if (options.stayInStandby !== false && deps.monitor.isConnected()) await presentSavedNotice(0, options.stayInStandby);
         return "discarded";
       }
+      const known = recordedVehicle(snapshot);
+      const missing = vehicleToRead(snapshot, known);
+      const { id: vehicleId, vehicle } = missing ? await readRecordingVehicle(known, missing) : known;
       const ends = snapshot.points.length > 0 ? [snapshot.points[0], snapshot.points[snapshot.points.length - 1]] : [];
       const names = await deps.resolveRoutePlaceNames(ends);
       const { userId, profile, liveRates } = ctx();
@@ -584,8 +612,16 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     }
   }
 
+  /** Opens at once when the recording vehicle is at hand, else once it is read from the store. */
   function openReviewForSnapshot(snapshot: TrackingSnapshot): void {
-    const { id, vehicle, name } = recordedVehicle(snapshot);
+    openStoppedTripReview(snapshot).catch((error) => set({ error: errorText(error, texts.endFailed) }));
+  }
+
+  async function openStoppedTripReview(snapshot: TrackingSnapshot): Promise<void> {
+    const known = recordedVehicle(snapshot);
+    const missing = vehicleToRead(snapshot, known);
+    // Without a read the review opens synchronously.
+    const { id, vehicle, name } = missing ? await readRecordingVehicle(known, missing) : known;
     const model = reviewModelFromSnapshot(
       snapshot,
       id ? { id, name } : null,
@@ -626,7 +662,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
         return;
       }
       set({ message: null });
-      openReviewForSnapshot(snapshot);
+      await openStoppedTripReview(snapshot);
     } catch (error) {
       set({ driveStatus: "error", error: errorText(error, texts.endFailed) });
     } finally {
@@ -754,8 +790,9 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
         await autoSaveTrip(snapshot);
         await restoreStandby();
       } else {
-        openReviewForSnapshot(snapshot);
         set({ message: null });
+        // A failed read keeps the stopped trip on the device, offered again at the next start.
+        await openStoppedTripReview(snapshot).catch((error) => set({ error: errorText(error, texts.endFailed) }));
       }
       return;
     }
