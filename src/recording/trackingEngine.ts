@@ -6,14 +6,16 @@ import type { RoutePoint } from "../core/routePoint";
 import { haversineMeters, parseTimeMs } from "../core/time";
 import { BackgroundGeolocation, type BackgroundGeolocationPlugin, type BackgroundLocation, type CallbackError } from "../platform/bridge/backgroundGeolocation";
 import { getPlatform, type AppPlatform } from "../platform/bridge/platform";
-import { TripNotification, type TripNotificationOptions, type TripNotificationPlugin } from "../platform/bridge/tripNotification";
+import { TripNotification, type TripNotificationPlugin } from "../platform/bridge/tripNotification";
 import { fallbackCzkRate, getTripStartFxQuote } from "../rates/exchangeRates";
 import { reverseGeocode, type ReverseGeocodeResult } from "../trips/geocoding";
 import { resolveRoutePlaceNames, type RoutePlaceNames } from "../trips/routing";
 import { activeTripRecordStore, type ActiveTripRecord, type ActiveTripRecordFields, type ActiveTripRecordStore } from "./activeTripRecord";
+import { finishRoute } from "./finishRoute";
 import { requireBackgroundLocationConsent } from "./onboarding";
 import { fetchOsrmRoute, snapRouteToRoads, type OsrmRouteAnswer, type SnapResult } from "./roadSnapping";
 import { soundSettingsStore, type SoundSettingsStore } from "./soundSettings";
+import { StickyTripNotification, type StickyNotificationPayload } from "./stickyTripNotification";
 import * as limits from "./trackingConstants";
 import {
   interpolateLegPoints,
@@ -28,7 +30,7 @@ import {
   speedKmhFromRecentPoints,
   toRoutePoint,
 } from "./trackingMath";
-import { appNotificationTexts, buildNotificationTitle, effectiveNotificationStatus, notificationOptions, type NotificationTexts, type TripNotificationStatus } from "./tripNotification";
+import { appNotificationTexts, buildNotificationTitle, type NotificationTexts, type TripNotificationStatus } from "./tripNotification";
 import { systemClock, type ResumeResult, type TrackingClock, type TrackingMode, type TrackingSample, type TrackingSnapshot, type TrackingTrigger } from "./trackingTypes";
 
 export const locationPermissionMessage = "Povolenie polohy je potrebné pre záznam jazdy. Povoľ GPS v nastaveniach.";
@@ -92,11 +94,7 @@ export interface StartTrackingOptions {
   trigger?: TrackingTrigger;
 }
 
-export interface StickyNotificationPayload {
-  displayKm: number;
-  status: TripNotificationStatus;
-  options: TripNotificationOptions;
-}
+export type { StickyNotificationPayload } from "./stickyTripNotification";
 
 const browserPage: PagePort = {
   bindResume(handler) {
@@ -112,8 +110,6 @@ const browserPage: PagePort = {
 };
 
 const fallbackStartFx = (): TripStartFx => ({ exchangeRateAtStart: fallbackCzkRate, isExchangeRatePending: true });
-
-const noPlaceNames: RoutePlaceNames = { startPlace: null, endPlace: null, startPlaceName: null, endPlaceName: null, routeName: null };
 
 function errorOf(error: unknown, message: string): Error {
   return error instanceof Error ? error : new Error(message);
@@ -145,12 +141,6 @@ export class TripTrackingEngine {
   private lastObservedSpeedKmh: number | null = null;
   private exchangeRateAtStart: number = fallbackCzkRate;
   private fxPending = true;
-  private reimbursementLabelFn: ((km: number) => string) | null = null;
-  private lastNotificationRefreshAt = 0;
-  private lastNotifiedKm = -1;
-  private lastNotifiedPaused: boolean | undefined = undefined;
-  private lastNotifiedStatus: TripNotificationStatus | undefined = undefined;
-  private notificationStatus: TripNotificationStatus = "recording";
   private scheduledSampleIntervalMs: number | null = null;
   private gpsLock = false;
 
@@ -159,17 +149,15 @@ export class TripTrackingEngine {
   private stopping = false;
   private startInFlight: Promise<void> | null = null;
   private stopInFlight: Promise<TrackingSnapshot | null> | null = null;
-  private actionsTimer: unknown = null;
 
   private readonly clock: TrackingClock;
   private readonly platform: () => AppPlatform;
   private readonly geolocation: GeolocationPort;
   private readonly backgroundWatcher: Pick<BackgroundGeolocationPlugin, "addWatcher" | "removeWatcher">;
-  private readonly notification: TripNotificationPlugin;
+  private readonly notification: StickyTripNotification;
   private readonly store: ActiveTripRecordStore;
   private readonly sounds: Pick<SoundSettingsStore, "isCueOn" | "playCue">;
   private readonly page: PagePort;
-  private readonly texts: NotificationTexts;
   private readonly services: TrackingServices;
 
   constructor(deps: TripTrackingEngineDeps = {}) {
@@ -177,11 +165,23 @@ export class TripTrackingEngine {
     this.platform = deps.platform ?? getPlatform;
     this.geolocation = deps.geolocation ?? Geolocation;
     this.backgroundWatcher = deps.backgroundWatcher ?? BackgroundGeolocation;
-    this.notification = deps.tripNotification ?? TripNotification;
     this.store = deps.store ?? activeTripRecordStore;
     this.sounds = deps.sounds ?? soundSettingsStore;
     this.page = deps.page ?? browserPage;
-    this.texts = deps.texts ?? appNotificationTexts;
+    this.notification = new StickyTripNotification({
+      clock: this.clock,
+      isAndroid: () => this.isAndroid(),
+      plugin: deps.tripNotification ?? TripNotification,
+      sounds: this.sounds,
+      texts: deps.texts ?? appNotificationTexts,
+      trip: () => ({
+        active: this.startedAt !== null && this.mode === "real",
+        paused: this.paused,
+        distanceKm: this.distanceKm,
+        startTown: this.startMesto,
+        vehicleName: this.cacheVehicleName ?? null,
+      }),
+    });
     this.services = {
       requireBackgroundLocationConsent,
       getTripStartFxQuote: () => getTripStartFxQuote("EUR", "CZK"),
@@ -220,7 +220,7 @@ export class TripTrackingEngine {
     this.cacheVehicleId = options.vehicleId ?? null;
     this.cacheVehicleName = options.vehicleName?.trim() || null;
     this.trigger = options.trigger ?? "manual";
-    if (this.isAndroid()) void this.notification.cancelSavedCountdown({ clear: false }).catch(() => undefined);
+    if (this.isAndroid()) void this.notification.cancelSavedCountdown();
     const startedAt = this.startedAt;
 
     try {
@@ -233,7 +233,7 @@ export class TripTrackingEngine {
       this.fxPending = fx.isExchangeRatePending;
       this.store.resetTripHeartbeatThrottle();
       this.persistRecordingCache();
-      this.notificationStatus = "recording";
+      this.notification.status = "recording";
       this.resetNotificationThrottle();
       await this.beginSamplers(generation);
       if (!this.isCurrent(generation)) return;
@@ -284,7 +284,7 @@ export class TripTrackingEngine {
   private async ensurePermissions(): Promise<void> {
     const native = this.platform() !== "web";
     try {
-      if (this.isAndroid()) await this.notification.requestPermissions().catch(() => undefined);
+      if (this.isAndroid()) await this.notification.requestPermission();
       const status = await this.geolocation.requestPermissions();
       if (status.location !== "granted" && status.coarseLocation !== "granted") throw new Error(locationPermissionMessage);
     } catch (error) {
@@ -445,24 +445,12 @@ export class TripTrackingEngine {
       return;
     }
     this.backgroundWatcherId = id;
-    this.actionsTimer = this.clock.setTimeout(() => {
-      this.actionsTimer = null;
-      void this.attachTripActions();
-    }, limits.notificationActionsDelayMs);
+    this.notification.scheduleTripActions();
     this.stopSampleTimer();
     this.scheduledSampleIntervalMs = limits.notificationTimerMs;
     this.sampleTimer = this.clock.setInterval(() => {
       if (!this.paused) void this.refreshStickyNotification();
     }, limits.notificationTimerMs);
-  }
-
-  private async attachTripActions(): Promise<void> {
-    try {
-      await this.notification.attachTripActions(this.buildStickyNotificationPayload(true).options);
-      await this.refreshStickyNotification({ force: true });
-    } catch (error) {
-      console.warn("[TripTracking] attachTripActions failed", error);
-    }
   }
 
   private async stopAndroidBackgroundWatcher(options: { keepNotification?: boolean }): Promise<void> {
@@ -475,7 +463,7 @@ export class TripTrackingEngine {
         console.warn("[TripTracking] removeWatcher failed", error);
       }
     }
-    if (options.keepNotification !== true && this.isAndroid()) await this.notification.clear().catch(() => undefined);
+    if (options.keepNotification !== true && this.isAndroid()) await this.notification.clear();
   }
 
   private bindVisibilityResume(): void {
@@ -543,8 +531,7 @@ export class TripTrackingEngine {
 
   private clearTimers(): void {
     this.stopSampleTimer();
-    if (this.actionsTimer !== null) this.clock.clearTimeout(this.actionsTimer);
-    this.actionsTimer = null;
+    this.notification.cancelTripActions();
   }
 
   // --- the local copy -------------------------------------------------------------------------
@@ -610,7 +597,7 @@ export class TripTrackingEngine {
     this.lastObservedSpeedKmh = isFiniteNumber(record.lastObservedSpeedKmh) ? record.lastObservedSpeedKmh : null;
     this.exchangeRateAtStart = isFiniteNumber(record.exchangeRateAtStart) ? record.exchangeRateAtStart : fallbackCzkRate;
     this.fxPending = record.isExchangeRatePending === true;
-    this.notificationStatus = this.recordingFallback ? "recording_fallback" : "recording";
+    this.notification.status = this.recordingFallback ? "recording_fallback" : "recording";
     this.resetNotificationThrottle();
   }
 
@@ -700,25 +687,9 @@ export class TripTrackingEngine {
     const startedAt = this.startedAt as string;
     const endTime = new Date(now).toISOString();
     const gpsKm = roundKm3(this.distanceKm);
-    const collected = this.points.slice();
-    const routePoints = collected.map(toRoutePoint);
-
-    const snap = await this.bounded(
-      limits.stopRoadSnapTimeoutMs,
-      (signal) => this.services.snapRouteToRoads(routePoints, signal),
-      { points: routePoints, distanceKm: null, source: "fallback" } as SnapResult,
-      "[TripTracking] road snapping timed out",
-    );
-    const finalPoints: TrackingSample[] = snap.source === "osrm" ? snap.points.map(toRoutePoint) : collected;
-    const ends = routePoints.length > 0 ? [routePoints[0], routePoints[routePoints.length - 1]] : [];
-    const names = await this.bounded(
-      limits.stopPlaceNamesTimeoutMs,
-      (signal) => this.services.resolveRoutePlaceNames(ends, signal),
-      noPlaceNames,
-      "[TripTracking] place names timed out",
-    );
+    const route = await finishRoute(this.points.slice(), gpsKm, this.services, this.clock);
     if (discarded()) return null;
-    const finalKm = snap.source === "osrm" && isFiniteNumber(snap.distanceKm) ? roundKm3(snap.distanceKm) : gpsKm;
+    const { points: finalPoints, distanceKm: finalKm, names } = route;
 
     const snapshot: TrackingSnapshot = {
       startedAt,
@@ -726,7 +697,7 @@ export class TripTrackingEngine {
       distanceKm: finalKm,
       gpsDistanceKm: gpsKm,
       points: finalPoints,
-      routeSnapSource: snap.source === "osrm" ? "osrm" : "fallback",
+      routeSnapSource: route.source,
       routeName: names.routeName ?? null,
       startPlaceName: names.startPlaceName ?? null,
       endPlaceName: names.endPlaceName ?? null,
@@ -761,25 +732,6 @@ export class TripTrackingEngine {
     this.returnToIdle();
     void this.store.clearTripHeartbeat(owner);
     return snapshot;
-  }
-
-  /** Runs a lookup that gets at most `ms`; after that the request is cancelled and the fallback serves. */
-  private bounded<T>(ms: number, run: (signal: AbortSignal) => Promise<T>, fallback: T, timeoutLog: string): Promise<T> {
-    const controller = new AbortController();
-    return new Promise<T>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        console.warn(timeoutLog);
-        controller.abort();
-        resolve(fallback);
-      }, ms);
-      Promise.resolve()
-        .then(() => run(controller.signal))
-        .catch(() => fallback)
-        .then((value) => {
-          this.clock.clearTimeout(timer);
-          resolve(value);
-        });
-    });
   }
 
   async discardTracking(): Promise<void> {
@@ -824,7 +776,7 @@ export class TripTrackingEngine {
   private returnToIdle(): void {
     this.generation += 1;
     this.resetTripFields();
-    this.notificationStatus = "recording";
+    this.notification.status = "recording";
     this.resetNotificationThrottle();
     this.reconciling = false;
     this.startedAt = null;
@@ -848,7 +800,7 @@ export class TripTrackingEngine {
       }
       this.recordingFallback = true;
       this.disconnectFinalizeAt = null;
-      this.notificationStatus = "recording_fallback";
+      this.notification.status = "recording_fallback";
       await this.beginSamplers();
       this.persistRecordingCache({ force: true });
       return { restored: true, pendingSave: false, snapshot: this.getSnapshot(), recordingFallback: true };
@@ -1020,93 +972,42 @@ export class TripTrackingEngine {
   }
 
   buildStickyNotificationPayload(showActions: boolean): StickyNotificationPayload {
-    const status = effectiveNotificationStatus(this.notificationStatus, showActions && this.paused);
-    const displayKm = roundKm3(this.distanceKm);
-    let label: string | null = null;
-    try {
-      label = this.reimbursementLabelFn ? this.reimbursementLabelFn(displayKm) : null;
-    } catch (error) {
-      console.warn("[TripTracking] reimbursement label failed", error);
-    }
-    const options = notificationOptions(
-      { status, startTown: this.startMesto, km: displayKm, label, vehicleName: this.cacheVehicleName ?? null, showActions },
-      this.texts,
-    );
-    return { displayKm, status, options };
+    return this.notification.payload(showActions);
   }
 
-  async refreshStickyNotification(options: { force?: boolean } = {}): Promise<void> {
-    if (!this.isAndroid()) return;
-    const active = this.startedAt !== null && this.mode === "real";
-    if (!active && this.notificationStatus !== "waiting_for_motion" && this.notificationStatus !== "waiting_for_car") return;
-    const payload = this.buildStickyNotificationPayload(active);
-    const now = this.clock.now();
-    const due =
-      options.force === true ||
-      Math.abs(payload.displayKm - this.lastNotifiedKm) >= limits.notificationMinKmChange ||
-      this.paused !== this.lastNotifiedPaused ||
-      payload.status !== this.lastNotifiedStatus ||
-      this.lastNotificationRefreshAt === 0 ||
-      now - this.lastNotificationRefreshAt >= limits.notificationMinRefreshMs;
-    if (!due) return;
-    try {
-      await this.notification.updateTripNotification(payload.options);
-      this.lastNotificationRefreshAt = this.clock.now();
-      this.lastNotifiedKm = payload.displayKm;
-      this.lastNotifiedPaused = this.paused;
-      this.lastNotifiedStatus = payload.status;
-    } catch (error) {
-      console.warn("[TripTracking] updateTripNotification failed", error);
-    }
+  refreshStickyNotification(options: { force?: boolean } = {}): Promise<void> {
+    return this.notification.refresh(options);
   }
 
   resetNotificationThrottle(): void {
-    this.lastNotificationRefreshAt = 0;
-    this.lastNotifiedKm = -1;
-    this.lastNotifiedPaused = undefined;
-    this.lastNotifiedStatus = undefined;
+    this.notification.resetThrottle();
   }
 
   setStickyNotificationStatus(status: TripNotificationStatus, vehicleName?: string | null): void {
     const name = vehicleName?.trim();
     if (name) this.cacheVehicleName = name;
-    this.notificationStatus = status;
+    this.notification.status = status;
     void this.refreshStickyNotification({ force: true });
   }
 
   async clearIdleStickyNotification(): Promise<void> {
     if (this.startedAt) return;
-    this.notificationStatus = "recording";
-    this.lastNotifiedStatus = undefined;
-    if (!this.isAndroid()) return;
-    await this.notification.cancelSavedCountdown().catch(() => undefined);
-    await this.notification.clear().catch(() => undefined);
+    await this.notification.clearIdle();
   }
 
   setNotificationReimbursementLabelFn(fn: ((km: number) => string) | null): void {
-    this.reimbursementLabelFn = fn;
+    this.notification.setReimbursementLabelFn(fn);
     void this.refreshStickyNotification({ force: true });
   }
 
   async presentPostSaveNotification(distanceKm: number, stayInStandby: boolean, vehicleName?: string | null): Promise<void> {
     if (!this.isAndroid()) return;
-    await this.notification.cancelSavedCountdown({ clear: false }).catch(() => undefined);
+    await this.notification.cancelSavedCountdown();
     if (stayInStandby) {
       this.setStickyNotificationStatus("waiting_for_motion", vehicleName);
       return;
     }
-    const playSound = this.sounds.isCueOn("onAutoSave");
-    try {
-      await this.notification.showSavedCountdown({
-        distanceKm: Math.max(0, isFiniteNumber(distanceKm) ? distanceKm : 0),
-        seconds: limits.savedCountdownSeconds,
-        title: this.texts.t("notification.tripSavedTitle"),
-        playSound,
-      });
-      if (playSound) this.sounds.playCue("onAutoSave");
-    } catch (error) {
-      console.warn("[TripTracking] showSavedCountdown failed", error);
-    }
+    await this.notification.showSavedCountdown(distanceKm);
   }
 }
 
