@@ -275,7 +275,9 @@ describe("access rules", () => {
       ["delete", me.db.delete(path)],
       ["delete and re-create in a batch", me.db.batch().delete(path).set(path, { displayName: "Jana", appRole: "superadmin" }).commit()],
     ];
-    for (const [label, attempt] of attempts) expect(await failureCode(attempt), label).toBe("permission-denied");
+    // Every attempt runs at once, so each gets its handler now, before any of them can fail unobserved.
+    const outcomes = attempts.map(([label, attempt]) => [label, failureCode(attempt)] as const);
+    for (const [label, outcome] of outcomes) expect(await outcome, label).toBe("permission-denied");
     await me.db.set(path, { displayName: "Jana K." }, { merge: true });
     expect((await me.db.get(path)).data()).toEqual({ displayName: "Jana K.", appRole: "admin", blocked: false, emailReportLastAutoSentPeriod: "2024-03" });
   });
