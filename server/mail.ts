@@ -1,5 +1,5 @@
-// Outgoing mail: by SMTP when SMTP_URL is set, otherwise into DATA_DIR/outbox/ with the link
-// printed on the console, so an account can be verified on a machine without a mail server.
+// Outgoing mail: by SMTP when SMTP_URL is set, otherwise into DATA_DIR/outbox/ with a verification
+// link printed on the console, so an account can be verified on a machine without a mail server.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -48,7 +48,9 @@ export function createMailer(settings: ServerSettings): Mailer {
       const mail: OutboxMail = { ...message, from: settings.mailFrom, createdAt };
       // The links carry single-use codes: readable by the server's user only.
       await fs.promises.writeFile(path.join(dir, name), JSON.stringify(mail, null, 2), { mode: 0o600 });
-      console.log(`[Mail] ${message.kind} for ${message.to} written to ${path.join(dir, name)}${message.link ? ` — link: ${message.link}` : ""}`);
+      // Only verification links reach the console; a reset link would let anyone reading the log take the account.
+      const shownLink = message.link && message.kind === "verifyEmail" ? ` — link: ${message.link}` : "";
+      console.log(`[Mail] ${message.kind} for ${message.to} written to ${path.join(dir, name)}${shownLink}`);
     },
   };
 }
