@@ -1,0 +1,6 @@
+// A dev-only page that hands the receipt-photo scaler to the browser test, which needs a
+// real image decoder and canvas.
+import { downscaleReceiptImage } from "../../src/core/receiptPhotos";
+
+Object.assign(window, { downscaleReceiptImage });
+document.body.dataset.ready = "true";
