@@ -306,8 +306,16 @@ export function createLocalDatabase(options: LocalDatabaseOptions): CloudDatabas
   const connection: LocalConnection = options;
   const channel = new LiveChannel(connection, options.WebSocket);
   const read = (path: string) => apiRequest<StoredDocumentReply>(connection, { method: "POST", path: "/api/documents/get", json: { path } });
-  const commit = async (writes: Write[], reads?: { path: string; version: number }[]) => {
-    await apiRequest(connection, { method: "POST", path: "/api/documents/commit", json: reads ? { writes, reads } : { writes } });
+  // One client's writes reach the server in the order they were issued, as with the hosted store,
+  // so a repair written without waiting can never land after a later write. A failure does not hold
+  // back the writes behind it.
+  let writesInFlight: Promise<unknown> = Promise.resolve();
+  const commit = (writes: Write[], reads?: { path: string; version: number }[]): Promise<void> => {
+    const sent = writesInFlight.then(() =>
+      apiRequest(connection, { method: "POST", path: "/api/documents/commit", json: reads ? { writes, reads } : { writes } }),
+    );
+    writesInFlight = sent.catch(() => undefined);
+    return sent.then(() => undefined);
   };
 
   return {
