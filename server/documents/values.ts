@@ -77,12 +77,26 @@ function fieldValue(existing: unknown, given: unknown, mode: "replace" | "merge"
     return { remove: true };
   }
   if (sentinel?.kind === "arrayUnion") return { value: arrayUnion(existing, sentinel.values) };
-  if (isPlainObject(given)) return { value: mapValue(mode === "merge" && isPlainObject(existing) ? existing : undefined, given, mode, depth + 1) };
+  if (isPlainObject(given)) {
+    const merging = mode === "merge" && isPlainObject(existing);
+    const value = mapValue(merging ? existing : undefined, given, mode, depth + 1);
+    // As in the hosted store: a map of nothing but deletions creates no map and replaces no other value.
+    if (mode === "merge" && !merging && onlyDeletions(given)) return existing === undefined ? { remove: true } : { value: existing };
+    return { value };
+  }
   return { value: plainValue(given, depth + 1) };
+}
+
+/** A non-empty map whose leaves are all field deletions (an empty map is a value of its own). */
+function onlyDeletions(map: Data): boolean {
+  const items = Object.values(map);
+  return items.length > 0 && items.every((item) => sentinelOf(item)?.kind === "deleteField" || (isPlainObject(item) && !sentinelOf(item) && onlyDeletions(item)));
 }
 
 function mapValue(existing: Data | undefined, given: Data, mode: "replace" | "merge", depth: number): Data {
   if (depth > MAX_DEPTH) throw new InvalidArgument(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  // A merging set of an empty map sets the field to an empty map, as the hosted store does.
+  if (mode === "merge" && depth > 0 && Object.keys(given).length === 0) return {};
   const out: Data = existing ? { ...existing } : {};
   for (const [key, item] of Object.entries(given)) {
     if (!isSafeKey(key)) throw new InvalidArgument(`The field name "${key}" is not allowed.`);
@@ -105,12 +119,19 @@ export function applyUpdate(before: Data, data: unknown): Data {
   const out: Data = structuredClone(before);
   for (const [fieldPath, given] of Object.entries(data)) {
     const segments = parseFieldPath(fieldPath);
+    const last = segments[segments.length - 1];
+    if (sentinelOf(given)?.kind === "deleteField") {
+      // Deleting a field that is not there changes nothing: no maps are created on the way.
+      let parent: unknown = out;
+      for (const segment of segments.slice(0, -1)) parent = isPlainObject(parent) ? parent[segment] : undefined;
+      if (isPlainObject(parent)) delete parent[last];
+      continue;
+    }
     let target = out;
     for (const segment of segments.slice(0, -1)) {
       if (!isPlainObject(target[segment])) target[segment] = {};
       target = target[segment] as Data;
     }
-    const last = segments[segments.length - 1];
     // A map given to update replaces the field whole; only sentinels look at what was there.
     const next = fieldValue(target[last], given, isPlainObject(given) && !sentinelOf(given) ? "replace" : "merge", segments.length);
     if ("remove" in next) delete target[last];
