@@ -47,4 +47,13 @@ describe("writes of one client", () => {
     await expect(next).resolves.toBeUndefined();
     expect(arrived).toEqual(["denied/x", "trips/c"]);
   });
+
+  it("send a batch once: committing it again is refused", async () => {
+    arrived.length = 0;
+    const db = createLocalDatabase({ baseUrl, getIdToken: async () => "token" });
+    const batch = db.batch().set("trips/d", { a: 1 });
+    await batch.commit();
+    await expect(batch.commit()).rejects.toMatchObject({ code: "failed-precondition" });
+    expect(arrived).toEqual(["trips/d"]);
+  });
 });

@@ -91,6 +91,7 @@ class LocalWriteBatch implements WriteBatch {
   }
 
   async commit(): Promise<void> {
+    if (this.committed) throw new CloudError("failed-precondition", "This batch was already committed.");
     if (this.writes.length > MAX_BATCH_WRITES) throw new CloudError("invalid-argument", `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
     this.committed = true;
     await this.commitWrites(this.writes);
