@@ -194,7 +194,7 @@ export class LocalAuth implements CloudAuth {
 
   async tokenOf(user: LocalUser, forceRefresh: boolean): Promise<string> {
     if (this.user !== user) throw new CloudError("auth/no-current-user", "Nie si prihlásený.");
-    if (forceRefresh || user.session.expiresAt - this.now() < expiryMarginMs) await this.refresh(user);
+    if (forceRefresh || user.session.expiresAt - this.now() < expiryMarginMs) await this.refresh(user, forceRefresh);
     if (this.user !== user) throw new CloudError("auth/user-token-expired", "Prihlásenie vypršalo. Prihlás sa znova.");
     return user.session.idToken;
   }
@@ -282,18 +282,18 @@ export class LocalAuth implements CloudAuth {
     this.emit();
   }
 
-  /** One refresh at a time; a newer token written by another tab is taken instead of refreshing. */
-  private refresh(user: LocalUser): Promise<void> {
-    this.refreshing ??= this.exchange(user).finally(() => {
+  /** One refresh at a time; unless forced, a newer token written by another tab is taken instead of refreshing. */
+  private refresh(user: LocalUser, force = false): Promise<void> {
+    this.refreshing ??= this.exchange(user, force).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
-  private async exchange(user: LocalUser): Promise<void> {
+  private async exchange(user: LocalUser, force: boolean): Promise<void> {
     const before = user.session.refreshToken;
     const stored = parseStored(this.store.read());
-    if (stored && stored.uid === user.uid && stored.refreshToken !== before && stored.expiresAt - this.now() >= expiryMarginMs) {
+    if (!force && stored && stored.uid === user.uid && stored.refreshToken !== before && stored.expiresAt - this.now() >= expiryMarginMs) {
       user.session = stored;
       this.schedule(user);
       return;
