@@ -43,4 +43,42 @@ describe("LocalAuth", () => {
     expect(await tabA.currentUser!.getIdToken(true)).not.toBe(tokenB);
   });
 
+  it("a listener that throws neither fails the sign-in nor keeps the others from hearing it", async () => {
+    const srv = await startServer();
+    const auth = new LocalAuth({ baseUrl: srv.url, sessionStore: memorySessionStore() });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const heard: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => {
+      if (user) throw new Error("screen failed");
+    });
+    auth.onAuthStateChanged((user) => heard.push(user?.email ?? null));
+    await auth.authStateReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const user = await auth.createUserWithEmailAndPassword("listen@example.sk", password);
+    expect(user.email).toBe("listen@example.sk");
+    expect(heard).toEqual([null, "listen@example.sk"]);
+    await auth.signOut();
+    expect(heard).toEqual([null, "listen@example.sk", null]);
+  });
+
+  it("an unreachable server keeps an expired session signed in, with network failures", async () => {
+    const srv = await startServer();
+    const store = memorySessionStore();
+    await new LocalAuth({ baseUrl: srv.url, sessionStore: store }).createUserWithEmailAndPassword("offline@example.sk", password);
+    await srv.close();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+
+    const reloaded = new LocalAuth({ baseUrl: srv.url, sessionStore: store, now: () => Date.now() + 2 * 3600_000 });
+    const reports: (CloudUser | null)[] = [];
+    reloaded.onAuthStateChanged((user) => reports.push(user));
+    await reloaded.authStateReady();
+    expect(reloaded.currentUser?.email).toBe("offline@example.sk");
+    await expect(reloaded.currentUser!.getIdToken()).rejects.toMatchObject({ code: "auth/network-request-failed" });
+    await expect(reloaded.currentUser!.reload()).rejects.toMatchObject({ code: "auth/network-request-failed" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports.map((user) => user?.email ?? null)).toEqual(["offline@example.sk"]);
+    expect(store.read()).not.toBeNull();
+  });
+
 });

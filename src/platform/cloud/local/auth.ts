@@ -55,6 +55,15 @@ export function decodeTokenPayload(token: string): Record<string, unknown> {
   return payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
 }
 
+function notify(listener: (user: CloudUser | null) => void, user: CloudUser | null): void {
+  try {
+    listener(user);
+  } catch (error) {
+    // One failing screen must not fail the sign-in that told it, nor silence the others.
+    console.error("[Auth] a sign-in state listener failed", error);
+  }
+}
+
 // Codes after which the stored session can never work again.
 const sessionEndingCodes = new Set<string>(["auth/user-token-expired", "auth/user-disabled", "auth/user-not-found"]);
 
@@ -128,7 +137,7 @@ export class LocalAuth implements CloudAuth {
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe {
     let active = true;
     const wrapped = (user: CloudUser | null) => {
-      if (active) listener(user);
+      if (active) notify(listener, user);
     };
     void this.ready.then(() => {
       if (!active) return;
@@ -256,7 +265,7 @@ export class LocalAuth implements CloudAuth {
 
   private emit(): void {
     if (!this.isReady) return; // listeners get the settled state when ready
-    for (const listener of [...this.listeners]) listener(this.user);
+    for (const listener of [...this.listeners]) notify(listener, this.user);
   }
 
   /** Another tab signed in, out, or refreshed the shared session. */
