@@ -81,4 +81,23 @@ describe("LocalAuth", () => {
     expect(store.read()).not.toBeNull();
   });
 
+  it("a tab signed out while another tab's refresh is under way stays signed out after a reload", async () => {
+    const srv = await startServer();
+    const store: SessionStore = memorySessionStore();
+    const tabA = new LocalAuth({ baseUrl: srv.url, sessionStore: store });
+    await tabA.createUserWithEmailAndPassword("race@example.sk", password);
+    const tabB = new LocalAuth({ baseUrl: srv.url, sessionStore: store });
+    await tabB.authStateReady();
+    const heardB: (string | null)[] = [];
+    tabB.onAuthStateChanged((user) => heardB.push(user?.uid ?? null));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const refreshing = tabB.currentUser!.getIdToken(true).catch(() => null);
+    await tabA.signOut();
+    await refreshing;
+    expect(store.read()).toBeNull();
+    expect(tabB.currentUser).toBeNull();
+    expect(heardB.at(-1)).toBeNull();
+    expect(new LocalAuth({ baseUrl: srv.url, sessionStore: store }).currentUser).toBeNull();
+  });
 });

@@ -310,7 +310,9 @@ export class LocalAuth implements CloudAuth {
     const refreshToken = stored && stored.uid === user.uid ? stored.refreshToken : before;
     try {
       const reply = await this.call<SessionReply>("POST", "/token", { refreshToken });
-      if (this.user === user) this.saveSession(user, this.sessionFrom(reply));
+      // Another tab signed out meanwhile: the session must not come back from this refresh.
+      if (stored && this.store.read() === null) this.adoptStoredSession();
+      else if (this.user === user) this.saveSession(user, this.sessionFrom(reply));
     } catch (error) {
       if (error instanceof CloudError && sessionEndingCodes.has(error.code) && this.user === user) {
         console.warn(`[Auth] session ended: ${error.code}`);
