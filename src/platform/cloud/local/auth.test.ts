@@ -101,3 +101,13 @@ describe("LocalAuth", () => {
     expect(new LocalAuth({ baseUrl: srv.url, sessionStore: store }).currentUser).toBeNull();
   });
 });
+
+describe("createLocalFunctions", () => {
+  it("a token that cannot be refreshed for want of network is an unavailable call", async () => {
+    const functions = createLocalFunctions({
+      functionsBaseUrl: "http://127.0.0.1:9/api/functions",
+      idToken: () => Promise.reject(new CloudError("auth/network-request-failed", "offline")),
+    });
+    await expect(functions.call("adminPanel", {})).rejects.toMatchObject({ code: "unavailable" });
+  });
+});

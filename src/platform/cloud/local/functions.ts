@@ -11,7 +11,11 @@ export function createLocalFunctions({ functionsBaseUrl, idToken }: LocalFunctio
   const base = functionsBaseUrl.replace(/\/+$/, "");
   return {
     async call(name, body, options = {}) {
-      const token = await idToken();
+      const token = await idToken().catch((error: unknown) => {
+        // A token that could not be refreshed offline is the call's own network failure.
+        if (error instanceof CloudError && error.code === "auth/network-request-failed") throw new CloudError("unavailable", error.message);
+        throw error;
+      });
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token) headers.Authorization = `Bearer ${token}`;
       try {
