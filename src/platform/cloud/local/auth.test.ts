@@ -28,6 +28,20 @@ afterEach(async () => {
 });
 
 describe("LocalAuth", () => {
+  it("takes a page that is no JSON (a captive portal's) as no answer, with a network failure code", async () => {
+    const http = await import("node:http");
+    const portal = http.createServer((_request, response) => response.writeHead(200, { "content-type": "text/html" }).end("<html>Wi-Fi login</html>"));
+    await new Promise<void>((resolve) => portal.listen(0, "127.0.0.1", resolve));
+    const { port } = portal.address() as { port: number };
+    try {
+      const auth = new LocalAuth({ baseUrl: `http://127.0.0.1:${port}`, sessionStore: memorySessionStore() });
+      await expect(auth.signInWithEmailAndPassword("jana@example.sk", password)).rejects.toMatchObject({ code: "auth/network-request-failed" });
+      expect(auth.currentUser).toBeNull();
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
+  });
+
   it("a forced refresh fetches a new token even when another tab refreshed the shared session", async () => {
     const srv = await startServer();
     const store = memorySessionStore();

@@ -370,10 +370,13 @@ export class LocalAuth implements CloudAuth {
     } catch (error) {
       throw new CloudError("auth/network-request-failed", `Server nedostupný: ${error instanceof Error ? error.message : String(error)}`);
     }
+    const text = await response.text().catch(() => "");
     let reply: unknown = null;
     try {
-      reply = await response.json();
+      reply = text === "" ? null : JSON.parse(text);
     } catch {
+      // A page that is no JSON (a captive portal's, a proxy's) is no answer of the account service.
+      if (response.ok) throw new CloudError("auth/network-request-failed", "Server nedostupný: odpoveď nie je zo servera účtov.");
       reply = null;
     }
     if (!response.ok) {
