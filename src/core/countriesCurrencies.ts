@@ -1,6 +1,8 @@
 // Refuel countries and receipt currencies shared by the refuel dialog, the receipt price
 // field, the trip review and the reimbursement code. All pure; nothing here fails.
 
+import { currencySymbol, localeForCurrency } from "../rates/homeCountries";
+
 export type ReceiptCurrency = "EUR" | "CZK" | "HUF" | "PLN";
 export type RefuelCountry = "SK" | "CZ" | "AT" | "DE" | "HU" | "PL";
 
@@ -26,23 +28,12 @@ export const refuelCountries: readonly CountryOption[] = [
 
 export const receiptCurrencies: readonly ReceiptCurrency[] = ["EUR", "CZK", "HUF", "PLN"];
 
-export function receiptCurrencySymbol(currency: unknown): string {
-  if (currency === "CZK") return "Kč";
-  if (currency === "HUF") return "Ft";
-  if (currency === "PLN") return "zł";
-  return "€";
-}
-
-export function receiptCurrencyLocale(currency: unknown): string {
-  if (currency === "CZK") return "cs-CZ";
-  if (currency === "HUF") return "hu-HU";
-  if (currency === "PLN") return "pl-PL";
-  return "sk-SK";
-}
+/** Receipts use the same symbols and number formats as every other amount. */
+export { currencySymbol as receiptCurrencySymbol, localeForCurrency as receiptCurrencyLocale };
 
 export const receiptCurrencyOptions: readonly CurrencyOption[] = receiptCurrencies.map((value) => ({
   value,
-  label: `${value} (${receiptCurrencySymbol(value)})`,
+  label: `${value} (${currencySymbol(value)})`,
 }));
 
 function countryOption(code: unknown): CountryOption | undefined {
