@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RoutePoint } from "../core/routePoint";
+import { deferred } from "../core/testing/deferred";
 import { haversineKm } from "../core/time";
 import type { BackgroundLocation } from "../platform/bridge/backgroundGeolocation";
 import type { TripNotificationOptions, TripNotificationPlugin } from "../platform/bridge/tripNotification";
@@ -15,16 +16,6 @@ const t0 = Date.parse("2025-03-30T08:00:00Z");
 const kmPerDegreeLat = haversineKm({ lat: 0, lon: 0 }, { lat: 1, lon: 0 });
 
 type FixAnswer = DevicePosition | Error | "hang";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A fix `km` north of 48°N 17°E, taken now. */
 function fixAt(km: number, extra: { accuracy?: number; speedKmh?: number | null } = {}): DevicePosition {
