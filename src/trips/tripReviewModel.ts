@@ -44,21 +44,24 @@ export interface TripReviewFuel {
   receiptPhotoUrl: string | null;
 }
 
-export interface TripReviewResult {
-  distanceKm: number;
-  odometerEnd: number;
-  tripKind: TripKind;
-  purpose: string;
-  routeName: string | null;
-  startPlaceName: string | null;
-  endPlaceName: string | null;
+export interface TripReviewResult
+  extends Pick<
+    Trip,
+    | "distanceKm"
+    | "odometerEnd"
+    | "tripKind"
+    | "purpose"
+    | "routeName"
+    | "startPlaceName"
+    | "endPlaceName"
+    | "borderCrossings"
+    | "routePoints"
+    | "startPlaceCountry"
+    | "endPlaceCountry"
+    | "avgSpeed"
+  > {
   fuel: TripReviewFuel | null;
-  borderCrossings?: BorderCrossing[];
-  routePoints: RoutePoint[];
-  startPlaceCountry: string | null;
-  endPlaceCountry: string | null;
   endTime?: string;
-  avgSpeed?: number;
   excludePerDiem?: boolean;
 }
 
