@@ -373,15 +373,17 @@ export type ExchangeRateService = ReturnType<typeof createExchangeRateService>;
 export const exchangeRateService: ExchangeRateService = createExchangeRateService();
 
 export const localDayKey = (value: unknown = Date.now()): string => dayKey(value);
-export const normalizeFxDayKey = (value: unknown) => exchangeRateService.normalizeFxDayKey(value);
-export const getCurrentFxRates = () => exchangeRateService.getCurrentFxRates();
-export const getFxRatesForDay = (day: unknown) => exchangeRateService.getFxRatesForDay(day);
-export const getTripStartFxQuote = (from?: string, to?: string) => exchangeRateService.getTripStartFxQuote(from, to);
-export const retryLiveFxRates = () => exchangeRateService.retryLiveFxRates();
-export const ensureCurrentFxRates = () => exchangeRateService.ensureCurrentFxRates();
-export const prefetchFxRates = (days?: readonly unknown[]) => exchangeRateService.prefetchFxRates(days);
-export const getFxQuoteForDay = (from: string, to: string, day: unknown) => exchangeRateService.getFxQuoteForDay(from, to, day);
-export const getFxQuoteForDaySync = (from: string, to: string, day: unknown) => exchangeRateService.getFxQuoteForDaySync(from, to, day);
-export const getCurrentFxQuoteSync = (from: string, to: string) => exchangeRateService.getCurrentFxQuoteSync(from, to);
-export const convertAmountAtDate = (amount: number, from: string, to: string, day: unknown) =>
-  exchangeRateService.convertAmountAtDate(amount, from, to, day);
+
+export const {
+  normalizeFxDayKey,
+  getCurrentFxRates,
+  getFxRatesForDay,
+  getTripStartFxQuote,
+  retryLiveFxRates,
+  ensureCurrentFxRates,
+  prefetchFxRates,
+  getFxQuoteForDay,
+  getFxQuoteForDaySync,
+  getCurrentFxQuoteSync,
+  convertAmountAtDate,
+} = exchangeRateService;

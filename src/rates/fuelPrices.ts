@@ -312,10 +312,12 @@ export type FuelPriceService = ReturnType<typeof createFuelPriceService>;
 /** The app's one fuel-price service. */
 export const fuelPriceService: FuelPriceService = createFuelPriceService();
 
-export const getLatestSkFuelPrices = () => fuelPriceService.getLatestSkFuelPrices();
-export const prefetchSkFuelPrices = () => fuelPriceService.prefetchSkFuelPrices();
-export const getSkFuelPricesForWeek = (week: string) => fuelPriceService.getSkFuelPricesForWeek(week);
-export const skFuelPricesForDate = (date: unknown) => fuelPriceService.skFuelPricesForDate(date);
-export const prefetchSkFuelPricesForDates = (dates: readonly unknown[]) => fuelPriceService.prefetchSkFuelPricesForDates(dates);
-export const averageFuelPrice = (country: unknown, fuelType: unknown, date?: unknown) => fuelPriceService.averageFuelPrice(country, fuelType, date);
-export const cachedWeekPrices = (week: string) => fuelPriceService.cachedWeekPrices(week);
+export const {
+  getLatestSkFuelPrices,
+  prefetchSkFuelPrices,
+  getSkFuelPricesForWeek,
+  skFuelPricesForDate,
+  prefetchSkFuelPricesForDates,
+  averageFuelPrice,
+  cachedWeekPrices,
+} = fuelPriceService;
