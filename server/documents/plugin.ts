@@ -110,6 +110,15 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
   const { context } = options;
   const store = new DocumentStore(context.db);
   const lookup = (path: string) => store.get(path)?.data ?? null;
+  // Within one synchronous check the store cannot change, so each document is read once
+  // (a query's matches mostly name the same company).
+  const lookupOnce = () => {
+    const seen = new Map<string, ReturnType<typeof lookup>>();
+    return (path: string) => {
+      if (!seen.has(path)) seen.set(path, lookup(path));
+      return seen.get(path)!;
+    };
+  };
 
   app.post<{ Body: GetBody }>("/get", { schema: getSchema }, async (request, reply) => {
     const user = await context.authenticate(request);
@@ -129,10 +138,11 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     const user = await context.authenticate(request);
     try {
       const collection = parseCollectionPath(request.body.collection);
-      if (!canRunQuery(user, collection, request.body, lookup)) {
+      const get = lookupOnce();
+      if (!canRunQuery(user, collection, request.body, get)) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
       }
-      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, lookup));
+      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, get));
       return { documents: documents.map(({ path, id, data, version }) => ({ path, id, data, version })) };
     } catch (error) {
       return sendStoreError(reply, error);
@@ -144,9 +154,10 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     const user = await context.authenticate(request);
     try {
       // A transaction's reads count as reads: otherwise its verdict tells a stranger a document's version.
+      const get = lookupOnce();
       for (const read of request.body.reads ?? []) {
         const target = parseDocumentPath(read.path);
-        if (!canReadDocument(user, target.path, store.get(target.path)?.data ?? null, lookup)) {
+        if (!canReadDocument(user, target.path, get(target.path), get)) {
           throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
         }
       }
