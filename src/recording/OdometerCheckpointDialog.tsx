@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { GaugeIcon } from "./driveIcons";
 import { odometerFieldText, parseOdometerText } from "./odometerText";
@@ -113,11 +114,11 @@ export function OdometerCheckpointDialog({ open, calculatedOdometer, busy = fals
               type="button"
               onClick={onClose}
               disabled={busy}
-              className="flex-1 rounded-2xl border border-border px-4 py-3 text-sm font-semibold text-text transition hover:bg-surface-2 disabled:opacity-60"
+              className={`flex-1 ${dialogSecondaryButtonClass}`}
             >
               {t("actions.cancel")}
             </button>
-            <button type="submit" className="flex-1 rounded-2xl bg-accent-strong px-4 py-3 text-sm font-semibold text-white transition hover:brightness-110 disabled:opacity-60" disabled={busy}>
+            <button type="submit" className={`flex-1 ${dialogPrimaryButtonClass}`} disabled={busy}>
               {busy ? t("actions.saving") : t("actions.save")}
             </button>
           </div>

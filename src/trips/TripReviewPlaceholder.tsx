@@ -2,6 +2,7 @@
 // trip's figures and saves it unchanged through the same save path, or deletes it.
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { dialogDangerOutlineButtonClass, dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { round3 } from "../rates/rounding";
 import { inferBorderCrossings, toCrossingVertices } from "../recording/roadSnapping";
@@ -66,7 +67,7 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
         aria-modal="true"
         aria-label="Kontrola jazdy"
         data-trip-review
-        className="w-full max-w-md rounded-2xl border border-border bg-surface p-6 shadow-2xl shadow-black/40"
+        className={dialogPanelClass}
         onClick={(event) => event.stopPropagation()}
       >
         <h2 className="font-display text-lg font-semibold text-text">Kontrola jazdy</h2>
@@ -85,7 +86,7 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
             type="button"
             disabled={busy}
             onClick={onDiscard}
-            className="h-11 rounded-xl border border-danger/50 px-4 text-sm font-semibold text-danger transition-colors hover:bg-danger/10 disabled:opacity-50"
+            className={dialogDangerOutlineButtonClass}
           >
             {t("actions.delete")}
           </button>
@@ -94,7 +95,7 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
               type="button"
               disabled={busy}
               onClick={onClose}
-              className="h-11 rounded-xl border border-border px-4 text-sm font-semibold text-text transition-colors hover:bg-surface-2 disabled:opacity-50"
+              className={dialogSecondaryButtonClass}
             >
               {t("actions.close")}
             </button>
@@ -102,7 +103,7 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
               type="button"
               disabled={busy}
               onClick={() => onSave(result)}
-              className="h-11 rounded-xl bg-accent-strong px-4 text-sm font-semibold text-white transition-colors hover:bg-accent-strong/90 disabled:opacity-60"
+              className={dialogPrimaryButtonClass}
             >
               {busy ? t("actions.saving") : t("actions.save")}
             </button>

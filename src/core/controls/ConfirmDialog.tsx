@@ -2,6 +2,7 @@
 import { useEffect, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { dialogDangerButtonClass, dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "./dialogStyles";
 import { dialogLayerClass } from "./layers";
 
 export interface ConfirmDialogProps {
@@ -49,7 +50,6 @@ export function ConfirmDialog({
 
   if (!open) return null;
 
-  const confirmTone = tone === "danger" ? "bg-danger hover:bg-danger/90" : "bg-accent-strong hover:bg-accent-strong/90";
   return createPortal(
     <div
       className={`fixed inset-0 ${stackClass} flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm`}
@@ -62,7 +62,7 @@ export function ConfirmDialog({
         role="dialog"
         aria-modal="true"
         aria-labelledby={confirmDialogTitleId}
-        className="w-full max-w-md rounded-2xl border border-border bg-surface p-6 shadow-2xl shadow-black/40"
+        className={dialogPanelClass}
         onClick={(event) => event.stopPropagation()}
       >
         <h2 id={confirmDialogTitleId} className="font-display text-lg font-semibold text-text">
@@ -75,7 +75,7 @@ export function ConfirmDialog({
             type="button"
             disabled={busy}
             onClick={onCancel}
-            className="h-11 rounded-xl border border-border px-4 text-sm font-semibold text-text transition-colors hover:bg-surface-2 disabled:cursor-not-allowed disabled:opacity-50"
+            className={dialogSecondaryButtonClass}
           >
             {cancelLabel ?? t("actions.cancel")}
           </button>
@@ -83,7 +83,7 @@ export function ConfirmDialog({
             type="button"
             disabled={busy}
             onClick={onConfirm}
-            className={`h-11 rounded-xl px-4 text-sm font-semibold text-white transition-colors disabled:cursor-not-allowed disabled:opacity-60 ${confirmTone}`}
+            className={tone === "danger" ? dialogDangerButtonClass : dialogPrimaryButtonClass}
           >
             {busy ? (busyLabel ?? t("actions.writing")) : confirmLabel}
           </button>
