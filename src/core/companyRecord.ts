@@ -96,8 +96,13 @@ export function canManageCompany(company: Company | null | undefined, uid: strin
   return company.ownerId === uid || company.members.some((member) => member.userId === uid && member.role === "admin");
 }
 
-function companyPath(id: string): string {
+export function companyPath(id: string): string {
   return `${companiesCollection}/${id}`;
+}
+
+/** The company as written: fields without a value are left out. */
+export function storedCompany(company: Company): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(company).filter(([, value]) => value !== undefined));
 }
 
 /** The company document itself; a failed read reaches the caller. */
@@ -131,9 +136,8 @@ export async function getCompany(id: string): Promise<Company | null> {
 }
 
 export async function writeCompany(company: Company): Promise<void> {
-  const data = Object.fromEntries(Object.entries(company).filter(([, value]) => value !== undefined));
   await ensureAuthReady();
-  await getCloudDatabase().set(companyPath(company.id), data, { merge: true });
+  await getCloudDatabase().set(companyPath(company.id), storedCompany(company), { merge: true });
 }
 
 export interface EnsurePersonalCompanyInput {

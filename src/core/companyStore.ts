@@ -7,12 +7,14 @@ import {
   canManageCompany,
   companiesCollection,
   companyAccessDeniedMessage,
+  companyPath,
   companyForAction,
   companyDefaults,
   getCompany,
   hasCompanyAccess,
   memberEmail,
   normalizeCompany,
+  storedCompany,
   writeCompany,
   type Company,
   type CompanyMember,
@@ -124,9 +126,9 @@ export async function inviteDriver(input: InviteDriverInput): Promise<CompanyMem
     updatedAt: now,
   };
   await ensureAuthReady();
-  const companyPath = `${companiesCollection}/${companyId}`;
+  const path = companyPath(companyId);
   await getCloudDatabase().runTransaction(async (transaction) => {
-    const snapshot = await transaction.get(companyPath).catch((error: unknown) => {
+    const snapshot = await transaction.get(path).catch((error: unknown) => {
       throw isCloudError(error, "permission-denied") ? new Error(companyAccessDeniedMessage) : error;
     });
     const data = snapshot.data();
@@ -149,8 +151,7 @@ export async function inviteDriver(input: InviteDriverInput): Promise<CompanyMem
     if (!canManageCompany(company, uid)) throw new Error(companyAccessDeniedMessage);
     if (company.members.some((member) => memberEmail(member.email) === email)) throw new Error("Tento e-mail už je v tíme.");
     const memberIds = [...new Set([...company.memberIds, company.ownerId, inviteId].filter(Boolean))];
-    const written = Object.fromEntries(Object.entries({ ...company, memberIds, members: [...company.members, entry], updatedAt: now }).filter(([, v]) => v !== undefined));
-    transaction.set(companyPath, written, { merge: true });
+    transaction.set(path, storedCompany({ ...company, memberIds, members: [...company.members, entry], updatedAt: now }), { merge: true });
     transaction.set(`${userProfilesCollection}/${inviteId}`, placeholder);
   });
   writeLocalProfile(inviteId, placeholder);
