@@ -58,16 +58,29 @@ export async function apiRequest<T>(connection: LocalConnection, request: ApiReq
   } catch (error) {
     throw new CloudError("unavailable", `The server cannot be reached: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return readReply<T>(response, { fallbackCodes: FALLBACK_CODES });
+}
+
+export interface ReplyOptions {
+  /** Codes of refusals whose body names none; otherwise 5xx is "unavailable", the rest "internal". */
+  fallbackCodes?: Record<number, CloudErrorCode>;
+  /** Thrown for a successful reply that is no JSON; without it such a reply reads as null. */
+  notJson?: () => CloudError;
+}
+
+/** The JSON of a server's reply (null when empty); a refusal throws CloudError with the server's code. */
+export async function readReply<T>(response: Response, options: ReplyOptions = {}): Promise<T> {
   const text = await response.text().catch(() => "");
   let reply: unknown = null;
   try {
     reply = text === "" ? null : JSON.parse(text);
   } catch {
+    if (response.ok && options.notJson) throw options.notJson();
     reply = null;
   }
   if (!response.ok) {
     const failure = (reply as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-    const code = typeof failure?.code === "string" ? (failure.code as CloudErrorCode) : response.status >= 500 ? "unavailable" : (FALLBACK_CODES[response.status] ?? "internal");
+    const code = typeof failure?.code === "string" ? (failure.code as CloudErrorCode) : response.status >= 500 ? "unavailable" : (options.fallbackCodes?.[response.status] ?? "internal");
     throw new CloudError(code, typeof failure?.message === "string" ? failure.message : `HTTP ${response.status}`);
   }
   return reply as T;

@@ -1,7 +1,8 @@
 // The auth part of the embedded server's client: e-mail and password accounts, a session that
 // survives reloads, and ID tokens refreshed before they expire.
 import { fetchWithTimeout } from "../../http";
-import { CloudError, type ActionCodeSettings, type CloudAuth, type CloudErrorCode, type CloudUser, type IdTokenResult, type Unsubscribe } from "../types";
+import { CloudError, type ActionCodeSettings, type CloudAuth, type CloudUser, type IdTokenResult, type Unsubscribe } from "../types";
+import { readReply } from "./apiRequest";
 import { defaultSessionStore, type SessionStore } from "./sessionStore";
 
 interface StoredSession {
@@ -370,22 +371,10 @@ export class LocalAuth implements CloudAuth {
     } catch (error) {
       throw new CloudError("auth/network-request-failed", `Server nedostupný: ${error instanceof Error ? error.message : String(error)}`);
     }
-    const text = await response.text().catch(() => "");
-    let reply: unknown = null;
-    try {
-      reply = text === "" ? null : JSON.parse(text);
-    } catch {
+    return readReply<T>(response, {
       // A page that is no JSON (a captive portal's, a proxy's) is no answer of the account service.
-      if (response.ok) throw new CloudError("auth/network-request-failed", "Server nedostupný: odpoveď nie je zo servera účtov.");
-      reply = null;
-    }
-    if (!response.ok) {
-      const failure = (reply as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      const code = typeof failure?.code === "string" ? failure.code : response.status >= 500 ? "unavailable" : "internal";
-      const message = typeof failure?.message === "string" ? failure.message : `HTTP ${response.status}`;
-      throw new CloudError(code as CloudErrorCode, message);
-    }
-    return reply as T;
+      notJson: () => new CloudError("auth/network-request-failed", "Server nedostupný: odpoveď nie je zo servera účtov."),
+    });
   }
 }
 
