@@ -1,16 +1,16 @@
 // The trip store: each trip in `trips/<id>` with its points beside it in `trip_routes/<id>`,
-// both written in one batch. Every record passes `normalizeTrip` on the way in and out.
+// both written in one batch. Every record passes `normalizeTrip` on the way in and out, which
+// also rounds speeds and checks the receipt currency and source; writers pass those as given.
 import type { DocumentData, QueryFilter, QuerySpec } from "../platform/cloud/types";
 import { isCloudError } from "../platform/cloud/types";
 import { round3 } from "../rates/rounding";
 import { clearActiveTripRecordFor, clearTripHeartbeat } from "../recording/activeTripRecord";
 import { normalizeBorderCrossings, type BorderCrossing } from "../trips/countries";
 import { getCloudDatabase } from "./cloud";
-import { normalizeReceiptCurrency } from "./countriesCurrencies";
 import { deleteTripRefuel } from "./refuelStore";
 import { readWidening } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
-import { isDuplicatorTrip, isRealTrip, normalizeSource, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
+import { isDuplicatorTrip, isRealTrip, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
 import { raiseVehicleOdometer } from "./vehicleStore";
 
 const trips = "trips";
@@ -50,10 +50,6 @@ export interface ListOptions {
 
 function blankToNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
-
-function roundedSpeed(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.round(value)) : undefined;
 }
 
 function finite(value: unknown): value is number {
@@ -141,16 +137,16 @@ export async function saveRecordedTrip(w: TripWrite): Promise<Trip> {
     borderCrossings: normalizeBorderCrossings(w.borderCrossings),
     routePoints: Array.isArray(w.routePoints) ? w.routePoints : [],
     status: distance <= 0 ? "flagged" : "completed",
-    maxSpeed: roundedSpeed(w.maxSpeed),
-    avgSpeed: roundedSpeed(w.avgSpeed),
+    maxSpeed: w.maxSpeed,
+    avgSpeed: w.avgSpeed,
     exchangeRateAtStart: typeof w.exchangeRateAtStart === "number" ? w.exchangeRateAtStart : null,
     isExchangeRatePending: w.isExchangeRatePending === true,
     fuelPriceSource: receipt ? "receipt" : "average",
     fuelPricePerLiterHome: w.fuelPricePerLiterHome ?? null,
-    source: normalizeSource(w.source),
+    source: w.source,
     excludePerDiem: w.excludePerDiem === true ? true : undefined,
     receiptPricePerLiter: receipt ? (w.receiptPricePerLiter ?? null) : null,
-    receiptCurrency: receipt ? normalizeReceiptCurrency(w.receiptCurrency) : null,
+    receiptCurrency: receipt ? w.receiptCurrency : null,
     receiptCountry: receipt ? (w.receiptCountry ?? null) : null,
     receiptAttached: receipt ? w.receiptAttached === true : false,
     receiptPhotoUrl: receipt ? (w.receiptPhotoUrl ?? null) : null,
@@ -348,7 +344,7 @@ export async function updateTripRoute(change: TripRouteChange): Promise<Trip> {
       borderCrossings: change.borderCrossings === undefined ? trip.borderCrossings : normalizeBorderCrossings(change.borderCrossings),
       startPlaceCountry: null,
       endPlaceCountry: null,
-      avgSpeed: roundedSpeed(change.avgSpeed) ?? trip.avgSpeed,
+      avgSpeed: finite(change.avgSpeed) ? change.avgSpeed : trip.avgSpeed,
     },
     change.tripId,
   );
