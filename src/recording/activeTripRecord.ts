@@ -352,14 +352,4 @@ export function createActiveTripRecordStore(deps: ActiveTripRecordStoreDeps = {}
 /** The app's one store of the running trip's copy. */
 export const activeTripRecordStore = createActiveTripRecordStore();
 
-export const {
-  writeActiveTripRecord,
-  flushActiveTripRecord,
-  peekActiveTripRecord,
-  readActiveTripRecord,
-  clearActiveTripRecord,
-  clearActiveTripRecordFor,
-  writeTripHeartbeat,
-  clearTripHeartbeat,
-  resetTripHeartbeatThrottle,
-} = activeTripRecordStore;
+export const { writeActiveTripRecord, peekActiveTripRecord, clearActiveTripRecordFor, clearTripHeartbeat } = activeTripRecordStore;
