@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/cloud/types";
 import { DocumentStore } from "./documents/store";
-import { failureCode, signedInClient } from "./documents/testClient";
+import { failureCode, postJson, signedInClient } from "./documents/testClient";
 import { startTestServer, type TestServer } from "./testing";
 
 type Client = Awaited<ReturnType<typeof signedInClient>>;
@@ -14,14 +14,7 @@ let stranger: Client;
 const companyId = () => `co_${owner.uid}`;
 const serverStore = () => new DocumentStore(server.areas.context.db);
 
-async function post(route: string, body: unknown, token?: string | null): Promise<{ status: number; body: Record<string, any> }> {
-  const response = await fetch(`${server.url}${route}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: typeof body === "string" ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const post = (route: string, body: unknown, token?: string | null) => postJson(`${server.url}${route}`, body, token);
 
 beforeAll(async () => {
   server = await startTestServer();

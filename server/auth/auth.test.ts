@@ -4,8 +4,8 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalAuth } from "../../src/platform/cloud/local/auth";
 import { memorySessionStore, type SessionStore } from "../../src/platform/cloud/local/sessionStore";
-import { isCloudError } from "../../src/platform/cloud/types";
 import { DocumentStore } from "../documents/store";
+import { failureCode as failure, postJson } from "../documents/testClient";
 import { startTestServer, type TestServer, type TestServerOptions } from "../testing";
 import { actionLink } from "./actionMail";
 import { signingKeyFileName } from "./tokens";
@@ -28,24 +28,7 @@ function codeOf(link: string | undefined): string {
   return new URL(link ?? "").searchParams.get("oobCode") ?? "";
 }
 
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isCloudError(error)) return error.code;
-    throw error;
-  }
-  throw new Error("expected a failure");
-}
-
-async function post(srv: TestServer, route: string, body: unknown, token?: string) {
-  const response = await fetch(`${srv.url}/api/auth${route}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const post = (srv: TestServer, route: string, body: unknown, token?: string) => postJson(`${srv.url}/api/auth${route}`, body, token);
 
 async function verifiedUser(srv: TestServer, email: string) {
   const auth = client(srv);

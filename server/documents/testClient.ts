@@ -26,3 +26,13 @@ export async function failureCode(promise: Promise<unknown>): Promise<string> {
   }
   throw new Error("expected a failure");
 }
+
+/** A raw JSON POST; a string body is sent as it stands (for malformed requests). */
+export async function postJson(url: string, body: unknown, token?: string | null): Promise<{ status: number; body: Record<string, any> }> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
