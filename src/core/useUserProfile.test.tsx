@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { UserProfile } from "./profileRecord";
+import { deferred } from "./testing/deferred";
 
 const store = vi.hoisted(() => ({
   provision: vi.fn(),
@@ -25,16 +26,6 @@ const { useUserProfile } = await import("./useUserProfile");
 
 function profile(fields: Partial<UserProfile>): UserProfile {
   return { id: "u1", email: "a@b.sk", displayName: "a", role: "admin", companyId: "co_u1", companyIds: ["co_u1"], homeBase: null, defaultTripPurpose: null, createdAt: "", updatedAt: "", ...fields };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {
