@@ -108,7 +108,7 @@ export function normalizeAllowance(value: unknown): TripAllowance | null {
   return { basicAllowance: round2(basic), fuelAllowance: round2(fuel), totalReimbursement: round2(total) };
 }
 
-export function normalizeSource(value: unknown): TripSource | undefined {
+function normalizeSource(value: unknown): TripSource | undefined {
   return sources.find((s) => s === value);
 }
 
