@@ -104,6 +104,7 @@ export class Accounts {
   private readonly accountFailures = new RateLimiter(5, 15 * minute);
   private readonly addressFailures = new RateLimiter(30, 15 * minute);
   private readonly mailsPerRecipient = new RateLimiter(10, hour);
+  private selectUser: ReturnType<Db["prepare"]> | null = null;
 
   constructor(options: AccountsOptions) {
     this.db = options.db;
@@ -114,7 +115,9 @@ export class Accounts {
   }
 
   private userById(uid: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM auth_users WHERE uid = ?").get(uid) as UserRow | undefined;
+    // Prepared once: every token check looks the caller up.
+    this.selectUser ??= this.db.prepare("SELECT * FROM auth_users WHERE uid = ?");
+    return this.selectUser.get(uid) as UserRow | undefined;
   }
 
   private userByEmail(email: string): UserRow | undefined {

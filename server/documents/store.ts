@@ -84,6 +84,7 @@ const MIGRATIONS = [
 ];
 
 const migrated = new WeakSet<Db>();
+const dataStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
 // One change feed per database, so that writes by any server area reach the live listeners.
 const feeds = new WeakMap<Db, Set<(changes: ChangedDocument[]) => void>>();
 
@@ -95,8 +96,14 @@ export function ensureDocumentSchema(db: Db): void {
 
 /** The stored data of one document, or null; for server code that only needs to read a field. */
 export function readDocumentData(db: Db, path: string): Data | null {
-  ensureDocumentSchema(db);
-  const row = db.prepare("SELECT data FROM documents WHERE path = ?").get(parseDocumentPath(path).path) as { data: string } | undefined;
+  // Prepared once per database: every token check reads the caller's profile.
+  let statement = dataStatements.get(db);
+  if (!statement) {
+    ensureDocumentSchema(db);
+    statement = db.prepare("SELECT data FROM documents WHERE path = ?");
+    dataStatements.set(db, statement);
+  }
+  const row = statement.get(parseDocumentPath(path).path) as { data: string } | undefined;
   return row ? (JSON.parse(row.data) as Data) : null;
 }
 
