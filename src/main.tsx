@@ -7,8 +7,8 @@ import "./localisation/i18n";
 import "./platform/bridge/app";
 import "./recording/trackingEngine";
 import "./recording/bluetoothMonitor";
-import { AppRoot } from "./core/AppRoot";
-import { productName } from "./core/identity";
+import { AppRoot } from "./core/app/AppRoot";
+import { productName } from "./core/app/identity";
 import { ThemeProvider } from "./core/theme/ThemeProvider";
 
 document.title = productName;

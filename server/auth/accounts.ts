@@ -5,7 +5,7 @@ import { ApiError } from "../errors";
 import type { Mailer } from "../mail";
 import type { RequestUser } from "../context";
 import type { ServerSettings } from "../settings";
-import { validatePassword } from "../../src/core/passwordRule";
+import { validatePassword } from "../../src/core/account/passwordRule";
 import { isProfileBlocked } from "./blocked";
 import { actionMail, actionLink } from "./actionMail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";

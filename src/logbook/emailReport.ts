@@ -1,6 +1,6 @@
 // The e-mailed report's settings record, kept in the profile as `emailReport`.
 import i18next from "i18next";
-import { productName } from "../core/identity";
+import { productName } from "../core/app/identity";
 
 export type ReportAttachmentFormat = "pdf" | "excel" | "both";
 

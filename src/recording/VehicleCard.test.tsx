@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Vehicle } from "../core/vehicleStore";
+import type { Vehicle } from "../core/vehicles/vehicleStore";
 import { i18n } from "../localisation/i18n";
 import { VehicleCard, type VehicleCardProps } from "./VehicleCard";
 

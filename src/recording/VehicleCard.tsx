@@ -1,7 +1,7 @@
 // The active vehicle under the cockpit: name, fuel, plate, its Bluetooth pairing and odometer.
 import { ChevronRight } from "lucide-react";
 import { useTranslation } from "react-i18next";
-import { hasBluetoothMac, type Vehicle } from "../core/vehicleStore";
+import { hasBluetoothMac, type Vehicle } from "../core/vehicles/vehicleStore";
 import { fuelTypeLabelKey, fuelTypeOrDiesel } from "../rates/legislationRates";
 import { BluetoothRune, CarIcon, GaugeIcon } from "./driveIcons";
 

@@ -1,6 +1,6 @@
 // The Bluetooth auto-record state machine. It arms when the watched car connects inside the work
 // schedule; in a browser the car never connects, so it watches, never arms and starts nothing.
-import type { AutoRecordSettings } from "../core/autoRecordSettings";
+import type { AutoRecordSettings } from "../core/profile/autoRecordSettings";
 import { bluetoothMonitor, type BluetoothSystemMonitor } from "./bluetoothMonitor";
 import { trackingEngine, type TripTrackingEngine } from "./trackingEngine";
 import type { TrackingSnapshot } from "./trackingTypes";

@@ -1,7 +1,7 @@
 // The watch on the paired car's Bluetooth connection. The native watch exists on Android only;
 // in a browser (and on iOS) nothing ever reports the car as connected, so the monitor only keeps
 // its watching flag and its listeners.
-import type { AutoRecordSettings } from "../core/autoRecordSettings";
+import type { AutoRecordSettings } from "../core/profile/autoRecordSettings";
 import { getPlatform, type AppPlatform } from "../platform/bridge/platform";
 
 export type ConnectionHandler = () => void;

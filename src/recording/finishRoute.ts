@@ -1,6 +1,6 @@
 // The route of a stopped trip: its points snapped to the roads and the names of its two ends,
 // each lookup bounded in time so a hung service cannot hold the stopped trip.
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import type { RoutePlaceNames } from "../trips/routing";
 import type { SnapResult } from "./roadSnapping";
 import * as limits from "./trackingConstants";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { startServiceFakes, type RunningFakes } from "../trips/testServiceFakes";
 import {
   downsampleKeepingJumps,

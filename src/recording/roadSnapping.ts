@@ -1,7 +1,7 @@
 // Road snapping of recorded tracks through the routing service, track length, and the
 // border crossings inferred from a route. Nothing here fails towards the caller.
 import { config } from "../config";
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { haversineKm, parseTimeMs } from "../core/time";
 import { round3 } from "../rates/rounding";
 import { decimalText, isFiniteNumber } from "../trips/serviceCache";

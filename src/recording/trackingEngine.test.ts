@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { deferred } from "../core/testing/deferred";
 import { haversineKm } from "../core/time";
 import type { BackgroundLocation } from "../platform/bridge/backgroundGeolocation";

@@ -2,7 +2,7 @@
 // filtered, kept as a local copy that survives a restart, and ended with road snapping and
 // place names. Clock, timers, geolocation, plugins and services come through the constructor.
 import { Geolocation } from "@capacitor/geolocation";
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { haversineMeters, parseTimeMs } from "../core/time";
 import { BackgroundGeolocation, type BackgroundGeolocationPlugin, type BackgroundLocation, type CallbackError } from "../platform/bridge/backgroundGeolocation";
 import { getPlatform, type AppPlatform } from "../platform/bridge/platform";

@@ -1,6 +1,6 @@
 // Pure rules of the tracking engine: fix filters, speeds, rounding, simulated positions
 // and the timing of an inserted route leg.
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { haversineKm } from "../core/time";
 import { round3 } from "../rates/rounding";
 import {

@@ -1,5 +1,5 @@
 // Records the tracking engine and its local copy share.
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 
 export type TrackingMode = "real" | "mock";
 export type TrackingTrigger = "manual" | "bluetooth";

@@ -1,5 +1,5 @@
 // What the sticky trip notification says: status texts, the two body lines, the title.
-import { productName } from "../core/identity";
+import { productName } from "../core/app/identity";
 import { i18n } from "../localisation/i18n";
 import type { TripNotificationOptions } from "../platform/bridge/tripNotification";
 import { formatMoney } from "../rates/legislationRates";

@@ -2,12 +2,12 @@
 // report, tax and home base, rate previews, account deletion) arrive with the settings work;
 // this view already takes every property the main component hands it.
 import { useTranslation } from "react-i18next";
-import type { AutoRecordSettings } from "../core/autoRecordSettings";
-import type { Company } from "../core/companyStore";
-import type { HomeBase } from "../core/homeBase";
-import type { UserProfile } from "../core/profileRecord";
+import type { AutoRecordSettings } from "../core/profile/autoRecordSettings";
+import type { Company } from "../core/companies/companyStore";
+import type { HomeBase } from "../core/profile/homeBase";
+import type { UserProfile } from "../core/profile/profileRecord";
 import type { SettingsPage } from "../core/shell/navigation";
-import type { Vehicle } from "../core/vehicleStore";
+import type { Vehicle } from "../core/vehicles/vehicleStore";
 
 export interface SettingsViewProps {
   userId: string;

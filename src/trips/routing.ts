@@ -2,7 +2,7 @@
 // service, with memory and local-storage caches and one shared request per point pair;
 // and the names of a recorded route from its first and last point.
 import { config } from "../config";
-import type { RoutePoint } from "../core/routePoint";
+import type { RoutePoint } from "../core/records/routePoint";
 import { round3 } from "../rates/rounding";
 import { reverseCacheKey, reverseGeocode, type ReverseGeocodeResult } from "./geocoding";
 import { decimalText, isFiniteNumber, readServiceCache, storeServiceCacheEntry } from "./serviceCache";

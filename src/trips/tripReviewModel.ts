@@ -1,6 +1,6 @@
 // What the trip review dialog is opened with and what it hands back on save.
-import type { RoutePoint } from "../core/routePoint";
-import type { Trip, TripKind, TripSource } from "../core/tripRecord";
+import type { RoutePoint } from "../core/records/routePoint";
+import type { Trip, TripKind, TripSource } from "../core/records/tripRecord";
 import type { BorderCrossing } from "./countries";
 
 export interface TripReviewModel {

@@ -1,6 +1,6 @@
 // The frame of the signed-out screens: brand title, a line under it, an optional notice and a card.
 import type { ReactNode } from "react";
-import { productName } from "../identity";
+import { productName } from "../app/identity";
 import { BrandMark } from "./BrandMark";
 
 export function AccountLayout({ subtitle, notice, children }: { subtitle: string; notice?: ReactNode; children: ReactNode }) {

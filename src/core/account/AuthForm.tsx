@@ -2,10 +2,10 @@
 import { useId, useState, type FormEvent, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { normalizeLanguage } from "../../localisation/i18n";
-import { minPasswordLength } from "../passwordRule";
-import { sendPasswordReset, signIn, signUp, validatePassword } from "../authService";
+import { minPasswordLength } from "./passwordRule";
+import { sendPasswordReset, signIn, signUp, validatePassword } from "./authService";
 import { Checkbox } from "../controls/Checkbox";
-import { externalLinkRel, legalLinksFor } from "../identity";
+import { externalLinkRel, legalLinksFor } from "../app/identity";
 import { AccentBox, failureText, linkButtonClass, primaryButtonClass, WarningBox } from "./AccountLayout";
 
 type Mode = "signIn" | "signUp";

@@ -1,6 +1,6 @@
 // The full-screen loading screen. It wears the start page's own splash rules (index.html), so the
 // static splash and this screen cannot drift apart: fixed dark background, pulsing mark, sliding bar.
-import { productName } from "../identity";
+import { productName } from "../app/identity";
 import { BrandMark } from "./BrandMark";
 
 export function BrandedLoadingScreen() {

@@ -2,7 +2,7 @@
 // session says the e-mail is verified (on showing, on returning to the tab, on focus).
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { reloadAuthSession, sendVerificationEmail } from "../authService";
+import { reloadAuthSession, sendVerificationEmail } from "./authService";
 import { stopRecordingAndSignOut } from "../lifecycle/signOutAndStop";
 import { AccentBox, AccountLayout, failureText, linkButtonClass, primaryButtonClass, secondaryButtonClass, WarningBox } from "./AccountLayout";
 

@@ -3,15 +3,15 @@ import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
-import * as authService from "../authService";
+import * as authService from "./authService";
 import { AuthForm } from "./AuthForm";
 import { AuthScreen } from "./AuthScreen";
 import { BrandedLoadingScreen } from "./BrandedLoadingScreen";
 import { useEmailVerifiedNotice } from "./useEmailVerifiedNotice";
 import { VerifyEmailScreen } from "./VerifyEmailScreen";
 
-vi.mock("../authService", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../authService")>();
+vi.mock("./authService", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./authService")>();
   return {
     ...real,
     signIn: vi.fn(),

@@ -1,6 +1,6 @@
 // The notice after the page was opened from a verification link, shown on the sign-in screen.
 import { useEffect, useRef, useState } from "react";
-import { handleEmailActionLink } from "../authService";
+import { handleEmailActionLink } from "./authService";
 
 export const emailVerifiedNotice = "E-mail je overený. Prihlás sa rovnakým účtom.";
 export const emailLinkInvalidNotice = "Odkaz na overenie je neplatný alebo už bol použitý. Prihlás sa a pošli ho znova.";

@@ -1,11 +1,11 @@
 // What the trip lifecycle is given: the screen's context read at each step, the engine,
 // controller and monitor it drives, the stores and services it calls, and its clock.
-import type { AutoRecordSettings } from "../autoRecordSettings";
-import type { UserProfile } from "../profileRecord";
-import type { Trip } from "../tripRecord";
-import type { TripWrite, TripRangeQuery } from "../tripStore";
-import type { Vehicle } from "../vehicleStore";
-import type { OdometerCheckpointInput } from "../odometerCheckpoints";
+import type { AutoRecordSettings } from "../profile/autoRecordSettings";
+import type { UserProfile } from "../profile/profileRecord";
+import type { Trip } from "../records/tripRecord";
+import type { TripWrite, TripRangeQuery } from "../records/tripStore";
+import type { Vehicle } from "../vehicles/vehicleStore";
+import type { OdometerCheckpointInput } from "../vehicles/odometerCheckpoints";
 import type { FxStartQuote } from "../../rates/exchangeRates";
 import type { StatutoryRates } from "../../rates/tripReimbursement";
 import type { AutoRecordController } from "../../recording/autoRecordController";

@@ -1,6 +1,6 @@
 // The screen state of the running trip and its dialogs, held outside React so the lifecycle
 // operations can run across awaits and the main component only renders what they leave.
-import type { Trip } from "../tripRecord";
+import type { Trip } from "../records/tripRecord";
 import type { TrackingTrigger } from "../../recording/trackingTypes";
 import type { TripReviewModel } from "../../trips/tripReviewModel";
 import type { DriveStatus } from "../../recording/driveStatus";

@@ -1,5 +1,5 @@
 // This month's driven and business kilometres and the newest trip, as the drive screen shows them.
-import { isRealTrip, type Trip } from "../tripRecord";
+import { isRealTrip, type Trip } from "../records/tripRecord";
 import type { LifecycleCore } from "./lifecycleDeps";
 import { nonNegativeKm } from "./tripRecordBuilders";
 

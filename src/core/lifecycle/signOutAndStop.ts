@@ -1,7 +1,7 @@
 // Signing out ends everything that records on this device first: the running trip and its local
 // copy, the Bluetooth standby and the native pairing. Every step is tried even when one fails, and
 // the sign-out itself always happens.
-import { signOut } from "../authService";
+import { signOut } from "../account/authService";
 import { autoRecordController } from "../../recording/autoRecordController";
 import { bluetoothMonitor } from "../../recording/bluetoothMonitor";
 import { trackingEngine } from "../../recording/trackingEngine";

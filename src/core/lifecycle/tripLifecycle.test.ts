@@ -1,10 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
-import { defaultAutoRecordSettings } from "../autoRecordSettings";
-import type { UserProfile } from "../profileRecord";
-import { normalizeTrip, type Trip } from "../tripRecord";
-import type { TripWrite } from "../tripStore";
-import type { Vehicle } from "../vehicleStore";
+import { defaultAutoRecordSettings } from "../profile/autoRecordSettings";
+import type { UserProfile } from "../profile/profileRecord";
+import { normalizeTrip, type Trip } from "../records/tripRecord";
+import type { TripWrite } from "../records/tripStore";
+import type { Vehicle } from "../vehicles/vehicleStore";
 import type { ActiveTripRecord } from "../../recording/activeTripRecord";
 import { isTooShortTrip } from "../../recording/autoRecordController";
 import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";

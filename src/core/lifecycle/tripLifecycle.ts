@@ -3,7 +3,7 @@
 // totals and the odometer are parts of their own beside this file; this one holds the state
 // the drive screen moves through. Every dependency comes in; the latest vehicle, profile and
 // schedule are read through `getContext` at each step, never captured when an operation began.
-import type { Trip } from "../tripRecord";
+import type { Trip } from "../records/tripRecord";
 import { backgroundLocationConsentRequired } from "../../recording/onboarding";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
 import { reviewModelFromTrip, type TripReviewModel } from "../../trips/tripReviewModel";

@@ -1,6 +1,6 @@
 // Whose a stopped or running trip is: the user its local copy was written under, the vehicle
 // that recorded it, the odometer it counts from and the purpose at its end.
-import type { Vehicle } from "../vehicleStore";
+import type { Vehicle } from "../vehicles/vehicleStore";
 import { isSameTripStart, type ActiveTripRecord } from "../../recording/activeTripRecord";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
 import { purposeAtTripEnd } from "../../trips/places";

@@ -1,7 +1,7 @@
 // Pure builders of what a stopped or reviewed trip is saved as, and the drive screen's texts about it.
-import type { RoutePoint } from "../routePoint";
-import type { TripSource } from "../tripRecord";
-import type { TripWrite } from "../tripStore";
+import type { RoutePoint } from "../records/routePoint";
+import type { TripSource } from "../records/tripRecord";
+import type { TripWrite } from "../records/tripStore";
 import { round3 } from "../../rates/rounding";
 import { inferBorderCrossings, toCrossingVertices } from "../../recording/roadSnapping";
 import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";

@@ -1,6 +1,6 @@
 // How a stopped trip is saved: at once (the automatic save, with the 150 m rule) or through the
 // review, which may also discard it; the saved trip's vehicle, notice and refuels follow.
-import type { Trip } from "../tripRecord";
+import type { Trip } from "../records/tripRecord";
 import { isSameTripStart } from "../../recording/activeTripRecord";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
 import type { TripReviewModel, TripReviewResult } from "../../trips/tripReviewModel";

@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { i18n } from "../../localisation/i18n";
+import { MainApp, type MainAppProps } from "./MainApp";
+import type { UserProfile } from "../profile/profileStore";
+import { installViewport } from "../shell/viewportForTests";
+import { ThemeProvider } from "../theme/ThemeProvider";
+import type { Vehicle } from "../vehicles/vehicleStore";
+import { recordOdometerCheckpoint } from "../vehicles/odometerCheckpoints";
+import { activeTripCacheKey, buildActiveTripRecord } from "../../recording/activeTripRecord";
+
+vi.mock("../companies/useCompanies", () => ({
+  useCompanies: () => ({ companies: [], activeCompany: null, loading: false, error: null, refresh: async () => undefined, previewCompany: () => undefined, saveCompany: async () => undefined, switchCompany: async () => undefined, addCompany: async () => undefined }),
+}));
+vi.mock("../records/tripStore", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../records/tripStore")>()),
+  listTripsInRange: vi.fn(async () => []),
+  listRealTrips: vi.fn(async () => []),
+}));
+vi.mock("../vehicles/odometerCheckpoints", () => ({ recordOdometerCheckpoint: vi.fn() }));
+vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../rates/tripReimbursement")>()),
+  resolveStatutoryRates: vi.fn(async () => null),
+}));
+
+const profile = { id: "u1", email: "jana@example.sk", displayName: "Jana", companyId: "co_u1", companyIds: ["co_u1"] } as unknown as UserProfile;
+const octavia = { id: "v1", userId: "u1", companyId: "co_u1", name: "Octavia", licensePlate: "BA123AB", type: "company", fuelType: "diesel", currentOdometer: 10000, bluetoothMacAddress: null, isActive: true } as unknown as Vehicle;
+
+function props(extra: Partial<MainAppProps> = {}): MainAppProps {
+  return {
+    userId: "u1",
+    userEmail: "jana@example.sk",
+    profile,
+    onSaveDisplayName: async () => undefined,
+    onSaveEmailReport: async () => undefined,
+    onSaveReceiptNumbering: async () => undefined,
+    onProfileUpdated: async () => undefined,
+    onProfileChange: () => undefined,
+    vehicle: octavia,
+    vehicles: [octavia],
+    onVehicleChange: () => undefined,
+    onVehicleSaved: () => undefined,
+    onVehiclesReplaced: () => undefined,
+    ...extra,
+  };
+}
+
+const wrapper = ({ children }: { children: React.ReactNode }) => <ThemeProvider>{children}</ThemeProvider>;
+const renderMain = (extra: Partial<MainAppProps> = {}) => render(<MainApp {...props(extra)} />, { wrapper });
+const title = () => document.querySelector("header h1")?.textContent;
+
+beforeAll(() => i18n.changeLanguage("en"));
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+describe("the main component's width and access rules", () => {
+  it("the vehicles tab falls back to drive when the window narrows below 768 px", async () => {
+    const viewport = installViewport(1280);
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: "Vehicles" }));
+    expect(title()).toBe("Vehicles");
+    act(() => viewport.setWidth(700));
+    expect(title()).toBe("Rovenza");
+  });
+
+  it("a user who loses superadmin status on the admin tab is moved to drive", async () => {
+    installViewport(1280);
+    const { rerender } = renderMain({ isSuperadmin: true });
+    fireEvent.click(screen.getByRole("button", { name: "Administration" }));
+    expect(document.querySelector("[data-admin-dashboard]") ?? (await screen.findByText("Administration", { selector: "h2" }))).toBeTruthy();
+    rerender(<MainApp {...props({ isSuperadmin: false })} />);
+    expect(title()).toBe("Rovenza");
+    expect(document.querySelector("[data-admin-dashboard]")).toBeNull();
+  });
+
+  it.each([
+    [1280, null, true],
+    [700, null, false],
+    [700, "true", true],
+  ])("at %s px with the phone acknowledgement %s the Duplicator's hint shows: %s", (width, ack, shown) => {
+    installViewport(width);
+    if (ack) localStorage.setItem("duplicatorMobileAck", ack);
+    renderMain();
+    if (width >= 768) fireEvent.click(screen.getByRole("button", { name: "Duplicator" }));
+    else {
+      fireEvent.click(screen.getByRole("button", { name: "More options" }));
+      fireEvent.click(screen.getByRole("menuitem", { name: /Duplicator/ }));
+    }
+    expect(title()).toBe("Duplicator");
+    expect(screen.queryByRole("button", { name: "What is the Duplicator" }) !== null).toBe(shown);
+  });
+
+  it("changing the tab closes the odometer dialog even while its save runs, and the save's failure does not bring it back", async () => {
+    installViewport(1280);
+    let fail: (error: Error) => void = () => undefined;
+    vi.mocked(recordOdometerCheckpoint).mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: /Update odometer/ }));
+    const dialog = screen.getByRole("dialog");
+    fireEvent.change(dialog.querySelector("input")!, { target: { value: "10050" } });
+    fireEvent.submit(dialog.querySelector("form")!);
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(async () => fail(new Error("offline")));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("a trip left on the device at start", () => {
+  it("is taken up once the vehicles are loaded, so its review counts from its vehicle's odometer", async () => {
+    installViewport(390);
+    const startedAt = "2025-03-10T07:00:00.000Z";
+    const points = [
+      { latitude: 48.17, longitude: 17.07, timestamp: Date.parse(startedAt), accuracy: 5, speedMs: 8 },
+      { latitude: 48.1757, longitude: 17.07, timestamp: Date.parse(startedAt) + 60_000, accuracy: 5, speedMs: 8 },
+    ];
+    const stopped = buildActiveTripRecord(
+      { status: "pending_save", startedAt, endTime: "2025-03-10T07:01:00.000Z", distanceKm: 0.631, points, mode: "real", lastSampleAt: points[1].timestamp, userId: "u1", maxSpeed: 30, vehicleId: "v1", vehicleName: "Octavia", trigger: "manual" },
+      Date.now(),
+    );
+    localStorage.setItem(activeTripCacheKey, JSON.stringify(stopped));
+    const { rerender } = renderMain({ vehicle: null, vehicles: [], vehicleLoading: true });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(document.querySelector("[data-trip-review]")).toBeNull();
+    rerender(<MainApp {...props()} />);
+    const odometer = await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
+    expect(odometer.textContent).toBe("10\u00a0000 → 10\u00a0000,631 km");
+  });
+});

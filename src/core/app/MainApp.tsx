@@ -1,0 +1,382 @@
+// The signed-in app: the frame around the active tab, the drive screen with the running trip,
+// the dialogs above every tab and the views loaded on demand. The trip logic lives in the
+// lifecycle controller; this component feeds it the latest screen data and renders its state.
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { MobileOverflowMenu } from "./AccountMenu";
+import { autoRecordSettingsOf, type AutoRecordSettings } from "../profile/autoRecordSettings";
+import { createAppTripLifecycle } from "../lifecycle/appLifecycle";
+import { isTripActive } from "../lifecycle/lifecycleState";
+import { lastTripSummary } from "../lifecycle/tripRecordBuilders";
+import type { LifecycleContext, TripLifecycle } from "../lifecycle/tripLifecycle";
+import type { UserProfile } from "../profile/profileStore";
+import { saveDefaultTripPurpose, saveHomeBase } from "../profile/profileStore";
+import { AppFrame } from "../shell/AppFrame";
+import type { FleetSection, MainTab, SettingsPage } from "../shell/navigation";
+import { useIsTabletWidth } from "../shell/useMediaQuery";
+import { InfoHint } from "../controls/InfoTooltip";
+import { useCompanies } from "../companies/useCompanies";
+import { updateVehicle, type Vehicle } from "../vehicles/vehicleStore";
+import { countryOfCompany, currencyForCountry, effectiveMileageRate } from "../../rates/legislationRates";
+import { estimateLiveReimbursement, resolveStatutoryRates, showsLiveReimbursement, type StatutoryRates } from "../../rates/tripReimbursement";
+import { bluetoothMonitor } from "../../recording/bluetoothMonitor";
+import { autoRecordController } from "../../recording/autoRecordController";
+import { DriveScreen } from "../../recording/DriveScreen";
+import { bluetoothLightState } from "../../recording/driveStatus";
+import { dashboardStatusText } from "../../recording/driveTexts";
+import { OdometerCheckpointDialog } from "../../recording/OdometerCheckpointDialog";
+import { trackingEngine } from "../../recording/trackingEngine";
+import { notificationEstimateLabel } from "../../recording/tripNotification";
+import { TripReviewPlaceholder } from "../../trips/TripReviewPlaceholder";
+import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
+
+const SettingsView = lazy(() => import("../../settings/SettingsView"));
+const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
+
+export interface MainAppProps {
+  userId: string;
+  userEmail: string | null;
+  isSuperadmin?: boolean;
+  profile: UserProfile;
+  onSaveDisplayName(name: string): Promise<UserProfile | undefined>;
+  onSaveEmailReport(settings: unknown): Promise<UserProfile | undefined>;
+  onSaveReceiptNumbering(settings: unknown): Promise<UserProfile | undefined>;
+  onProfileUpdated(): Promise<void>;
+  onProfileChange(profile: UserProfile | null): void;
+  vehicle: Vehicle | null;
+  vehicles: Vehicle[];
+  vehicleLoading?: boolean;
+  vehicleError?: string | null;
+  onVehicleChange(vehicle?: Vehicle | null): void;
+  onVehicleSaved(vehicle: Vehicle): void;
+  onVehiclesReplaced(vehicles: Vehicle[]): void;
+}
+
+const loadingText = "Načítavam…";
+
+function ViewLoading() {
+  return <p className="p-8 text-center text-sm text-muted">{loadingText}</p>;
+}
+
+/** A tab whose view is not part of this build yet. */
+function PendingView({ title }: { title: string }) {
+  return (
+    <section className="mx-auto w-full max-w-5xl p-4 sm:p-6" data-pending-view>
+      <h2 className="font-display text-lg font-semibold text-text">{title}</h2>
+    </section>
+  );
+}
+
+const tabTitleKeys: Record<MainTab, string> = {
+  drive: "titles.appName",
+  history: "nav.history",
+  vehicles: "nav.vehicles",
+  settings: "nav.settings",
+  fleet: "nav.fleet",
+  duplicator: "nav.duplicator",
+  admin: "nav.admin",
+};
+
+export function MainApp(props: MainAppProps) {
+  const { userId, userEmail, isSuperadmin = false, profile, vehicle, vehicles, vehicleLoading = false, vehicleError = null } = props;
+  const { t } = useTranslation("common");
+  const tabletWidth = useIsTabletWidth();
+  const generatorAvailable = useDuplicatorAvailable();
+
+  const [activeTab, setActiveTab] = useState<MainTab>("drive");
+  const [settingsPage, setSettingsPage] = useState<SettingsPage>("menu");
+  const [settingsPageToken, setSettingsPageToken] = useState(0);
+  const [fleetSection, setFleetSection] = useState<FleetSection>("book");
+  const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
+
+  const companies = useCompanies(profile, props.onProfileChange);
+  const country = countryOfCompany(companies.activeCompany);
+  const mileageRate = effectiveMileageRate(companies.activeCompany);
+  const policy: AutoRecordSettings = useMemo(() => autoRecordSettingsOf(vehicle, profile.autoRecord), [vehicle, profile.autoRecord]);
+  const mac = vehicle?.bluetoothMacAddress?.trim() ?? "";
+  const paired = mac !== "";
+
+  const openAddVehicle = useCallback(() => {
+    // The vehicle screens come later; the vehicles tab is where a vehicle will be added.
+    setActiveTab(tabletWidth ? "vehicles" : "drive");
+  }, [tabletWidth]);
+
+  // The lifecycle reads the screen through this reference, updated at every render.
+  const contextRef = useRef<LifecycleContext | null>(null);
+  contextRef.current = {
+    userId,
+    profile,
+    vehicle,
+    vehicles,
+    places: profile.duplicatorPlaces ?? [],
+    liveRates,
+    policy,
+    onProfileChange: props.onProfileChange,
+    patchVehicle(vehicleId, patch) {
+      const latest = contextRef.current;
+      const target = latest?.vehicles.find((v) => v.id === vehicleId) ?? (latest?.vehicle?.id === vehicleId ? latest.vehicle : null);
+      if (target) props.onVehicleSaved({ ...target, ...patch });
+    },
+    openAddVehicle,
+  };
+
+  const lifecycleRef = useRef<{ userId: string; lifecycle: TripLifecycle } | null>(null);
+  if (lifecycleRef.current?.userId !== userId) {
+    lifecycleRef.current = { userId, lifecycle: createAppTripLifecycle(() => contextRef.current as LifecycleContext) };
+  }
+  const lifecycle = lifecycleRef.current.lifecycle;
+  const state = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
+  const tripActive = isTripActive(state);
+
+  useEffect(() => {
+    lifecycle.start();
+    return () => lifecycle.dispose();
+  }, [lifecycle]);
+  // A trip left on the device is taken up once the vehicles are known: it is saved to the vehicle
+  // that recorded it, counting from that vehicle's odometer, never from 0.
+  useEffect(() => {
+    if (!vehicleLoading) void lifecycle.resumeAtMount();
+  }, [lifecycle, vehicleLoading]);
+
+  useEffect(() => {
+    void lifecycle.refreshMonthTotals();
+  }, [lifecycle, state.dataRevision]);
+
+  // Bluetooth standby: the pairing told to the native side, the controller for the paired car.
+  useEffect(() => {
+    if (!vehicleLoading) lifecycle.persistPairing();
+  }, [lifecycle, policy, paired, vehicleLoading, mac, vehicle?.name]);
+  useEffect(() => {
+    autoRecordController.reevaluateAutoRecordSchedule();
+  }, [policy]);
+  useEffect(() => {
+    lifecycle.setBluetoothConnected(bluetoothMonitor.isConnected());
+    return bluetoothMonitor.subscribeConnection(() => lifecycle.setBluetoothConnected(bluetoothMonitor.isConnected()));
+  }, [lifecycle, paired, mac, policy.bluetoothEnabled]);
+  useEffect(() => lifecycle.syncStandby(), [lifecycle, paired, vehicle?.id, mac, userId, policy.bluetoothEnabled]);
+
+  // Width and access rules.
+  useEffect(() => {
+    if (!tabletWidth && activeTab === "vehicles") setActiveTab("drive");
+    if (!tabletWidth && activeTab === "fleet") setFleetSection("book");
+  }, [tabletWidth, activeTab]);
+  useEffect(() => {
+    if (!isSuperadmin && activeTab === "admin") setActiveTab("drive");
+  }, [isSuperadmin, activeTab]);
+
+  // Live rates of the active vehicle; an answer overtaken by a newer request is dropped.
+  useEffect(() => {
+    if (!vehicle?.fuelType) {
+      setLiveRates(null);
+      return;
+    }
+    let live = true;
+    void resolveStatutoryRates(country, vehicle.fuelType, country === "PL" ? null : mileageRate, vehicle).then((rates) => {
+      if (live) setLiveRates(rates);
+    });
+    return () => {
+      live = false;
+    };
+  }, [vehicle?.id, vehicle?.fuelType, vehicle?.vehicleClass, vehicle?.engineDisplacementCm3, country, mileageRate]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const showLive = showsLiveReimbursement(vehicle);
+  const liveReimbursement = tripActive && showLive && liveRates ? estimateLiveReimbursement(state.liveKm, liveRates, vehicle) : null;
+  const monthClaimAmount = vehicle?.type === "private" ? (liveRates ? estimateLiveReimbursement(state.monthBusinessKm, liveRates, vehicle).total : 0) : null;
+  const currency = liveRates?.currency ?? currencyForCountry(country);
+
+  useEffect(() => {
+    if (!showLive || !liveRates) {
+      trackingEngine.setNotificationReimbursementLabelFn(null);
+      return;
+    }
+    trackingEngine.setNotificationReimbursementLabelFn((km) => notificationEstimateLabel(estimateLiveReimbursement(km, liveRates, vehicle).total, liveRates.currency));
+  }, [showLive, liveRates, vehicle, country, tripActive]);
+
+  const changeTab = (tab: MainTab) => {
+    if (tab !== activeTab) {
+      lifecycle.closeReview();
+      lifecycle.closeOdometerDialog(true);
+    }
+    if (tab === "fleet") setFleetSection("book");
+    setActiveTab(tab);
+  };
+  const openSettingsPage = (page: SettingsPage) => {
+    setSettingsPage(page);
+    setSettingsPageToken((n) => n + 1);
+  };
+  const closeSettings = () => {
+    setSettingsPage("menu");
+    setActiveTab("drive");
+  };
+
+  const statusLabel = dashboardStatusText({
+    status: state.driveStatus,
+    bluetoothPaired: paired,
+    manualTrip: !paired || state.tripTrigger === "manual",
+    bluetoothAutoRecordEnabled: policy.bluetoothEnabled,
+  });
+
+  let content;
+  switch (activeTab) {
+    case "drive":
+      content = (
+        <DriveScreen
+          vehicleError={vehicleError}
+          cockpit={{
+            statusLabel,
+            recording: tripActive,
+            armed: state.driveStatus === "armed",
+            outOfSchedule: state.driveStatus === "outOfSchedule",
+            recordingFallback: state.driveStatus === "recordingFallback",
+            liveKm: state.liveKm,
+            pollLiveMetrics: tripActive,
+            btStatus: bluetoothLightState({ paired, connected: state.bluetoothConnected, status: state.driveStatus }),
+            exchangeRatePending: state.exchangeRatePending,
+            liveRates: showLive ? liveRates : null,
+            liveReimbursement,
+            liveReimbursementCurrency: currency,
+            fuelNormLPer100km: vehicle?.fuelNormLPer100km ?? null,
+            energyNormKwhPer100km: vehicle?.energyNormKwhPer100km ?? null,
+            fuelType: vehicle?.fuelType ?? null,
+            vehicleClass: vehicle?.vehicleClass ?? null,
+            engineDisplacementCm3: vehicle?.engineDisplacementCm3 ?? null,
+            monthKm: state.monthKm,
+            monthClaimAmount,
+            monthClaimCurrency: currency,
+            lastTripSummary: lastTripSummary(state.lastTrip),
+            onOpenLastTrip: state.lastTrip ? () => void lifecycle.openTrip(state.lastTrip!) : undefined,
+            message: state.message,
+            error: state.error,
+            vehicleLoading,
+            busyManual: state.busyManual,
+            onStartTrip: () => void lifecycle.startTripFromDrive(),
+            onEndTrip: () => void lifecycle.endTripManually(),
+          }}
+          vehicleCard={{
+            vehicle,
+            autoRecordEnabled: policy.bluetoothEnabled,
+            empty: !vehicleLoading && vehicles.length === 0,
+            onAdd: openAddVehicle,
+            onManage: () => (tabletWidth ? changeTab("vehicles") : openAddVehicle()),
+            onOdometerClick: vehicle ? () => lifecycle.openOdometerDialog() : undefined,
+          }}
+        />
+      );
+      break;
+    case "settings":
+      content = (
+        <SettingsView
+          userId={userId}
+          userEmail={userEmail}
+          displayName={profile.displayName}
+          profile={profile}
+          onSaveDisplayName={async (name) => {
+            await props.onSaveDisplayName(name);
+            await companies.refresh();
+          }}
+          onSaveHomeBase={async (homeBase) => props.onProfileChange(await saveHomeBase(userId, homeBase))}
+          onSaveDefaultTripPurpose={async (purpose) => props.onProfileChange(await saveDefaultTripPurpose(userId, purpose))}
+          onSaveEmailReport={props.onSaveEmailReport}
+          onSaveReceiptNumbering={props.onSaveReceiptNumbering}
+          autoRecord={autoRecordSettingsOf(null, profile.autoRecord)}
+          vehicles={vehicles}
+          activeVehicleId={vehicle?.id ?? null}
+          onSaveVehicleAutoRecord={async (vehicleId, settings) => {
+            await updateVehicle(vehicleId, { autoRecord: settings });
+            const target = vehicles.find((v) => v.id === vehicleId);
+            if (target) props.onVehicleSaved({ ...target, autoRecord: settings });
+          }}
+          companies={companies.companies}
+          activeCompany={companies.activeCompany}
+          companiesLoading={companies.loading}
+          companiesError={companies.error}
+          onPreviewCompany={companies.previewCompany}
+          onSaveCompany={companies.saveCompany}
+          onSwitchCompany={companies.switchCompany}
+          onAddCompany={companies.addCompany}
+          onClose={closeSettings}
+          initialPage={settingsPage}
+          pageToken={settingsPageToken}
+          onOpenDuplicatorPlaces={() => setActiveTab("duplicator")}
+        />
+      );
+      break;
+    case "admin":
+      content = isSuperadmin ? <AdminDashboard currentUserId={userId} onCurrentUserProfileUpdated={props.onProfileUpdated} /> : null;
+      break;
+    default:
+      content = <PendingView title={t(tabTitleKeys[activeTab])} />;
+  }
+
+  const signOutAndStop = () => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error));
+  const openSettings = (page: SettingsPage) => {
+    openSettingsPage(page);
+    setActiveTab("settings");
+  };
+  const headerRight = (
+    <>
+      {activeTab === "settings" ? (
+        <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
+          {t("actions.close")}
+        </button>
+      ) : null}
+      <MobileOverflowMenu
+        companyName={companies.activeCompany?.name ?? null}
+        autoRecord={policy}
+        ignoreScheduleFilter={state.scheduleOverride}
+        onToggleIgnoreScheduleFilter={() => lifecycle.applyScheduleOverride(!state.scheduleOverride)}
+        onOpenSettings={() => openSettings("menu")}
+        onOpenAutoRecord={() => openSettings("autoRecord")}
+        onOpenRideDuplicator={() => changeTab("duplicator")}
+        onOpenAdmin={isSuperadmin ? () => changeTab("admin") : undefined}
+        onAddVehicle={openAddVehicle}
+        onSignOut={signOutAndStop}
+      />
+    </>
+  );
+
+  return (
+    <div data-main-app className="contents">
+      <AppFrame
+        title={t(tabTitleKeys[activeTab])}
+        subtitle={activeTab === "settings" ? (companies.activeCompany?.name ?? null) : null}
+        titleHint={
+          activeTab === "duplicator" && generatorAvailable ? (
+            <InfoHint label={t("duplicatorHint.label")}>{t("duplicatorHint.body")}</InfoHint>
+          ) : null
+        }
+        tab={activeTab}
+        onTabChange={changeTab}
+        fleetSection={fleetSection}
+        onFleetSection={setFleetSection}
+        onSettingsPage={openSettingsPage}
+        companyName={companies.activeCompany?.name ?? null}
+        companies={companies.companies}
+        activeCompanyId={companies.activeCompany?.id ?? null}
+        onSwitchCompany={companies.switchCompany}
+        onSignOut={signOutAndStop}
+        showAdmin={isSuperadmin}
+        headerRight={headerRight}
+        hideTitle={activeTab === "admin"}
+      >
+        <Suspense fallback={<ViewLoading />}>{content}</Suspense>
+      </AppFrame>
+      <OdometerCheckpointDialog
+        open={state.odometerDialog.open}
+        calculatedOdometer={lifecycle.calculatedOdometer()}
+        busy={state.odometerDialog.busy}
+        error={state.odometerDialog.error}
+        onClose={() => lifecycle.closeOdometerDialog()}
+        onSave={(km) => void lifecycle.saveOdometerCorrection(km)}
+      />
+      <TripReviewPlaceholder
+        open={state.review.open}
+        model={state.review.model}
+        busy={state.review.busy}
+        onClose={() => lifecycle.closeReview()}
+        onSave={(result) => void lifecycle.saveReviewedTrip(result)}
+        onDiscard={() => void lifecycle.discardReviewedTrip()}
+      />
+    </div>
+  );
+}
