@@ -1,8 +1,7 @@
 // Loopback stand-in of the statistics office's open-data service: the weekly average fuel
 // prices of dataset sp0207ts for one ISO week, as a JSON-stat 2.0 dataset with the week
 // and indicator dimensions. Weeks not yet published answer 404.
-import { stallAfterHeaders } from "./frankfurter";
-import type { FakeService } from "./index";
+import { stallAfterHeaders, type FakeService } from "./fakeService";
 
 /** Prices per indicator code (UKAZ01 petrol 95, UKAZ02 petrol 98, UKAZ03 LPG, UKAZ04 diesel, UKAZ05 CNG, UKAZ09 electricity). */
 export type DatacubeWeekPrices = Record<string, number | null>;

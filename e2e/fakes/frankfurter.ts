@@ -2,7 +2,7 @@
 // and `/v1/<day>` in the service's reply shape {amount, base, date, rates}, the date being
 // the working day whose rates are served.
 import type { FastifyReply } from "fastify";
-import type { FakeService } from "./index";
+import { stallAfterHeaders, type FakeService } from "./fakeService";
 import { queryParam } from "./places";
 
 export interface FrankfurterFakeState {
@@ -10,14 +10,6 @@ export interface FrankfurterFakeState {
   rates: Record<string, number>;
   /** Send the headers and the start of the body, then nothing more. */
   stallBody: boolean;
-}
-
-/** A reply that sends its headers and the start of its body, then nothing more. */
-export function stallAfterHeaders(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  reply.hijack();
-  reply.raw.writeHead(status, { "content-type": "application/json" });
-  reply.raw.write(JSON.stringify(body).slice(0, 10));
-  return reply;
 }
 
 const firstDay = "1999-01-04";

@@ -1,6 +1,7 @@
 // Loopback stand-ins of the public web services, mounted under /fake/<service> on the
 // test server. Each service can be switched to fail, hang or answer late.
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import type { FakeGuard, FakeService } from "./fakeService";
 import { datacubeFake } from "./datacube";
 import { frankfurterFake } from "./frankfurter";
 import { nominatimFake } from "./nominatim";
@@ -19,10 +20,7 @@ export interface FakeControls {
   reset(): void;
 }
 
-export interface FakeService {
-  name: string;
-  register: (app: Parameters<FastifyPluginAsync>[0], guard: (service: string, reply: FastifyReply) => Promise<boolean>) => void;
-}
+export { stallAfterHeaders, type FakeGuard, type FakeService } from "./fakeService";
 
 // Services add themselves here (one module per service in this folder).
 export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake, frankfurterFake, datacubeFake];
@@ -40,8 +38,7 @@ export function fakeServices(services: FakeService[] = fakeServiceModules): { pl
       controls.requests = [];
     },
   };
-  // Answers true when the route should go on and answer normally.
-  const guard = async (service: string, reply: FastifyReply): Promise<boolean> => {
+  const guard: FakeGuard = async (service, reply) => {
     const mode = controls.modes[service] ?? "ok";
     if (mode === "fail") {
       await reply.code(503).send({ message: "fake service unavailable" });

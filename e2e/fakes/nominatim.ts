@@ -1,6 +1,6 @@
 // Loopback stand-in of the geocoding service's reverse and search requests, in its `json`
 // and `jsonv2` reply shapes, knowing the towns of ./places.
-import type { FakeService } from "./index";
+import type { FakeService } from "./fakeService";
 import { matchFakePlaces, nearestFakePlace, queryParam, type FakePlace } from "./places";
 
 const licence = "Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright";

@@ -1,6 +1,6 @@
 // Loopback stand-in of the routing service's route request: the road is the straight line
 // through the waypoints, sampled densely, in the service's own reply shapes.
-import type { FakeService } from "./index";
+import type { FakeService } from "./fakeService";
 import { haversineMeters } from "../../src/core/time";
 import { queryParam } from "./places";
 

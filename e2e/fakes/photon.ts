@@ -1,6 +1,6 @@
 // Loopback stand-in of the place search service: a GeoJSON feature collection of the towns
 // of ./places that match the query.
-import type { FakeService } from "./index";
+import type { FakeService } from "./fakeService";
 import { matchFakePlaces, queryParam, type FakePlace } from "./places";
 
 function feature(place: FakePlace): Record<string, unknown> {

@@ -7,7 +7,7 @@ import type { RequestUser } from "../context";
 import type { ServerSettings } from "../settings";
 import { validatePassword } from "../../src/core/account/passwordRule";
 import { isProfileBlocked } from "./blocked";
-import { actionMail, actionLink } from "./actionMail";
+import { actionMail, actionLink, type ActionKind } from "./actionMail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rateLimit";
 import { TokenSigner, idTokenLifetimeSeconds, newUid, randomSecret, secretHash } from "./tokens";
@@ -21,8 +21,6 @@ export const refreshGraceMs = 60_000;
 export const recentLoginMs = 5 * minute;
 export const verifyCodeLifetimeMs = 3 * 24 * hour;
 export const resetCodeLifetimeMs = hour;
-
-export type ActionKind = "verifyEmail" | "resetPassword";
 
 export interface AccountInfo {
   uid: string;

@@ -1,7 +1,9 @@
 // Links and texts of the account mails. Links start at PUBLIC_URL; a continue address from the
 // client is used only when it points at PUBLIC_URL's origin or at this machine (development).
 import { escapeHtml, type MailMessage } from "../mail";
-import type { ActionKind } from "./accounts";
+
+/** The single-use codes an account mail carries. */
+export type ActionKind = "verifyEmail" | "resetPassword";
 
 function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
