@@ -1,4 +1,5 @@
 // The generator's route templates and saved places as kept in the profile, with their normalisers.
+import type { HomeBase } from "../core/profile/homeBase";
 import { cityFromAddress, normalizeBorderCrossings, normalizeCountryCode, type BorderCrossing } from "../trips/countries";
 
 export const defaultTemplatePurpose = "Služobná jazda";
@@ -162,4 +163,22 @@ export function normalizePlaces(value: unknown): DuplicatorPlace[] {
     );
   }
   return out;
+}
+
+export function defaultBasePlace(places: readonly DuplicatorPlace[] | null | undefined): DuplicatorPlace | null {
+  return places?.find((place) => place.isDefaultBase === true) ?? null;
+}
+
+/** The profile's home base made from a saved place. */
+export function placeToHomeBase(place: DuplicatorPlace): HomeBase {
+  const address = trimmed(place.address) || trimmed(place.name);
+  const base: HomeBase = { name: trimmed(place.name) || address, address };
+  const city = trimmed(place.city);
+  if (city) base.city = city;
+  const country = trimmed(place.country).toUpperCase().slice(0, 2);
+  if (country) base.country = country;
+  if (typeof place.lat === "number" && Number.isFinite(place.lat)) base.lat = place.lat;
+  if (typeof place.lon === "number" && Number.isFinite(place.lon)) base.lon = place.lon;
+  if (place.disallowIntraCityTrips === true) base.disallowIntraCityTrips = true;
+  return base;
 }

@@ -1,7 +1,7 @@
 // The trip store: each trip in `trips/<id>` with its points beside it in `trip_routes/<id>`,
 // both written in one batch. Every record passes `normalizeTrip` on the way in and out, which
 // also rounds speeds and checks the receipt currency and source; writers pass those as given.
-import type { DocumentData, QueryFilter, QuerySpec } from "../../platform/cloud/types";
+import type { DocumentData, QueryFilter, QuerySpec, WriteBatch } from "../../platform/cloud/types";
 import { isCloudError } from "../../platform/cloud/types";
 import { round3 } from "../../rates/rounding";
 import { clearActiveTripRecordFor, clearTripHeartbeat } from "../../recording/activeTripRecord";
@@ -79,16 +79,30 @@ const newestFirst = [{ field: "startTime", direction: "desc" as const }];
 
 // ---------- Building blocks ----------
 
+/** The trip as it is stored under `id`, with the end of its route as its end point. */
+export function storedTripRecord(trip: Partial<Trip>, id: string): Trip {
+  const points = Array.isArray(trip.routePoints) ? trip.routePoints : [];
+  return withRouteEndCoordinates(normalizeTrip({ ...trip, id, routePoints: points }), points);
+}
+
+/** Adds the writes of a stored trip record and its route to a batch. */
+export function addTripWrites(batch: WriteBatch, record: Trip, now: string = new Date().toISOString()): WriteBatch {
+  return batch.set(`${trips}/${record.id}`, tripDocumentFields(record)).set(`${routes}/${record.id}`, tripRouteDocument(record, now));
+}
+
+export function tripRouteDocument(record: Trip, now: string): DocumentData {
+  return { routePoints: record.routePoints, updatedAt: now };
+}
+
+/** Adds the deletes of a trip and its route to a batch, the route first: its rule reads the trip. */
+export function addTripDeletes(batch: WriteBatch, tripId: string): WriteBatch {
+  return batch.delete(`${routes}/${tripId}`).delete(`${trips}/${tripId}`);
+}
+
 export async function writeTrip(trip: Partial<Trip>, existingId?: string | null): Promise<Trip> {
   const db = getCloudDatabase();
-  const id = existingId || db.newId();
-  const points = Array.isArray(trip.routePoints) ? trip.routePoints : [];
-  const record = withRouteEndCoordinates(normalizeTrip({ ...trip, id, routePoints: points }), points);
-  await db
-    .batch()
-    .set(`${trips}/${id}`, tripDocumentFields(record))
-    .set(`${routes}/${id}`, { routePoints: record.routePoints, updatedAt: new Date().toISOString() })
-    .commit();
+  const record = storedTripRecord(trip, existingId || db.newId());
+  await addTripWrites(db.batch(), record).commit();
   return record;
 }
 
@@ -99,7 +113,7 @@ export async function readTripRoutePoints(tripId: string): Promise<RoutePoint[]>
 }
 
 export async function deleteTripWithRoute(tripId: string): Promise<void> {
-  await getCloudDatabase().batch().delete(`${routes}/${tripId}`).delete(`${trips}/${tripId}`).commit();
+  await addTripDeletes(getCloudDatabase().batch(), tripId).commit();
 }
 
 /** Issued without waiting; a failed repair changes nothing for the reader. */
