@@ -26,6 +26,18 @@ function announce(key: string, value: string | null): void {
   }
 }
 
+/** False when the page has no local storage or reading it fails (a locked-down browser). */
+export function isLocalStorageReadable(): boolean {
+  try {
+    const store = storage();
+    if (!store) return false;
+    store.getItem("rovenza.storageProbe");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function readLocal(key: string): string | null {
   try {
     return storage()?.getItem(key) ?? null;

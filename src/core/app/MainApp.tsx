@@ -10,7 +10,11 @@ import { isTripActive } from "../lifecycle/lifecycleState";
 import { lastTripSummary } from "../lifecycle/tripRecordBuilders";
 import type { LifecycleContext, TripLifecycle } from "../lifecycle/tripLifecycle";
 import type { UserProfile } from "../profile/profileStore";
-import { saveDefaultTripPurpose, saveHomeBase } from "../profile/profileStore";
+import * as profileStore from "../profile/profileStore";
+import { propagatePlacePurpose, renameTripPurposes } from "../records/bulkTripWrites";
+import { reverseGeocode } from "../../trips/geocoding";
+import { newPlaceId, suggestPlaceForTripEnd } from "../../trips/places";
+import { useGeneratorLists } from "./useGeneratorLists";
 import { AppFrame } from "../shell/AppFrame";
 import type { FleetSection, MainTab, SettingsPage } from "../shell/navigation";
 import { useIsTabletWidth } from "../shell/useMediaQuery";
@@ -101,6 +105,19 @@ export function MainApp(props: MainAppProps) {
     setActiveTab(tabletWidth ? "vehicles" : "drive");
   }, [tabletWidth]);
 
+  const lifecycleRef = useRef<{ userId: string; lifecycle: TripLifecycle } | null>(null);
+  const lists = useGeneratorLists({
+    userId,
+    profile,
+    onProfileChange: props.onProfileChange,
+    raiseDataRevision: () => lifecycleRef.current?.lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 })),
+    showMessage: (text) => lifecycleRef.current?.lifecycle.setMessage(text),
+    store: profileStore,
+    propagatePlacePurpose,
+    renameTripPurposes,
+    suggestPlaceForTripEnd: (input) => suggestPlaceForTripEnd(input, { reverseGeocode: (lat, lon) => reverseGeocode(lat, lon), newId: () => newPlaceId(Date.now()) }),
+  });
+
   // The lifecycle reads the screen through this reference, updated at every render.
   const contextRef = useRef<LifecycleContext | null>(null);
   contextRef.current = {
@@ -108,7 +125,7 @@ export function MainApp(props: MainAppProps) {
     profile,
     vehicle,
     vehicles,
-    places: profile.duplicatorPlaces ?? [],
+    places: lists.places(),
     liveRates,
     policy,
     onProfileChange: props.onProfileChange,
@@ -120,9 +137,14 @@ export function MainApp(props: MainAppProps) {
     openAddVehicle,
   };
 
-  const lifecycleRef = useRef<{ userId: string; lifecycle: TripLifecycle } | null>(null);
   if (lifecycleRef.current?.userId !== userId) {
-    lifecycleRef.current = { userId, lifecycle: createAppTripLifecycle(() => contextRef.current as LifecycleContext) };
+    lifecycleRef.current = {
+      userId,
+      lifecycle: createAppTripLifecycle(
+        () => contextRef.current as LifecycleContext,
+        ({ lat, lon, purpose, country, fallbackAddress }) => lists.syncDestinationPurpose(lat, lon, purpose, { country, fallbackAddress }),
+      ),
+    };
   }
   const lifecycle = lifecycleRef.current.lifecycle;
   const state = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
@@ -274,8 +296,8 @@ export function MainApp(props: MainAppProps) {
             await props.onSaveDisplayName(name);
             await companies.refresh();
           }}
-          onSaveHomeBase={async (homeBase) => props.onProfileChange(await saveHomeBase(userId, homeBase))}
-          onSaveDefaultTripPurpose={async (purpose) => props.onProfileChange(await saveDefaultTripPurpose(userId, purpose))}
+          onSaveHomeBase={(homeBase) => lists.onSaveHomeBase(homeBase)}
+          onSaveDefaultTripPurpose={(purpose) => lists.onSaveDefaultTripPurpose(purpose)}
           onSaveEmailReport={props.onSaveEmailReport}
           onSaveReceiptNumbering={props.onSaveReceiptNumbering}
           autoRecord={autoRecordSettingsOf(null, profile.autoRecord)}

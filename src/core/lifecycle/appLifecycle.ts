@@ -16,11 +16,11 @@ import { attachRefuelsToTrip } from "../records/refuelStore";
 import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip } from "../records/tripStore";
 import { getVehicle } from "../vehicles/vehicleStore";
 import { tripOdometerBase } from "./odometerBase";
-import { syncDestinationPurpose } from "../records/purposeSync";
 import { appSignOutSteps } from "./signOutAndStop";
-import { createTripLifecycle, type LifecycleContext, type TripLifecycle } from "./tripLifecycle";
+import { createTripLifecycle, type LifecycleContext, type PurposeSyncInput, type TripLifecycle } from "./tripLifecycle";
 
-export function createAppTripLifecycle(getContext: () => LifecycleContext): TripLifecycle {
+/** `syncDestinationPurpose` is the purpose sync of the screen's generator lists. */
+export function createAppTripLifecycle(getContext: () => LifecycleContext, syncDestinationPurpose: (input: PurposeSyncInput) => Promise<void>): TripLifecycle {
   return createTripLifecycle({
     engine: trackingEngine,
     controller: autoRecordController,
@@ -35,7 +35,7 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext): Trip
     attachRefuelsToTrip,
     recordOdometerCheckpoint,
     addRecentTripPurpose,
-    syncDestinationPurpose: (input) => syncDestinationPurpose(getContext().userId, input),
+    syncDestinationPurpose,
     resolveRoutePlaceNames: (points) => resolveRoutePlaceNames(points),
     retryLiveFxRates,
     needsBackgroundLocationConsent: async () => getPlatform() === "android" && !(await hasBackgroundLocationConsent()),
