@@ -160,6 +160,14 @@ describe("recording a trip in the browser", () => {
     expect(trip.distanceKm).toBeCloseTo(reviewedKm, 3);
     expect(trip.odometerEnd).toBeCloseTo(10000 + reviewedKm, 3);
     expect((await api.db.get(`vehicles/${vehicleId}`)).data()?.currentOdometer).toBe(trip.odometerEnd);
+
+    // The trip ended far from every saved place, so its end became a place with its purpose.
+    const places = async () => ((await api.db.get(`users/${uid}`)).data()?.duplicatorPlaces ?? []) as Record<string, unknown>[];
+    await expect.poll(async () => (await places()).length, { timeout: 10_000 }).toBe(1);
+    const [place] = await places();
+    expect(place).toMatchObject({ autoNamed: true, purpose: "Služobná jazda" });
+    expect(place.lat).toBeCloseTo(trip.endLat as number, 5);
+    expect(place.lon).toBeCloseTo(trip.endLon as number, 5);
     await page.reload();
     await page.locator("[data-drive-screen]").waitFor();
     await expect.poll(async () => kmOf(await page.locator("[data-month-km]").textContent()), { timeout: 10_000 }).toBe(saved);
