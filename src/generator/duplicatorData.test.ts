@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { normalizePlaces, normalizeTemplates } from "./duplicatorData";
+import type { HomeBase } from "../core/profile/homeBase";
+import { defaultBasePlace, normalizePlaces, normalizeTemplates, placeToHomeBase, type DuplicatorPlace } from "./duplicatorData";
 
 describe("normalizeTemplates", () => {
   it("keeps one template per trip but every hand-made and copied one, and at most 100", () => {
@@ -78,5 +79,23 @@ describe("normalizePlaces", () => {
   it("stops at 50 places and reads a non-list as empty", () => {
     expect(normalizePlaces(Array.from({ length: 60 }, (_, i) => ({ name: `P${i}`, address: `A${i}` })))).toHaveLength(50);
     expect(normalizePlaces({})).toEqual([]);
+  });
+});
+
+describe("default base place and home base", () => {
+  it("finds the first place marked as default base", () => {
+    const places = normalizePlaces([
+      { id: "a", name: "Sklad", address: "Priemyselná 1" },
+      { id: "b", name: "Sídlo", address: "Hlavná 1", isDefaultBase: true },
+    ]);
+    expect(defaultBasePlace(places)?.id).toBe("b");
+    expect(defaultBasePlace(places.slice(0, 1))).toBeNull();
+  });
+
+  it.each([
+    [{ id: "p", name: " Sídlo ", address: " ", country: "svk", lat: 48.1, lon: Number.NaN, disallowIntraCityTrips: true }, { name: "Sídlo", address: "Sídlo", country: "SV", lat: 48.1, disallowIntraCityTrips: true }],
+    [{ id: "p", name: "", address: " Hlavná 1, Pezinok ", city: " Pezinok " }, { name: "Hlavná 1, Pezinok", address: "Hlavná 1, Pezinok", city: "Pezinok" }],
+  ] as [DuplicatorPlace, HomeBase][])("makes a home base of a place", (place, expected) => {
+    expect(placeToHomeBase(place)).toEqual(expected);
   });
 });
