@@ -1,5 +1,6 @@
 // The generator's route templates and saved places as kept in the profile, with their normalisers.
 import type { HomeBase } from "../core/profile/homeBase";
+import { slovakLower } from "./placeLabels";
 import { cityFromAddress, normalizeBorderCrossings, normalizeCountryCode, type BorderCrossing } from "../trips/countries";
 
 export const defaultTemplatePurpose = "Služobná jazda";
@@ -67,10 +68,6 @@ function latitude(value: unknown): number | undefined {
 
 function longitude(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= 180 ? value : undefined;
-}
-
-function slovakLower(text: string): string {
-  return text.toLocaleLowerCase("sk");
 }
 
 /** Leaves out the optional fields that have no value. */

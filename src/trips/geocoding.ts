@@ -304,7 +304,8 @@ export async function searchNominatim(query: string, options: SearchPlacesOption
   });
 }
 
-export async function searchPlaces(text: string, options: SearchPlacesOptions = {}): Promise<PlaceSuggestion[]> {
+/** As `searchPlaces`, but a failed fallback search rejects instead of reading as no place. */
+export async function searchPlacesOrFail(text: string, options: SearchPlacesOptions = {}): Promise<PlaceSuggestion[]> {
   const query = normalizeQuery(text);
   if (query.length < 3) return [];
   try {
@@ -314,8 +315,12 @@ export async function searchPlaces(text: string, options: SearchPlacesOptions = 
     // Photon's failure hands over to Nominatim.
   }
   if (options.signal?.aborted) return [];
+  return searchNominatim(query, options);
+}
+
+export async function searchPlaces(text: string, options: SearchPlacesOptions = {}): Promise<PlaceSuggestion[]> {
   try {
-    return await searchNominatim(query, options);
+    return await searchPlacesOrFail(text, options);
   } catch {
     return [];
   }
