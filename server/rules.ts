@@ -1,6 +1,7 @@
 // Who may read and write which documents and files. Each collection has one small entry;
 // a path that no entry matches is refused. Server code (functions, jobs) writes past these rules.
 import type { RequestUser } from "./context";
+import { companyTombstonePath } from "./documents/writeEffects";
 
 export type Data = Record<string, unknown>;
 
@@ -97,13 +98,6 @@ const ownedCollection: Pick<DocumentRule, "read" | "write" | "query"> = {
 
 const serverOnlyFieldsKept = ({ before, after }: WriteContext) => SERVER_ONLY_PROFILE_FIELDS.every((field) => sameValue(before?.[field], after?.[field]));
 
-/** The owner and admin members run a company: its details and its invitations. */
-function managesCompany(user: RequestUser | null, company: Data | null): boolean {
-  if (user === null || company === null) return false;
-  const members = Array.isArray(company.members) ? company.members : [];
-  return company.ownerId === user.uid || members.some((m) => typeof m === "object" && m !== null && m.userId === user.uid && m.role === "admin");
-}
-
 function belongsToCompany(user: RequestUser | null, company: Data): boolean {
   if (user === null) return false;
   const memberIds = Array.isArray(company.memberIds) ? company.memberIds : [];
@@ -113,27 +107,42 @@ function belongsToCompany(user: RequestUser | null, company: Data): boolean {
 
 const companyUuidId = /^co_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** The owner and active admin members run a company: its details, invitations and drivers' records. */
+function isCompanyManager(user: RequestUser | null, company: Data | null): boolean {
+  if (user === null || company === null) return false;
+  const members = Array.isArray(company.members) ? company.members : [];
+  return (
+    company.ownerId === user.uid ||
+    members.some((m) => typeof m === "object" && m !== null && m.userId === user.uid && m.role === "admin" && m.status === "active")
+  );
+}
+
 const companyRule: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: ({ user, data }) => (data === null ? signedIn(user) : belongsToCompany(user, data)),
   query: ({ user, equals, contains }) => isUser(user, contains.memberIds) || isUser(user, equals.ownerId),
-  write: ({ user, params, before, after }) => {
+  write: ({ user, params, before, after, get }) => {
     if (!signedIn(user)) return false;
     const personalId = `co_${user.uid}`;
-    // A new company has the caller as owner, under their personal id or a random one (no squatting another's).
-    if (before === null) return after?.ownerId === user.uid && (params.id === personalId || companyUuidId.test(params.id));
+    if (before === null) {
+      // A new company has the caller as owner, under their personal id or a random one (no squatting
+      // another's); a deleted one's id only by its former owner.
+      const tombstone = get(companyTombstonePath(params.id));
+      if (tombstone !== null && tombstone.ownerId !== user.uid) return false;
+      return after?.ownerId === user.uid && (params.id === personalId || companyUuidId.test(params.id));
+    }
     if (after === null) return before.ownerId === user.uid;
     // An ownerless company may be claimed only under the caller's own personal id.
     if (typeof before.ownerId !== "string" || before.ownerId === "") return params.id === personalId && after.ownerId === user.uid;
-    return managesCompany(user, before) && after.ownerId === before.ownerId;
+    return isCompanyManager(user, before) && after.ownerId === before.ownerId;
   },
 };
 
 /** `users/invite_<uuid>`: the placeholder profile of an invitation, run by the company it names. */
 const invitePlaceholderRule: Pick<DocumentRule, "read" | "write"> = {
-  read: ({ user, data, get }) => (data === null ? signedIn(user) : managesCompany(user, get(`companies/${String(data.companyId)}`))),
+  read: ({ user, data, get }) => (data === null ? signedIn(user) : isCompanyManager(user, get(`companies/${String(data.companyId)}`))),
   write: (context) => {
     const { user, before, after, get } = context;
-    const allowedFor = (doc: Data | null) => doc === null || managesCompany(user, get(`companies/${String(doc.companyId)}`));
+    const allowedFor = (doc: Data | null) => doc === null || isCompanyManager(user, get(`companies/${String(doc.companyId)}`));
     return signedIn(user) && allowedFor(before) && allowedFor(after) && serverOnlyFieldsKept(context);
   },
 };
@@ -141,18 +150,14 @@ const invitePlaceholderRule: Pick<DocumentRule, "read" | "write"> = {
 // Account ids never hold an underscore, so `invite_` ids cannot name a real user.
 const isInvitePlaceholder = (uid: string) => uid.startsWith("invite_");
 
-/** The company's owner or an active admin member. */
-function isCompanyManager(user: RequestUser | null, company: Data | null): boolean {
-  if (user === null || company === null) return false;
-  const members = Array.isArray(company.members) ? (company.members as Data[]) : [];
-  return company.ownerId === user.uid || members.some((m) => m !== null && m.userId === user.uid && m.role === "admin" && m.status !== "invited");
-}
-
 function companyOf(companyId: unknown, get: (path: string) => Data | null): Data | null {
   return typeof companyId === "string" && companyId !== "" ? get(`companies/${companyId}`) : null;
 }
 
-/** The company's owner or an active admin, reading a record of one of the company's members. */
+/**
+ * The company's owner or an active admin, reading a record of someone who is a member of that
+ * company now. Every manager read (trips, routes, refuels, receipts, ...) goes through this.
+ */
 function managesMember(user: RequestUser | null, companyId: unknown, memberUid: unknown, get: (path: string) => Data | null): boolean {
   if (typeof memberUid !== "string") return false;
   const company = companyOf(companyId, get);
@@ -299,8 +304,9 @@ export function canWriteDocument(
 ): boolean {
   const found = findRule(documentRules, path);
   if (found === null) return false;
-  // Deleting what is not there changes nothing (a trip without a stored route, say).
-  if (before === null && after === null) return signedIn(user);
+  // Deleting what is not there changes nothing (a trip without a stored route, say). Under a
+  // user's own path only that user may, so that the answer tells nobody else what exists there.
+  if (before === null && after === null) return found.params.uid === undefined || isInvitePlaceholder(found.params.uid) ? signedIn(user) : isUser(user, found.params.uid);
   return found.rule.write({ user, params: found.params, before, after, get: lookupOrNull(get) });
 }
 

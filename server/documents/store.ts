@@ -1,9 +1,10 @@
 // The document store: one table of documents keyed by path, with their collection, JSON data
 // and a version. Every commit (a single write, a batch, a transaction) is one SQLite transaction.
 import { migrate, type Db } from "../db";
-import { parseDocumentPath, StoreError, InvalidArgument } from "./paths";
+import { parseDocumentPath, StoreError, InvalidArgument, type DocumentPath } from "./paths";
 import { compileQuery, INDEXED_ARRAY_FIELDS, indexedExpression, type QuerySpec } from "./query";
 import { applySet, applyUpdate, canonicalJson, type Data } from "./values";
+import { writeEffects } from "./writeEffects";
 
 export type { Data } from "./values";
 
@@ -153,21 +154,11 @@ export class DocumentStore {
         const current = this.get(read.path)?.version ?? 0;
         if (current !== read.version) throw new StoreError("aborted", `The document ${read.path} changed during the transaction; run it again.`);
       }
-      if (parsed.length === 0) return [];
-      const { version } = this.statements.tick.get() as { version: number };
+      // The commit's version is taken at its first real change: deleting nothing ticks no clock.
+      let version: number | null = null;
       const changed = new Map<string, ChangedDocument>();
-      for (const { write, target } of parsed) {
-        const before = this.get(target.path)?.data ?? null;
-        let after: Data | null;
-        if (write.op === "delete") after = null;
-        else if (write.op === "set") after = applySet(before, write.data, write.merge === true);
-        else {
-          if (before === null) throw new StoreError("not-found", `No document to update at ${target.path}.`);
-          after = applyUpdate(before, write.data);
-        }
-        if (options.authorize && !options.authorize({ path: target.path, before, after, lookup })) {
-          throw new StoreError("permission-denied", `Missing or insufficient permissions to write ${target.path}.`);
-        }
+      const apply = (target: DocumentPath, after: Data | null) => {
+        version ??= (this.statements.tick.get() as { version: number }).version;
         this.statements.removeArrayValues.run(target.path);
         if (after === null) {
           this.statements.remove.run(target.path);
@@ -182,6 +173,26 @@ export class DocumentStore {
           }
         }
         changed.set(target.path, { path: target.path, version: after === null ? 0 : version });
+      };
+      for (const { write, target } of parsed) {
+        const before = this.get(target.path)?.data ?? null;
+        let after: Data | null;
+        if (write.op === "delete") after = null;
+        else if (write.op === "set") after = applySet(before, write.data, write.merge === true);
+        else {
+          if (before === null) throw new StoreError("not-found", `No document to update at ${target.path}.`);
+          after = applyUpdate(before, write.data);
+        }
+        if (options.authorize && !options.authorize({ path: target.path, before, after, lookup })) {
+          throw new StoreError("permission-denied", `Missing or insufficient permissions to write ${target.path}.`);
+        }
+        if (before === null && after === null) continue;
+        apply(target, after);
+        for (const effect of writeEffects(target.path, before, after, () => new Date().toISOString())) {
+          const effectTarget = parseDocumentPath(effect.path);
+          if (effect.op === "delete" && this.get(effectTarget.path) === null) continue;
+          apply(effectTarget, effect.op === "set" ? effect.data : null);
+        }
       }
       return [...changed.values()];
     });

@@ -107,10 +107,25 @@ function mapValue(existing: Data | undefined, given: Data, mode: "replace" | "me
   return out;
 }
 
+/**
+ * The depth limit on a whole result: dotted paths, merges into deep maps and array unions each
+ * add levels that the checks of the given values alone cannot see.
+ */
+function checkStoredDepth(value: unknown, depth: number): void {
+  if (depth > MAX_DEPTH) throw new InvalidArgument(`Values may nest at most ${MAX_DEPTH} levels deep.`);
+  if (Array.isArray(value)) for (const item of value) checkStoredDepth(item, depth + 1);
+  else if (isPlainObject(value)) for (const item of Object.values(value)) checkStoredDepth(item, depth + 1);
+}
+
+function checkedDocument(data: Data): Data {
+  for (const item of Object.values(data)) checkStoredDepth(item, 1);
+  return data;
+}
+
 /** `set`: replaces the document, or with `merge` deep-merges maps into it (arrays are replaced). */
 export function applySet(before: Data | null, data: unknown, merge: boolean): Data {
   if (!isPlainObject(data)) throw new InvalidArgument("Document data must be a map.");
-  return mapValue(merge && before ? before : undefined, data, merge ? "merge" : "replace", 0);
+  return checkedDocument(mapValue(merge && before ? before : undefined, data, merge ? "merge" : "replace", 0));
 }
 
 /** `update`: each key is a dotted field path; intermediate maps are created as needed. */
@@ -137,5 +152,5 @@ export function applyUpdate(before: Data, data: unknown): Data {
     if ("remove" in next) delete target[last];
     else target[last] = next.value;
   }
-  return out;
+  return checkedDocument(out);
 }
