@@ -21,6 +21,8 @@ export interface CreateServerOptions {
   mailer?: Mailer;
   /** Clock of the accounts area (tests of expiry). */
   now?: () => number;
+  /** Sign-ups allowed per client address and hour (test servers sign many up from loopback). */
+  signUpsPerHour?: number;
 }
 
 /** What an API area gets when it is registered: the shared context and the accounts. */
@@ -79,7 +81,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     db.close();
   });
   const mailer = options.mailer ?? createMailer(settings);
-  const accounts = createAccounts(db, settings, mailer, options.now);
+  const accounts = createAccounts(db, settings, mailer, { now: options.now, signUpsPerHour: options.signUpsPerHour });
   const context = createServerContext(db, settings, accounts);
   const areas: AreaOptions = { context, accounts, mailer };
   contexts.set(app, areas);

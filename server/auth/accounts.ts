@@ -53,6 +53,7 @@ interface RefreshRow {
   family: string;
   expires_at: number;
   rotated_at: number | null;
+  key_id: string | null;
 }
 
 interface CodeRow {
@@ -84,12 +85,27 @@ function checkPasswordRule(password: string): void {
   if (problem) throw new ApiError(400, "auth/weak-password", problem);
 }
 
+/** Accounts one client address may create an hour. */
+export const signUpsPerAddressPerHour = 10;
+
+/**
+ * The wait before checking a password of an account that many wrong passwords were sent for
+ * lately, from any addresses: nothing at first, then growing to 10 s at 100 failures an hour.
+ * The account is slowed, never locked: its owner's right password still gets in.
+ */
+export function accountSlowdownMs(failuresLastHour: number): number {
+  if (failuresLastHour < 10) return 0;
+  return Math.round(10_000 * Math.min(1, ((failuresLastHour - 9) / 91) ** 2));
+}
+
 export interface AccountsOptions {
   db: Db;
   settings: ServerSettings;
   signer: TokenSigner;
   mailer: Mailer;
   now?: () => number;
+  /** Test servers sign many accounts up from one address. */
+  signUpsPerHour?: number;
 }
 
 export class Accounts {
@@ -98,9 +114,12 @@ export class Accounts {
   private readonly signer: TokenSigner;
   private readonly mailer: Mailer;
   private readonly now: () => number;
-  // Failed password checks: per account and per client address; mails per recipient.
-  private readonly accountFailures = new RateLimiter(5, 15 * minute);
+  // Failed password checks: per account and client address, per address, and per account
+  // across addresses (that one only slows); sign-ups per address; mails per recipient.
+  private readonly pairFailures = new RateLimiter(5, 15 * minute);
   private readonly addressFailures = new RateLimiter(30, 15 * minute);
+  private readonly accountFailures = new RateLimiter(Number.POSITIVE_INFINITY, hour);
+  private readonly signUpsPerAddress: RateLimiter;
   private readonly mailsPerRecipient = new RateLimiter(10, hour);
   private selectUser: ReturnType<Db["prepare"]> | null = null;
 
@@ -110,6 +129,11 @@ export class Accounts {
     this.signer = options.signer;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
+    this.signUpsPerAddress = new RateLimiter(options.signUpsPerHour ?? signUpsPerAddressPerHour, hour);
+    // Sessions from before refresh tokens named their key are taken as the present key's.
+    this.db.prepare("UPDATE auth_refresh_tokens SET key_id = ? WHERE key_id IS NULL").run(this.signer.keyId);
+    const ended = this.db.prepare("DELETE FROM auth_refresh_tokens WHERE key_id <> ?").run(this.signer.keyId).changes;
+    if (ended > 0) console.log(`[Auth] the token signing key changed: ${ended} sessions ended`);
   }
 
   private userById(uid: string): UserRow | undefined {
@@ -147,8 +171,8 @@ export class Accounts {
     const now = this.now();
     const refreshToken = randomSecret();
     this.db
-      .prepare("INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
-      .run(secretHash(refreshToken), user.uid, family, now, now + refreshTokenLifetimeMs);
+      .prepare("INSERT INTO auth_refresh_tokens (token_hash, uid, family, created_at, expires_at, key_id) VALUES (?, ?, ?, ?, ?, ?)")
+      .run(secretHash(refreshToken), user.uid, family, now, now + refreshTokenLifetimeMs, this.signer.keyId);
     const idToken = await this.signer.sign(
       { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, authTime: Math.floor(user.last_sign_in_at / 1000), claims: this.claimsOf(user) },
       now,
@@ -161,25 +185,40 @@ export class Accounts {
    * and guesses sent all at once must not all pass the limit before the first one is counted.
    * Returns the time to hand to `passwordAccepted` when the password was right.
    */
-  private startPasswordAttempt(accountKey: string, address: string): number {
+  private async startPasswordAttempt(accountKey: string, address: string): Promise<number> {
     const now = this.now();
-    if (this.accountFailures.isLimited(accountKey, now) || this.addressFailures.isLimited(address, now)) throw tooManyRequests();
-    this.accountFailures.record(accountKey, now);
+    const pairKey = `${accountKey}\n${address}`;
+    if (this.pairFailures.isLimited(pairKey, now) || this.addressFailures.isLimited(address, now)) throw tooManyRequests();
+    this.pairFailures.record(pairKey, now);
     this.addressFailures.record(address, now);
+    const wait = accountSlowdownMs(this.accountFailures.count(accountKey, now));
+    this.accountFailures.record(accountKey, now);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     return now;
   }
 
   private passwordAccepted(accountKey: string, address: string, startedAt: number): void {
-    this.accountFailures.reset(accountKey);
+    this.pairFailures.reset(`${accountKey}\n${address}`);
+    this.accountFailures.forget(accountKey, startedAt);
     this.addressFailures.forget(address, startedAt);
   }
 
-  async signUp(rawEmail: string, password: string): Promise<SessionTokens> {
+  /** A new password ends every lock-out of the account. */
+  private clearPasswordFailures(accountKey: string): void {
+    this.pairFailures.resetWhere((key) => key.startsWith(`${accountKey}\n`));
+    this.accountFailures.reset(accountKey);
+  }
+
+  async signUp(rawEmail: string, password: string, address: string): Promise<SessionTokens> {
     const email = normalizeEmail(rawEmail);
     checkPasswordRule(password);
-    if (this.userByEmail(email)) throw new ApiError(409, "auth/email-already-in-use", "Tento e-mail už má účet. Skús sa prihlásiť.");
-    const passwordHash = await hashPassword(password);
     const now = this.now();
+    if (this.signUpsPerAddress.isLimited(address, now)) throw tooManyRequests();
+    this.signUpsPerAddress.record(address, now);
+    // Hashed before the address is looked up, so that "already in use" takes as long as a new account.
+    const passwordHash = await hashPassword(password);
+    const emailInUse = () => new ApiError(409, "auth/email-already-in-use", "Tento e-mail už má účet. Skús sa prihlásiť.");
+    if (this.userByEmail(email)) throw emailInUse();
     const uid = newUid();
     try {
       this.db
@@ -187,7 +226,7 @@ export class Accounts {
         .run(uid, email, passwordHash, new Date(now).toISOString(), now);
     } catch (error) {
       // Two sign-ups of one address at once: the unique index lets only one through.
-      if (/UNIQUE/.test(String(error))) throw new ApiError(409, "auth/email-already-in-use", "Tento e-mail už má účet. Skús sa prihlásiť.");
+      if (/UNIQUE/.test(String(error))) throw emailInUse();
       throw error;
     }
     console.log(`[Auth] account created ${uid}`);
@@ -196,7 +235,7 @@ export class Accounts {
 
   async signIn(rawEmail: string, password: string, address: string): Promise<SessionTokens> {
     const email = normalizeEmail(rawEmail);
-    const attempt = this.startPasswordAttempt(email, address);
+    const attempt = await this.startPasswordAttempt(email, address);
     const user = this.userByEmail(email);
     if (!user) {
       await burnPasswordCheck(password);
@@ -212,7 +251,8 @@ export class Accounts {
   async refresh(refreshToken: string): Promise<SessionTokens> {
     const now = this.now();
     const row = this.db.prepare("SELECT * FROM auth_refresh_tokens WHERE token_hash = ?").get(secretHash(refreshToken)) as RefreshRow | undefined;
-    if (!row || row.expires_at <= now) throw sessionExpired();
+    // A token issued under an earlier signing key ends with it, as removing the key promises.
+    if (!row || row.expires_at <= now || row.key_id !== this.signer.keyId) throw sessionExpired();
     if (row.rotated_at !== null && now - row.rotated_at > refreshGraceMs) {
       // A long-replaced token coming back means a copy leaked: end that whole session.
       this.db.prepare("DELETE FROM auth_refresh_tokens WHERE family = ?").run(row.family);
@@ -246,7 +286,8 @@ export class Accounts {
     const verified = await this.signer.verify(token);
     if (!verified) return null;
     const user = this.userById(verified.uid);
-    if (!user || verified.issuedAt < user.tokens_valid_after) return null;
+    // The cut-off is the reset's millisecond: a token issued at or before it is refused.
+    if (!user || verified.issuedAtMs <= user.tokens_valid_after) return null;
     if (isProfileBlocked(this.db, user.uid)) return null;
     const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, jti: _jti, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
     return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims, superadmin: this.isSuperadmin(user) };
@@ -324,10 +365,10 @@ export class Accounts {
     const now = this.now();
     this.db.transaction(() => {
       this.db.prepare("UPDATE auth_action_codes SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(now, row.uid);
-      this.db.prepare("UPDATE auth_users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?").run(passwordHash, Math.floor(now / 1000), row.uid);
+      this.db.prepare("UPDATE auth_users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?").run(passwordHash, now, row.uid);
       this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(row.uid);
     })();
-    this.accountFailures.reset(row.email);
+    this.clearPasswordFailures(row.email);
     console.log(`[Auth] password reset for ${row.uid}`);
     return row.email;
   }
@@ -335,7 +376,7 @@ export class Accounts {
   async reauthenticate(uid: string, password: string, address: string): Promise<SessionTokens> {
     const user = this.userById(uid);
     if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
-    const attempt = this.startPasswordAttempt(user.email, address);
+    const attempt = await this.startPasswordAttempt(user.email, address);
     if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(400, "auth/wrong-password", "Nesprávne heslo.");
     this.passwordAccepted(user.email, address, attempt);
     this.db.prepare("UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?").run(this.now(), uid);

@@ -1,5 +1,6 @@
 // Links and texts of the account mails. Links start at PUBLIC_URL; a continue address from the
-// client is used only when it points at PUBLIC_URL's origin or at this machine (development).
+// client is used only when it points at PUBLIC_URL's origin, or at this machine when PUBLIC_URL
+// is on this machine too (development).
 import { escapeHtml, type MailMessage } from "../mail";
 
 /** The single-use codes an account mail carries. */
@@ -20,7 +21,9 @@ export function trustedContinueUrl(publicUrl: string, continueUrl: string | unde
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return null;
   if (url.username || url.password) return null;
-  if (url.origin !== new URL(publicUrl).origin && !isLoopbackHost(url.hostname)) return null;
+  const publicOrigin = new URL(publicUrl);
+  // A loopback address of a public server would be the mail reader's own machine, not this one.
+  if (url.origin !== publicOrigin.origin && !(isLoopbackHost(url.hostname) && isLoopbackHost(publicOrigin.hostname))) return null;
   url.hash = "";
   return url;
 }

@@ -235,13 +235,13 @@ describe("action codes", () => {
   });
 
   it.each([
-    ["a foreign origin", "https://evil.example/login", "PUBLIC"],
-    ["a non-web scheme", "javascript:alert(1)//", "PUBLIC"],
-    ["the public origin", "https://kniha.example.sk/app", "https://kniha.example.sk/app"],
-    ["a loopback dev server", "http://localhost:5173/", "http://localhost:5173/"],
-    ["a loopback address", "http://127.0.0.1:4173/x", "http://127.0.0.1:4173/x"],
-  ])("a continue address on %s", (_case, continueUrl, expected) => {
-    const publicUrl = "https://kniha.example.sk";
+    ["a foreign origin", "https://kniha.example.sk", "https://evil.example/login", "PUBLIC"],
+    ["a non-web scheme", "https://kniha.example.sk", "javascript:alert(1)//", "PUBLIC"],
+    ["the public origin", "https://kniha.example.sk", "https://kniha.example.sk/app", "https://kniha.example.sk/app"],
+    ["a loopback dev server beside a loopback server", "http://127.0.0.1:8080", "http://localhost:5173/", "http://localhost:5173/"],
+    ["a loopback address beside a loopback server", "http://localhost:8080", "http://127.0.0.1:4173/x", "http://127.0.0.1:4173/x"],
+    ["a loopback address beside a public server", "https://kniha.example.sk", "http://127.0.0.1:4173/x", "PUBLIC"],
+  ])("a continue address on %s", (_case, publicUrl, continueUrl, expected) => {
     const link = new URL(actionLink(publicUrl, "verifyEmail", "CODE", continueUrl));
     expect(`${link.origin}${link.pathname}`).toBe(expected === "PUBLIC" ? `${publicUrl}/` : expected);
     expect(link.searchParams.get("oobCode")).toBe("CODE");

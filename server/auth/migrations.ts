@@ -30,4 +30,8 @@ export const authMigrations: string[] = [
      used_at INTEGER
    );
    CREATE INDEX auth_action_codes_uid ON auth_action_codes(uid);`,
+  // Refresh tokens name the signing key they were issued under; the reset cut-off is kept in
+  // milliseconds (it was whole seconds).
+  `ALTER TABLE auth_refresh_tokens ADD COLUMN key_id TEXT;
+   UPDATE auth_users SET tokens_valid_after = tokens_valid_after * 1000;`,
 ];

@@ -19,6 +19,11 @@ export class RateLimiter {
     return this.recent(key, now).length >= this.limit;
   }
 
+  /** Events of `key` inside the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
+  }
+
   record(key: string, now: number): void {
     const list = this.recent(key, now);
     list.push(now);
@@ -37,6 +42,10 @@ export class RateLimiter {
 
   reset(key: string): void {
     this.hits.delete(key);
+  }
+
+  resetWhere(matches: (key: string) => boolean): void {
+    for (const key of [...this.hits.keys()]) if (matches(key)) this.hits.delete(key);
   }
 
   private prune(now: number): void {

@@ -53,7 +53,7 @@ export async function authRoutes(app: FastifyInstance, { accounts, context }: Au
   app.post<{ Body: { email: string; password: string } }>(
     "/sign-up",
     { schema: { body: body({ email, password }, ["email", "password"]), response: sessionReply } },
-    (request) => accounts.signUp(request.body.email, request.body.password),
+    (request) => accounts.signUp(request.body.email, request.body.password, request.ip),
   );
 
   app.post<{ Body: { email: string; password: string } }>(

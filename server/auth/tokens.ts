@@ -12,14 +12,23 @@ export const signingKeyFileName = "token-signing-key";
 /** Reads the signing key, creating it (mode 0600) when the data directory has none yet. */
 export function loadSigningKey(dataDir: string): Uint8Array {
   const file = path.join(dataDir, signingKeyFileName);
+  const unusable = (why: string) => new Error(`The token signing key ${file} ${why}; remove it to create a new one (every session then ends).`);
   try {
     fs.writeFileSync(file, crypto.randomBytes(64).toString("base64url"), { mode: 0o600, flag: "wx" });
     console.log(`[Auth] created the token signing key ${file}`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
-  const key = Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
-  if (key.length < 32) throw new Error(`The token signing key ${file} is damaged; remove it to create a new one (every session then ends).`);
+  const entry = fs.statSync(file);
+  if (!entry.isFile()) throw unusable(entry.isDirectory() ? "is a folder, not a file" : "is not a regular file");
+  let text: string;
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch (error) {
+    throw new Error(`The token signing key ${file} cannot be read (${(error as Error).message}); give the server's user access to it.`);
+  }
+  const key = Buffer.from(text.trim(), "base64url");
+  if (key.length < 32) throw unusable("is damaged");
   const mode = fs.statSync(file).mode & 0o077;
   if (mode !== 0) console.warn(`[Auth] ${file} can be read by other users; restrict it with chmod 600.`);
   return new Uint8Array(key);
@@ -36,12 +45,22 @@ export interface IdTokenSubject {
 
 export interface VerifiedIdToken {
   uid: string;
-  issuedAt: number;
+  /** Milliseconds since the epoch. */
+  issuedAtMs: number;
   payload: Record<string, unknown>;
 }
 
+/** Names the key refresh tokens were issued under, so that a new key ends every session. */
+export function signingKeyId(key: Uint8Array): string {
+  return crypto.createHash("sha256").update("rovenza refresh key id").update(key).digest("hex").slice(0, 32);
+}
+
 export class TokenSigner {
-  constructor(private readonly key: Uint8Array) {}
+  readonly keyId: string;
+
+  constructor(private readonly key: Uint8Array) {
+    this.keyId = signingKeyId(key);
+  }
 
   async sign(subject: IdTokenSubject, nowMs: number): Promise<string> {
     const iat = Math.floor(nowMs / 1000);
@@ -55,7 +74,9 @@ export class TokenSigner {
       .setSubject(subject.uid)
       .setIssuer(issuer)
       .setAudience(audience)
-      .setIssuedAt(iat)
+      // Milliseconds in `iat` (a NumericDate may have a fraction): a password reset cuts off
+      // every token issued at or before it, also those of the same second.
+      .setIssuedAt(nowMs / 1000)
       .setJti(randomSecret(12))
       .setExpirationTime(iat + idTokenLifetimeSeconds)
       .sign(this.key);
@@ -66,7 +87,7 @@ export class TokenSigner {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"], issuer, audience });
       if (typeof payload.sub !== "string" || typeof payload.iat !== "number") return null;
-      return { uid: payload.sub, issuedAt: payload.iat, payload: payload as Record<string, unknown> };
+      return { uid: payload.sub, issuedAtMs: Math.round(payload.iat * 1000), payload: payload as Record<string, unknown> };
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
