@@ -11,6 +11,7 @@ import { createMailer, type Mailer } from "./mail";
 import { authRoutes, createAccounts, type Accounts } from "./auth";
 import { documentsPlugin } from "./documents/plugin";
 import { filesPlugin, FILES_PREFIX } from "./files/plugin";
+import { installSecurityHeaders } from "./securityHeaders";
 
 export interface CreateServerOptions {
   settings: ServerSettings;
@@ -75,6 +76,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(errorBody("invalid-argument", "The address is not correctly encoded.")),
   });
   installErrorHandler(app);
+  const indexFile = path.join(settings.distDir, "index.html");
+  installSecurityHeaders(app, fs.existsSync(indexFile) ? fs.readFileSync(indexFile, "utf8") : null);
 
   const db = openDatabase(settings.dataDir);
   app.addHook("onClose", async () => {
@@ -91,7 +94,6 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 
   for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
 
-  const indexFile = path.join(settings.distDir, "index.html");
   if (fs.existsSync(indexFile)) {
     await app.register(fastifyStatic, { root: settings.distDir, index: false, wildcard: true });
     app.get("/", (_request, reply) => reply.type("text/html").sendFile("index.html"));

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db";
 import type { ServerSettings } from "./settings";
+import { largeBodyHooks, type LargeBodyHooks } from "./largeBodies";
 
 /** The signed-in caller, as proven by a valid ID token; never taken from the request body. */
 export interface RequestUser {
@@ -15,10 +16,12 @@ export interface RequestUser {
 export interface ServerContext {
   db: Db;
   settings: ServerSettings;
-  /** The caller of a request from its `Authorization: Bearer <ID token>` header, or null. */
+  /** The caller of a request from its `Authorization: Bearer <ID token>` header, or null; checked once per request. */
   authenticate(request: FastifyRequest): Promise<RequestUser | null>;
   /** The caller behind a bare ID token (live listeners send it in their first message). */
   verifyIdToken(token: string): Promise<RequestUser | null>;
+  /** Route hooks of the routes that take large bodies (commits, uploads). */
+  largeBodies: LargeBodyHooks;
 }
 
 /** The token verifier of the accounts area, as the context needs it. */
@@ -34,13 +37,21 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export function createServerContext(db: Db, settings: ServerSettings, verifier: IdTokenVerifier): ServerContext {
+  const callers = new WeakMap<FastifyRequest, Promise<RequestUser | null>>();
+  const authenticate = (request: FastifyRequest) => {
+    let caller = callers.get(request);
+    if (!caller) {
+      const token = bearerToken(request);
+      caller = token ? verifier.verifyIdToken(token) : Promise.resolve(null);
+      callers.set(request, caller);
+    }
+    return caller;
+  };
   return {
     db,
     settings,
-    async authenticate(request) {
-      const token = bearerToken(request);
-      return token ? verifier.verifyIdToken(token) : null;
-    },
+    authenticate,
     verifyIdToken: (token) => verifier.verifyIdToken(token),
+    largeBodies: largeBodyHooks(authenticate),
   };
 }

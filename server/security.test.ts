@@ -1,6 +1,11 @@
 // Attacks on the embedded back end: strangers probing, injecting and racing; malformed requests.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/cloud/types";
+import { accountSlowdownMs, signUpsPerAddressPerHour } from "./auth/accounts";
 import { DocumentStore } from "./documents/store";
 import { failureCode, postJson, signedInClient } from "./documents/testClient";
 import { startTestServer, type TestServer } from "./testing";
@@ -165,5 +170,307 @@ describe("malformed requests", () => {
     const response = await fetch(`${server.url}/api/files/v0/b/rovenza/o/%E0%A4%A`);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: { code: "invalid-argument", message: expect.not.stringMatching(/FST_/) } });
+  });
+});
+
+// ---------- Holes found by probing a fresh server ----------
+
+const uuidCompanyId = () => `co_${crypto.randomUUID()}`;
+
+describe("a deleted company's id", () => {
+  it("can be created again only by its former owner, so nobody inherits its drivers' records", async () => {
+    const id = uuidCompanyId();
+    const former = await signedInClient(server, "former");
+    await owner.db.set(`companies/${id}`, { ownerId: owner.uid, name: "Druhá", memberIds: [owner.uid, driver.uid, former.uid], members: [] });
+    await driver.db.set(`trips/t-${id}`, { userId: driver.uid, companyId: id, tripKind: "business" });
+    await owner.db.delete(`companies/${id}`);
+
+    const takeOver = former.db.set(`companies/${id}`, { ownerId: former.uid, name: "Moja", memberIds: [former.uid, driver.uid], members: [] });
+    expect(await failureCode(takeOver)).toBe("permission-denied");
+    expect(await failureCode(former.db.get(`trips/t-${id}`))).toBe("permission-denied");
+    // Its owner may bring it back.
+    await owner.db.set(`companies/${id}`, { ownerId: owner.uid, name: "Druhá", memberIds: [owner.uid], members: [] });
+    // And the tombstone itself is nobody's to read or rewrite.
+    expect(await failureCode(former.db.get(`company_tombstones/${id}`))).toBe("permission-denied");
+    expect(await failureCode(former.db.set(`company_tombstones/${id}`, { ownerId: former.uid }))).toBe("permission-denied");
+  });
+
+  it("lets managers read only records of people who are members now", async () => {
+    const id = uuidCompanyId();
+    await owner.db.set(`companies/${id}`, { ownerId: owner.uid, name: "Tretia", memberIds: [owner.uid, driver.uid], members: [] });
+    await driver.db.set(`trips/t2-${id}`, { userId: driver.uid, companyId: id });
+    expect((await owner.db.get(`trips/t2-${id}`)).exists).toBe(true);
+    await owner.db.update(`companies/${id}`, { memberIds: [owner.uid] });
+    expect(await failureCode(owner.db.get(`trips/t2-${id}`))).toBe("permission-denied");
+  });
+});
+
+describe("an invited admin", () => {
+  it("neither rewrites the company nor reads its drivers' records until active", async () => {
+    const admin = await signedInClient(server, "admin");
+    const id = uuidCompanyId();
+    const entry = (status: string) => ({ userId: admin.uid, email: "", displayName: "Admin", role: "admin", status, invitedAt: "2024-04-01T08:00:00.000Z" });
+    await owner.db.set(`companies/${id}`, { ownerId: owner.uid, name: "Štvrtá", memberIds: [owner.uid, driver.uid, admin.uid], members: [entry("invited")] });
+    await driver.db.set(`trips/t3-${id}`, { userId: driver.uid, companyId: id });
+
+    expect(await failureCode(admin.db.update(`companies/${id}`, { members: [entry("active")] }))).toBe("permission-denied");
+    expect(await failureCode(admin.db.update(`companies/${id}`, { name: "Prevzatá" }))).toBe("permission-denied");
+    expect(await failureCode(admin.db.get(`trips/t3-${id}`))).toBe("permission-denied");
+
+    await owner.db.update(`companies/${id}`, { members: [entry("active")] });
+    await admin.db.update(`companies/${id}`, { name: "Štvrtá s.r.o." });
+    expect((await admin.db.get(`trips/t3-${id}`)).exists).toBe(true);
+  });
+});
+
+describe("a password reset", () => {
+  it("ends ID tokens issued earlier in the same second, and only those", async () => {
+    const second = Math.floor(Date.now() / 1000) * 1000 + 1000;
+    let clock = second + 100;
+    const srv = await startTestServer({}, { now: () => clock });
+    try {
+      const email = "same-second@example.sk";
+      const signUp = await postJson(`${srv.url}/api/auth/sign-up`, { email, password: "Heslo12345" });
+      const accounts = srv.areas.accounts;
+      await accounts.sendPasswordReset(email, undefined);
+      const code = new URL(srv.readOutbox().at(-1)?.link ?? "").searchParams.get("oobCode")!;
+      clock = second + 600;
+      await accounts.resetPassword(code, "NoveHeslo99");
+      expect(await srv.areas.context.verifyIdToken(signUp.body.idToken)).toBeNull();
+      clock = second + 700;
+      const fresh = await accounts.signIn(email, "NoveHeslo99", "127.0.0.1");
+      expect((await srv.areas.context.verifyIdToken(fresh.idToken))?.uid).toBe(signUp.body.user.uid);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe("wrong passwords", () => {
+  const codeOf = (promise: Promise<unknown>) => promise.then(() => "signed-in", (error: { code?: string }) => error.code ?? String(error));
+
+  it("lock the account only for the address they came from", async () => {
+    const email = "target@example.sk";
+    const accounts = server.areas.accounts;
+    await post("/api/auth/sign-up", { email, password: "Heslo12345" });
+    for (let i = 0; i < 5; i += 1) expect(await codeOf(accounts.signIn(email, `Zle12345${i}x`, "203.0.113.1"))).toBe("auth/invalid-credential");
+    expect(await codeOf(accounts.signIn(email, "Heslo12345", "203.0.113.1"))).toBe("auth/too-many-requests");
+    expect(await codeOf(accounts.signIn(email, "Heslo12345", "203.0.113.2"))).toBe("signed-in");
+  });
+
+  it("from many addresses slow the account down but never lock it", async () => {
+    const email = "many@example.sk";
+    const accounts = server.areas.accounts;
+    await post("/api/auth/sign-up", { email, password: "Heslo12345" });
+    for (let a = 0; a < 6; a += 1) {
+      const tries = Array.from({ length: 5 }, (_, i) => codeOf(accounts.signIn(email, `Zle12345${i}x`, `198.51.100.${a}`)));
+      expect(await Promise.all(tries)).toEqual(Array(5).fill("auth/invalid-credential"));
+    }
+    expect(await codeOf(accounts.signIn(email, "Heslo12345", "198.51.100.99"))).toBe("signed-in");
+  });
+
+  it("of an address count up to 30 across accounts", async () => {
+    const accounts = server.areas.accounts;
+    const codes: string[] = [];
+    for (let i = 0; i < 31; i += 1) codes.push(await codeOf(accounts.signIn(`nobody${i}@example.sk`, "Zle12345x", "192.0.2.77")));
+    expect(codes.slice(0, 30).every((code) => code === "auth/invalid-credential")).toBe(true);
+    expect(codes[30]).toBe("auth/too-many-requests");
+  });
+
+  it.each([
+    [0, 0],
+    [9, 0],
+    [100, 10_000],
+    [5000, 10_000],
+  ])("after %i failures in an hour the wait is %i ms", (failures, wait) => {
+    expect(accountSlowdownMs(failures)).toBe(wait);
+  });
+
+  it("slow an account down more the more of them come", () => {
+    const waits = [10, 20, 40, 60, 80, 99].map(accountSlowdownMs);
+    expect(waits[0]).toBeGreaterThan(0);
+    for (let i = 1; i < waits.length; i += 1) expect(waits[i]).toBeGreaterThan(waits[i - 1]);
+  });
+});
+
+describe("sign-up", () => {
+  it(`creates at most ${signUpsPerAddressPerHour} accounts an hour per client address`, async () => {
+    const srv = await startTestServer({}, { signUpsPerHour: signUpsPerAddressPerHour });
+    try {
+      const accounts = srv.areas.accounts;
+      for (let i = 0; i < signUpsPerAddressPerHour; i += 1) await accounts.signUp(`limit${i}@example.sk`, "Heslo12345", "203.0.113.9");
+      await expect(accounts.signUp("limit-over@example.sk", "Heslo12345", "203.0.113.9")).rejects.toMatchObject({ code: "auth/too-many-requests" });
+      await expect(accounts.signUp("limit-over@example.sk", "Heslo12345", "203.0.113.10")).resolves.toMatchObject({ user: { email: "limit-over@example.sk" } });
+      // The answer for a taken address stays what the sign-up screen shows.
+      await expect(accounts.signUp("limit0@example.sk", "Heslo12345", "203.0.113.10")).rejects.toMatchObject({ code: "auth/email-already-in-use", message: "Tento e-mail už má účet. Skús sa prihlásiť." });
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe("security headers", () => {
+  it("go with every page, and nosniff with every answer", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-dist-"));
+    fs.writeFileSync(path.join(dist, "index.html"), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:" /></head><body></body></html>`);
+    fs.writeFileSync(path.join(dist, "app.js"), "console.log(1)");
+    const srv = await startTestServer({ DIST_DIR: dist });
+    try {
+      for (const page of ["/", "/index.html", "/history/2024-03"]) {
+        const response = await fetch(`${srv.url}${page}`);
+        expect(response.headers.get("content-security-policy")).toBe("default-src 'self'; img-src 'self' data:; frame-ancestors 'none'");
+        expect(response.headers.get("x-frame-options")).toBe("DENY");
+        expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+        expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      }
+      for (const other of ["/app.js", "/api/no-such-route", "/api/auth/account"]) {
+        const response = await fetch(`${srv.url}${other}`);
+        expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+        expect(response.headers.get("content-security-policy")).toBeNull();
+      }
+      const reset = await fetch(`${srv.url}/api/auth/action?mode=resetPassword&oobCode=nothing`);
+      expect(reset.headers.get("content-security-policy")).toMatch(/^default-src 'none'/);
+    } finally {
+      await srv.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("deleting what is not there", () => {
+  it.each([
+    ["a colleague's running trip", () => `active_trips/${owner.uid}`],
+    ["another user's advance", () => `users/${owner.uid}/advances/none`],
+    ["another user's profile", () => `users/${driver.uid}x`],
+  ])("is refused on %s", async (_label, target) => {
+    expect(await failureCode(stranger.db.delete(target()))).toBe("permission-denied");
+  });
+
+  it("by its owner changes nothing: no version tick", async () => {
+    const clock = () => (server.areas.context.db.prepare("SELECT version FROM document_clock").get() as { version: number }).version;
+    const before = clock();
+    await owner.db.delete(`active_trips/${owner.uid}`);
+    await owner.db.delete(`trips/${owner.db.newId()}`);
+    expect(clock()).toBe(before);
+  });
+});
+
+describe("nesting depth", () => {
+  const deepList = (n: number): unknown => (n === 0 ? "x" : [deepList(n - 1)]);
+  const union = (values: unknown[]) => ({ __rovenzaSentinel: "arrayUnion", values });
+  it.each<[string, Record<string, unknown>]>([
+    ["a dotted path with an array union", { [Array.from({ length: 30 }, () => "a").join(".")]: union(["x"]) }],
+    ["an array union of deep values down a dotted path", { "m.n.o.p.q.r": union([deepList(18)]) }],
+    ["a dotted path into a map", { [Array.from({ length: 15 }, () => "b").join(".")]: { c: { d: { e: { f: { g: { h: 1 } } } } } } }],
+  ])("holds for %s", async (_label, data) => {
+    const reply = await post("/api/documents/commit", { writes: [{ op: "update", path: "trips/t-owner", data }] }, await owner.auth.idToken());
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.code).toBe("invalid-argument");
+    expect(serverStore().get("trips/t-owner")?.data).not.toHaveProperty("list");
+  });
+});
+
+describe("large bodies", () => {
+  // Documents of 500 kB each: a document itself may hold at most 1 MiB.
+  const bigCommit = (bytes: number, tag = "") =>
+    JSON.stringify({ writes: Array.from({ length: Math.ceil(bytes / 500_000) }, (_, i) => ({ op: "set", path: `trips/big${tag}-${i}`, data: { userId: owner.uid, note: "x".repeat(500_000) } })) });
+
+  it("are refused without a token before they are read", async () => {
+    const reply = await post("/api/documents/commit", bigCommit(2 * 1024 * 1024), null);
+    expect(reply.status).toBe(413);
+    expect(reply.body.error.code).toBe("invalid-argument");
+    // Also when their length is not announced.
+    const body = new Blob([bigCommit(2 * 1024 * 1024)]).stream();
+    const streamed = await fetch(`${server.url}/api/documents/commit`, { method: "POST", headers: { "Content-Type": "application/json" }, body, duplex: "half" } as RequestInit);
+    expect(streamed.status).toBe(413);
+    const upload = await fetch(`${server.url}/api/files/v0/b/rovenza/o?name=receipts/${owner.uid}/big.jpg`, { method: "POST", headers: { "Content-Type": "image/jpeg" }, body: new Uint8Array(3 * 1024 * 1024) });
+    expect(upload.status).toBe(413);
+  });
+
+  it("are read for signed-in callers, many at once", async () => {
+    const token = await owner.auth.idToken();
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => post("/api/documents/commit", bigCommit(1_500_000, String(i)), token)));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
+  });
+});
+
+describe("the signing key", () => {
+  it("ends refresh tokens issued under an earlier key", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-key-"));
+    try {
+      const first = await startTestServer({}, { dataDir });
+      const signUp = await postJson(`${first.url}/api/auth/sign-up`, { email: "key@example.sk", password: "Heslo12345" });
+      await first.close();
+      fs.rmSync(path.join(dataDir, "token-signing-key"));
+      const second = await startTestServer({}, { dataDir });
+      try {
+        const reply = await postJson(`${second.url}/api/auth/token`, { refreshToken: signUp.body.refreshToken });
+        expect(reply.status).toBe(401);
+        expect(reply.body.error.code).toBe("auth/user-token-expired");
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("that is a folder stops the start with a message naming it", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-key-"));
+    try {
+      fs.mkdirSync(path.join(dataDir, "token-signing-key"));
+      await expect(startTestServer({}, { dataDir })).rejects.toThrow(`The token signing key ${path.join(dataDir, "token-signing-key")} is a folder, not a file`);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("continue addresses", () => {
+  it("on loopback are not trusted by a server with a public address", async () => {
+    const srv = await startTestServer({ PUBLIC_URL: "https://kniha.example.sk" });
+    try {
+      await postJson(`${srv.url}/api/auth/sign-up`, { email: "loop@example.sk", password: "Heslo12345" });
+      await postJson(`${srv.url}/api/auth/send-password-reset`, { email: "loop@example.sk", continueUrl: "http://127.0.0.1:9/app" });
+      const link = new URL(srv.readOutbox().at(-1)?.link ?? "");
+      expect(link.origin).toBe("https://kniha.example.sk");
+      expect(link.searchParams.get("continueUrl")).toBeNull();
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe("a trip's route", () => {
+  it("goes with its trip, and a trip created over its id starts without it", async () => {
+    const id = owner.db.newId();
+    await owner.db.batch().set(`trips/${id}`, { userId: owner.uid }).set(`trip_routes/${id}`, { routePoints: [{ latitude: 48.1, longitude: 17.1, timestamp: 1 }] }).commit();
+    await owner.db.delete(`trips/${id}`);
+    expect(serverStore().get(`trip_routes/${id}`)).toBeNull();
+
+    const left = owner.db.newId();
+    serverStore().commit([{ op: "set", path: `trip_routes/${left}`, data: { routePoints: [{ latitude: 48.2, longitude: 17.2, timestamp: 2 }] } }]);
+    await stranger.db.set(`trips/${left}`, { userId: stranger.uid });
+    expect((await stranger.db.get(`trip_routes/${left}`)).exists).toBe(false);
+  });
+});
+
+describe("stored files", () => {
+  it("of a user may not pass STORAGE_QUOTA_MB", async () => {
+    const srv = await startTestServer({ STORAGE_QUOTA_MB: "1" });
+    try {
+      const me = await signedInClient(srv, "quota");
+      const token = await me.auth.idToken();
+      const upload = (name: string, bytes: number) =>
+        fetch(`${srv.url}/api/files/v0/b/rovenza/o?name=receipts/${me.uid}/${name}`, { method: "POST", headers: { "Content-Type": "image/jpeg", Authorization: `Bearer ${token}` }, body: new Uint8Array(bytes) });
+      expect((await upload("a.jpg", 600_000)).status).toBe(200);
+      const over = await upload("b.jpg", 600_000);
+      expect(over.status).toBe(413);
+      expect(await over.json()).toEqual({ error: { code: "storage/quota-exceeded", message: expect.stringContaining("1 MB") } });
+      // Replacing a file counts only the new bytes.
+      expect((await upload("a.jpg", 700_000)).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
   });
 });

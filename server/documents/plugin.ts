@@ -150,7 +150,7 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
   });
 
   // A batch of 500 trips with their routes is larger than the default body limit.
-  app.post<{ Body: CommitBody }>("/commit", { schema: commitSchema, bodyLimit: 32 * 1024 * 1024 }, async (request, reply) => {
+  app.post<{ Body: CommitBody }>("/commit", { schema: commitSchema, bodyLimit: 32 * 1024 * 1024, ...context.largeBodies }, async (request, reply) => {
     const user = await context.authenticate(request);
     try {
       // A transaction's reads count as reads: otherwise its verdict tells a stranger a document's version.

@@ -16,6 +16,7 @@ const STATUS: Record<FileError["code"], number> = {
   "storage/invalid-argument": 400,
   "storage/object-not-found": 404,
   "storage/unauthorized": 403,
+  "storage/quota-exceeded": 413,
 };
 
 function sendFileError(reply: FastifyReply, error: unknown): FastifyReply {
@@ -52,7 +53,7 @@ export async function filesPlugin(app: FastifyInstance, options: { context: Serv
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_FILE_BYTES }, (_request, body, done) => done(null, body));
 
-  app.post<{ Querystring: { name?: string } }>(OBJECTS, async (request, reply) => {
+  app.post<{ Querystring: { name?: string } }>(OBJECTS, { ...context.largeBodies }, async (request, reply) => {
     try {
       const path = checkFilePath(request.query.name);
       const contentType = normalizeContentType(request.headers["content-type"]);
@@ -60,7 +61,9 @@ export async function filesPlugin(app: FastifyInstance, options: { context: Serv
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const user = await context.authenticate(request);
       if (!canWriteFile(user, path, { size: bytes.length, contentType })) throw denied(path);
-      return metadataOf(files.put(path, bytes, contentType));
+      // Files sit under `<kind>/<uid>/`, written only by that user; receipts are the one kind so far.
+      const quota = { folder: path.split("/").slice(0, 2).join("/"), bytes: context.settings.storageQuotaMb * 1024 * 1024 };
+      return metadataOf(files.put(path, bytes, contentType, quota));
     } catch (error) {
       return sendFileError(reply, error);
     }

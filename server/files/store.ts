@@ -16,9 +16,15 @@ export interface FileInfo {
   token: string;
 }
 
+/** How much the files under a folder (a user's) may hold. */
+export interface StorageQuota {
+  folder: string;
+  bytes: number;
+}
+
 export class FileError extends Error {
   constructor(
-    readonly code: "storage/invalid-argument" | "storage/object-not-found" | "storage/unauthorized",
+    readonly code: "storage/invalid-argument" | "storage/object-not-found" | "storage/unauthorized" | "storage/quota-exceeded",
     message: string,
   ) {
     super(message);
@@ -76,18 +82,37 @@ export class FileStore {
     migrate(db, "files", MIGRATIONS);
   }
 
-  /** Stores the bytes, replacing a file of the same path; a new upload gets a new token. */
-  put(path: string, bytes: Buffer, contentType: string, now = new Date()): FileInfo {
+  /**
+   * Stores the bytes, replacing a file of the same path; a new upload gets a new token. With a
+   * quota, the files under `quota.folder` may not hold more than `quota.bytes` afterwards.
+   */
+  put(path: string, bytes: Buffer, contentType: string, quota?: StorageQuota, now = new Date()): FileInfo {
     checkFilePath(path);
     if (bytes.length > MAX_FILE_BYTES) throw new FileError("storage/invalid-argument", `A file may hold at most ${MAX_FILE_BYTES / (1024 * 1024)} MiB.`);
     const info: FileInfo = { path, size: bytes.length, contentType, updated: now.toISOString(), token: randomUUID() };
-    this.db
-      .prepare(
-        `INSERT INTO files (path, folder, bytes, size, content_type, token, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, content_type = excluded.content_type, token = excluded.token, updated = excluded.updated`,
-      )
-      .run(path, folderOf(path), bytes, info.size, contentType, info.token, info.updated);
+    // Checked and stored in one transaction, so that uploads at once cannot pass the limit together.
+    this.db.transaction(() => {
+      if (quota && this.bytesUnder(quota.folder, path) + bytes.length > quota.bytes) {
+        throw new FileError("storage/quota-exceeded", `Uploading this file would pass the limit of ${quota.bytes / (1024 * 1024)} MB of stored files per user.`);
+      }
+      this.db
+        .prepare(
+          `INSERT INTO files (path, folder, bytes, size, content_type, token, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (path) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, content_type = excluded.content_type, token = excluded.token, updated = excluded.updated`,
+        )
+        .run(path, folderOf(path), bytes, info.size, contentType, info.token, info.updated);
+    }).immediate();
     return info;
+  }
+
+  /** Bytes of the files anywhere under `folder`, leaving out the one at `except` (it is being replaced). */
+  private bytesUnder(folder: string, except: string): number {
+    const prefix = `${folder.replace(/\/+$/, "")}/`;
+    // Paths from the prefix up to the prefix with its "/" replaced by the next character, "0".
+    const row = this.db
+      .prepare("SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE path >= ? AND path < ? AND path <> ?")
+      .get(prefix, `${prefix.slice(0, -1)}0`, except) as { total: number };
+    return row.total;
   }
 
   info(path: string): FileInfo | null {
