@@ -3,11 +3,14 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { EventEmitter } from "node:events";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/cloud/types";
 import { accountSlowdownMs, signUpsPerAddressPerHour } from "./auth/accounts";
 import { DocumentStore } from "./documents/store";
 import { failureCode, postJson, signedInClient } from "./documents/testClient";
+import { LARGE_BODIES_AT_ONCE, largeBodyHooks } from "./largeBodies";
 import { startTestServer, type TestServer } from "./testing";
 
 type Client = Awaited<ReturnType<typeof signedInClient>>;
@@ -385,6 +388,27 @@ describe("large bodies", () => {
     expect(streamed.status).toBe(413);
     const upload = await fetch(`${server.url}/api/files/v0/b/rovenza/o?name=receipts/${owner.uid}/big.jpg`, { method: "POST", headers: { "Content-Type": "image/jpeg" }, body: new Uint8Array(3 * 1024 * 1024) });
     expect(upload.status).toBe(413);
+  });
+
+  it(`are read at most ${LARGE_BODIES_AT_ONCE} at once`, async () => {
+    const hooks = largeBodyHooks(async () => ({ uid: "u", email: null, emailVerified: true, claims: {}, superadmin: false }));
+    const exchange = () => {
+      const request = { headers: { "content-length": String(8 * 1024 * 1024) }, raw: { destroyed: false } } as unknown as FastifyRequest;
+      const reply = { raw: Object.assign(new EventEmitter(), { destroyed: false }) } as unknown as FastifyReply;
+      return { request, reply };
+    };
+    const exchanges = Array.from({ length: LARGE_BODIES_AT_ONCE + 1 }, exchange);
+    const read: number[] = [];
+    exchanges.forEach(({ request, reply }, i) => {
+      void (hooks.onRequest as (request: FastifyRequest, reply: FastifyReply) => Promise<void>)(request, reply)
+        .then(() => (hooks.preParsing as (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown>)(request, reply, {}))
+        .then(() => read.push(i));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toEqual([0, 1, 2, 3]);
+    exchanges[1].reply.raw.emit("close");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(read).toEqual([0, 1, 2, 3, 4]);
   });
 
   it("are read for signed-in callers, many at once", async () => {
