@@ -59,3 +59,26 @@ export const notificationActionsDelayMs = 400;
 export const savedCountdownSeconds = 15;
 export const cueVibrationMs = 36;
 export const sendToBackgroundDelayMs = 5_000;
+
+// Bluetooth monitor
+export const bluetoothPollIntervalMs = 1_000;
+export const disconnectConfirmTimeoutMs = 400;
+export const connectedQueryTimeoutMs = 800;
+/** Polls make no query this long after one hung, nor between queries while the adapter is off. */
+export const hungQueryPauseMs = 2_000;
+export const scanDurationMs = 8_000;
+/** Sort value of a scanned device that reported no signal strength. */
+export const missingRssi = -999;
+
+// Auto-record controller
+export const motionPollMs = 5_000;
+export const quickFixTimeoutMs = 12_000;
+export const quickFixMaximumAgeMs = 2_000;
+/** Strictly above this the armed car starts the trip. */
+export const autoStartSpeedKmh = 15;
+export const disconnectGraceMs = 50_000;
+export const fallbackWatchMs = 5_000;
+export const fallbackStopTimeMs = 120_000;
+export const scheduleRecheckMs = 30_000;
+export const shortTripMeters = 150;
+export const minFixSpacingMs = 1_000;

@@ -264,22 +264,44 @@ describe("local copy while recording", () => {
   });
 
   it.each([
-    ["points 10 s and 5 m apart: stopped", [0, 10_000], 0.005, true],
-    ["last sample 2 min old, points 40 s apart: fallback", [-40_000, 0], 0.3, false],
-  ])("a restart after the disconnect deadline with %s", async (_label, times, stepKm, stops) => {
-    const { engine, local, setNextFix } = setup();
+    ["points 10 s and 5 m apart, 55 s later: stopped at the deadline", [0, 10_000], 0.005, 55_000, true],
+    ["the same points 2 min later: fallback, they are too old to tell", [0, 10_000], 0.005, 120_000, false],
+    ["last sample 2 min old, points 40 s apart: fallback", [-40_000, 0], 0.3, 120_000, false],
+  ])("a restart after the disconnect deadline with %s", async (_label, times, stepKm, restartAfter, stops) => {
+    const { engine, local, setNextFix, geolocation } = setup();
     const last = t0 + 10_000;
     local.values.set(activeTripCacheKey, storedRecord({
       disconnectFinalizeAt: last + 50_000,
       lastSampleAt: last,
       points: times.map((dt, i) => ({ latitude: 48 + (i * stepKm) / kmPerDegreeLat, longitude: 17, timestamp: last + dt - times[1] })),
     }));
-    vi.setSystemTime(last + 120_000);
+    vi.setSystemTime(last + restartAfter);
     setNextFix(() => fixAt(1, { speedKmh: null }));
     const result = await engine.resumeFromLocalCache();
     expect(result.pendingSave).toBe(stops);
     expect(engine.isRecordingFallback()).toBe(!stops);
     expect(result.snapshot?.trigger).toBe("bluetooth");
+    if (stops) {
+      // Ended when the wait ran out, without a fix from where the phone is now.
+      expect(result.snapshot?.endTime).toBe(new Date(last + 50_000).toISOString());
+      expect(result.snapshot?.points).toHaveLength(2);
+      expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    }
+  });
+
+  it("takes the speed of the last two points only while the newer is at most 60 s old", async () => {
+    const { engine } = setup();
+    const last = t0 + 10_000;
+    // 50 m in 10 s: 18 km/h.
+    const record = storedRecord({
+      lastSampleAt: last,
+      points: [0, 10_000].map((dt, i) => ({ latitude: 48 + (i * 0.05) / kmPerDegreeLat, longitude: 17, timestamp: last - 10_000 + dt })),
+    });
+    engine.applyCacheState(parseActiveTripRecord(record)!);
+    vi.setSystemTime(last + 60_000);
+    expect(engine.getMotionSpeedKmh()).toBeCloseTo(18, 0);
+    vi.setSystemTime(last + 60_001);
+    expect(engine.getMotionSpeedKmh()).toBeNull();
   });
 });
 

@@ -94,6 +94,12 @@ export interface StartTrackingOptions {
   trigger?: TrackingTrigger;
 }
 
+export interface StopTrackingOptions {
+  keepNotification?: boolean;
+  /** Epoch ms the trip ended at, for a trip stopped after the fact. */
+  endAt?: number;
+}
+
 export type { StickyNotificationPayload } from "./stickyTripNotification";
 
 const browserPage: PagePort = {
@@ -631,8 +637,11 @@ export class TripTrackingEngine {
 
   // --- stop, discard, restore -----------------------------------------------------------------
 
-  /** Ends the running trip; when idle, hands back a stopped trip still waiting to be saved. */
-  stopTracking(options: { keepNotification?: boolean } = {}): Promise<TrackingSnapshot | null> {
+  /**
+   * Ends the running trip; when idle, hands back a stopped trip still waiting to be saved.
+   * With `endAt` the trip ends then (or at its last sample, if later) and takes no last fix.
+   */
+  stopTracking(options: StopTrackingOptions = {}): Promise<TrackingSnapshot | null> {
     if (!this.stopInFlight) {
       this.stopInFlight = this.runStop(options).finally(() => {
         this.stopInFlight = null;
@@ -641,7 +650,7 @@ export class TripTrackingEngine {
     return this.stopInFlight;
   }
 
-  private async runStop(options: { keepNotification?: boolean }): Promise<TrackingSnapshot | null> {
+  private async runStop(options: StopTrackingOptions): Promise<TrackingSnapshot | null> {
     if (!this.startedAt) {
       const record = await this.store.readActiveTripRecord();
       return record && record.status === "pending_save" && record.points.length > 0 ? this.snapshotFromStoppedCache(record) : null;
@@ -650,11 +659,14 @@ export class TripTrackingEngine {
     // A discard while the stop waits ends this trip for good: the stop then writes nothing.
     const generation = this.generation;
     const discarded = () => generation !== this.generation;
-    try {
-      await this.samplePosition(true);
-    } catch (error) {
-      // Without a last fix the trip still ends with the points it has.
-      console.warn("[TripTracking] last sample failed", error);
+    const endAt = isFiniteNumber(options.endAt) ? options.endAt : null;
+    if (endAt === null) {
+      try {
+        await this.samplePosition(true);
+      } catch (error) {
+        // Without a last fix the trip still ends with the points it has.
+        console.warn("[TripTracking] last sample failed", error);
+      }
     }
     if (discarded()) return null;
     this.stopping = true;
@@ -672,8 +684,9 @@ export class TripTrackingEngine {
         if (isFiniteNumber(record.maxSpeed)) this.maxSpeedKmh = Math.max(this.maxSpeedKmh, record.maxSpeed);
       }
     }
-    const now = this.clock.now();
-    let elapsed = this.getElapsedMs();
+    const lastPointAt = this.points[this.points.length - 1]?.timestamp;
+    const now = endAt === null ? this.clock.now() : Math.max(endAt, this.lastSampleAt, isFiniteNumber(lastPointAt) ? lastPointAt : 0);
+    let elapsed = this.elapsedUntil(now);
     if (this.mode === "mock" && Math.max(sampledBefore, fromRecord) < 2) {
       // A simulated trip stopped before its sampler produced a route ends on a fixed one-minute leg.
       const a = { ...limits.mockStart, timestamp: now - limits.mockStopLeadMs };
@@ -795,7 +808,8 @@ export class TripTrackingEngine {
     if (deadlinePassed || wasFallback) {
       if (!this.trigger) this.trigger = "bluetooth";
       if (!wasFallback && deadlinePassed && this.isMotionStopped(this.getMotionSpeedKmh())) {
-        const snapshot = await this.stopTracking({ keepNotification: true });
+        // The car stood when the wait ran out: the trip ended then, not where the phone is now.
+        const snapshot = await this.stopTracking({ keepNotification: true, endAt: record.disconnectFinalizeAt as number });
         return { restored: true, pendingSave: true, snapshot };
       }
       this.recordingFallback = true;
@@ -845,13 +859,21 @@ export class TripTrackingEngine {
 
   getMotionSpeedKmh(): number | null {
     if (!this.startedAt) return null;
-    const age = this.lastSampleAt === 0 ? Number.POSITIVE_INFINITY : this.clock.now() - this.lastSampleAt;
+    const now = this.clock.now();
+    const age = this.lastSampleAt === 0 ? Number.POSITIVE_INFINITY : now - this.lastSampleAt;
     const observed = this.lastObservedSpeedKmh;
     if (observed !== null && age <= limits.observedSpeedFreshMs) return observed;
-    const fromPoints = speedKmhFromRecentPoints(this.points);
+    // Two old points tell nothing of the car now.
+    const newest = this.points[this.points.length - 1];
+    const fromPoints = newest && now - newest.timestamp <= limits.observedSpeedMaxAgeMs ? speedKmhFromRecentPoints(this.points) : null;
     if (fromPoints !== null) return fromPoints;
     if (observed !== null && age <= limits.observedSpeedMaxAgeMs) return observed;
     return null;
+  }
+
+  /** When the running trip last took a sample; null when idle or before the first. */
+  getLastSampleAt(): number | null {
+    return this.startedAt && this.lastSampleAt > 0 ? this.lastSampleAt : null;
   }
 
   isMotionStopped(speedKmh: number | null): boolean {
@@ -959,8 +981,11 @@ export class TripTrackingEngine {
   }
 
   getElapsedMs(): number {
+    return this.elapsedUntil(this.clock.now());
+  }
+
+  private elapsedUntil(now: number): number {
     if (!this.startedAt) return 0;
-    const now = this.clock.now();
     const running = this.pauseStartedAtMs !== null ? now - this.pauseStartedAtMs : 0;
     return Math.max(0, now - parseTimeMs(this.startedAt) - (this.pausedAccumulatedMs + running));
   }

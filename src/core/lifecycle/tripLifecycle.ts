@@ -56,7 +56,8 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   const { resetLiveMetrics } = core;
   const owner = createTripOwner(core);
   const { foreignCopy, recordedVehicle, vehicleToRead, readRecordingVehicle, odometerStartOf, purposeFor } = owner;
-  const save = createTripSave(core, owner);
+  // The standby is made below; the save reaches it only once a review ends.
+  const save = createTripSave(core, owner, { restoreStandby: () => standby.restoreStandby() });
   const { closeReview, autoSaveTrip } = save;
   const standby = createBluetoothStandby(core, { foreignCopy, autoSaveTrip, askForConsent });
   const { clearScheduleOverride, restoreStandby } = standby;

@@ -17,7 +17,12 @@ export interface AutoSaveOptions {
   stayInStandby?: boolean;
 }
 
-export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: LifecycleCore, owner: TripOwner) {
+export interface TripSaveHooks {
+  /** Back to the Bluetooth standby once a recording is dealt with. */
+  restoreStandby(): Promise<void>;
+}
+
+export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: LifecycleCore, owner: TripOwner, hooks: TripSaveHooks) {
   const { recordedVehicle, vehicleToRead, readRecordingVehicle, odometerStartOf, purposeFor } = owner;
   let autoSaveRunning = false;
   let reviewSaveRunning = false;
@@ -123,6 +128,11 @@ export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: Lifecy
     return null;
   }
 
+  /** A reviewed recording may have held the standby back at start; with nothing running it comes back. */
+  async function standbyAfterRecording(): Promise<void> {
+    if (deps.engine.getSnapshot() === null) await hooks.restoreStandby();
+  }
+
   async function saveReviewedTrip(result: TripReviewResult): Promise<void> {
     const model = get().review.model;
     if (!model || reviewSaveRunning) return;
@@ -158,6 +168,7 @@ export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: Lifecy
       set({ message: texts.saved(saved.distanceKm) });
       await presentSavedNotice(saved.distanceKm);
       await attachTripRefuels(saved);
+      if (!model.existingTripId) await standbyAfterRecording();
     } catch (error) {
       set((state) => ({ error: errorText(error, texts.saveFailed), review: { ...state.review, busy: false } }));
     } finally {
@@ -186,6 +197,7 @@ export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: Lifecy
       resetLiveMetrics();
       closeReview();
       set({ message: texts.deleted });
+      if (!model.existingTripId) await standbyAfterRecording();
     } catch (error) {
       set({ error: errorText(error, texts.deleteFailed) });
     } finally {
