@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
 import { defaultAutoRecordSettings } from "../profile/autoRecordSettings";
 import type { UserProfile } from "../profile/profileRecord";
@@ -6,7 +6,10 @@ import { normalizeTrip, type Trip } from "../records/tripRecord";
 import type { TripWrite } from "../records/tripStore";
 import type { Vehicle } from "../vehicles/vehicleStore";
 import type { ActiveTripRecord } from "../../recording/activeTripRecord";
-import { isTooShortTrip } from "../../recording/autoRecordController";
+import { AutoRecordController, isTooShortTrip } from "../../recording/autoRecordController";
+import { FakeAutoRecordEngine, fakeBluetoothSystem, fakeLeClient, fakeQuickFix, position } from "../../recording/bluetoothFakes";
+import { BluetoothSystemMonitor } from "../../recording/bluetoothMonitor";
+import { backgroundLocationConsentRequired } from "../../recording/onboarding";
 import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";
 import type { OdometerBaseStore } from "./odometerBase";
 import { createTripLifecycle, monthRange, type LifecycleContext, type TripLifecycleDeps } from "./tripLifecycle";
@@ -118,7 +121,16 @@ function savedTripOf(write: TripWrite): Trip {
   return normalizeTrip({ ...write, id: "t-new" });
 }
 
-function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: LifecycleContext["places"]; profile?: Partial<UserProfile> } = {}) {
+function setup(
+  options: {
+    vehicles?: Vehicle[];
+    activeId?: string;
+    places?: LifecycleContext["places"];
+    profile?: Partial<UserProfile>;
+    /** The real controller and monitor, or an engine of their own, in place of the mocks. */
+    wire?: Partial<Pick<TripLifecycleDeps, "engine" | "controller" | "monitor">>;
+  } = {},
+) {
   const engine = new FakeEngine();
   const vehicles = options.vehicles ?? [vehicle()];
   const ctx: LifecycleContext = {
@@ -206,6 +218,7 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
       },
     },
     getContext: () => ctx,
+    ...options.wire,
   };
   const lifecycle = createTripLifecycle(deps);
   const lastWrite = () => (deps.saveRecordedTrip as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0] as TripWrite;
@@ -214,6 +227,24 @@ function setup(options: { vehicles?: Vehicle[]; activeId?: string; places?: Life
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The review saved as the driver left it. */
+function reviewResult(t: Pick<ReturnType<typeof setup>, "lifecycle">) {
+  const model = t.lifecycle.getState().review.model!;
+  return {
+    distanceKm: model.initialDistanceKm,
+    odometerEnd: 10012.3,
+    tripKind: "business" as const,
+    purpose: "Stretnutie",
+    routeName: "Stupava → Bratislava",
+    startPlaceName: "Stupava",
+    endPlaceName: "Bratislava",
+    fuel: null,
+    routePoints: model.routePoints,
+    startPlaceCountry: "SK",
+    endPlaceCountry: "SK",
+  };
+}
 
 describe("a trip started by hand", () => {
   it("records, ends into the review and is saved through it as a manual trip of its vehicle", async () => {
@@ -613,6 +644,151 @@ describe("Bluetooth standby", () => {
     cleanup();
     expect(t.foreground()).toBeNull();
     expect(t.deps.controller.stopAutoRecord).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the standby after a reviewed recording", () => {
+  const paired = vehicle({ bluetoothMacAddress: "AA:BB:CC:DD:EE:FF" });
+
+  it.each([
+    ["saved", (t: ReturnType<typeof setup>) => t.lifecycle.saveReviewedTrip(reviewResult(t))],
+    ["discarded", (t: ReturnType<typeof setup>) => t.lifecycle.discardReviewedTrip()],
+  ])("comes back once a trip held at start is %s", async (_name, finish) => {
+    const t = setup({ vehicles: [paired] });
+    t.engine.localCopy = copy({ status: "pending_save", trigger: "manual" });
+    t.engine.resume = { restored: true, pendingSave: true, snapshot: snapshot({ trigger: "manual" }) };
+    t.lifecycle.syncStandby();
+    await t.lifecycle.resumeAtMount();
+    expect(t.deps.controller.startAutoRecord).not.toHaveBeenCalled();
+    await finish(t);
+    expect(t.deps.controller.startAutoRecord).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.getState().driveStatus).toBe("listening");
+  });
+
+  it("is left as it is when a stored trip was reopened, or a recording runs", async () => {
+    const t = setup({ vehicles: [paired] });
+    await t.lifecycle.openTrip(normalizeTrip({ id: "t1", userId: "u1", vehicleId: "v1", startTime: start, endTime: start, distanceKm: 3, source: "gps", routePoints: [] }));
+    await t.lifecycle.saveReviewedTrip(reviewResult(t));
+    expect(t.deps.controller.resetAutoRecordAndResync).not.toHaveBeenCalled();
+
+    t.engine.resume = { restored: true, pendingSave: true, snapshot: snapshot({ trigger: "manual" }) };
+    await t.lifecycle.resumeAtMount();
+    t.engine.running = snapshot({ endTime: undefined, startedAt: "2025-03-10T09:00:00.000Z" });
+    await t.lifecycle.discardReviewedTrip();
+    expect(t.deps.controller.resetAutoRecordAndResync).not.toHaveBeenCalled();
+  });
+});
+
+describe("the standby on the real controller and monitor", () => {
+  const mac = "AA:BB:CC:DD:EE:FF";
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.parse("2025-03-31T07:00:00Z"));
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function wired(platform: "android" | "web") {
+    const plugin = fakeBluetoothSystem();
+    const engine = new FakeAutoRecordEngine();
+    const geo = fakeQuickFix();
+    const monitor = new BluetoothSystemMonitor({ platform: () => platform, plugin, leClient: fakeLeClient() });
+    const controller = new AutoRecordController({ engine, monitor, geolocation: () => geo });
+    const t = setup({ vehicles: [vehicle({ bluetoothMacAddress: mac })], wire: { engine, controller, monitor } });
+    const status = () => t.lifecycle.getState().driveStatus;
+    const carThere = async (there: boolean) => {
+      plugin.connected = there ? [mac] : [];
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    return { ...t, plugin, engine, geo, monitor, status, carThere };
+  }
+
+  it("connect in schedule, armed, 16.2 km/h, recording, disconnect, 50 s, saved as gps, listening", async () => {
+    const t = wired("android");
+    t.lifecycle.syncStandby();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.status(), t.monitor.isWatching()]).toEqual(["listening", true]);
+    await t.carThere(true);
+    expect(t.status()).toBe("armed");
+    t.geo.answers.push(position(48.15, 17.1, 4.5));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "bluetooth" });
+    t.engine.motionSpeedKmh = 0;
+    await t.carThere(false);
+    await vi.advanceTimersByTimeAsync(49_000);
+    expect(t.deps.saveRecordedTrip).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.lastWrite()).toMatchObject({ source: "gps", vehicleId: "v1", distanceKm: 12.5 });
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "listening", tripTrigger: null });
+  });
+
+  it("out of schedule, then disarmed 50 s after the car left", async () => {
+    vi.setSystemTime(Date.parse("2025-03-31T18:00:00Z"));
+    const t = wired("android");
+    t.ctx.policy = { ...t.ctx.policy, timeFilterEnabled: true };
+    t.lifecycle.syncStandby();
+    await t.carThere(true);
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "outOfSchedule", tripTrigger: null });
+    await t.carThere(false);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(t.status()).toBe("listening");
+  });
+
+  it("the fallback shows while the car is gone and moving, and ends when it is back", async () => {
+    const t = wired("android");
+    t.lifecycle.syncStandby();
+    t.geo.answers.push(position(48.15, 17.1, 4.5));
+    await t.carThere(true);
+    t.engine.motionSpeedKmh = 40;
+    await t.carThere(false);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recordingFallback", tripTrigger: "bluetooth" });
+    await t.carThere(true);
+    expect(t.status()).toBe("recording");
+  });
+
+  it("a start that needs consent opens the disclosure, and its acceptance starts the armed trip", async () => {
+    const t = wired("android");
+    t.lifecycle.syncStandby();
+    t.engine.startError = new Error(backgroundLocationConsentRequired);
+    t.geo.answers.push(position(48.15, 17.1, 4.5));
+    await t.carThere(true);
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "armed", disclosureOpen: true });
+    t.engine.startError = null;
+    await t.lifecycle.acceptDisclosure();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "bluetooth" });
+    expect(t.engine.startCalls.map((c) => c.trigger)).toEqual(["bluetooth", "bluetooth"]);
+  });
+
+  it("a manual trip adopted when the car connects is saved 50 s after it leaves, as manual", async () => {
+    const t = wired("android");
+    t.lifecycle.syncStandby();
+    await t.lifecycle.startTripFromDrive();
+    await t.carThere(true);
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "manual" });
+    t.engine.motionSpeedKmh = 3;
+    await t.carThere(false);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(t.lastWrite()).toMatchObject({ source: "manual" });
+    expect(t.status()).toBe("listening");
+  });
+
+  it("in a browser stands by without starting anything, and returns after a trip by hand", async () => {
+    const t = wired("web");
+    t.lifecycle.syncStandby();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([t.status(), t.monitor.isConnected(), t.engine.startCalls.length, t.plugin.calls.length]).toEqual(["listening", false, 0, 0]);
+    await t.lifecycle.startTripFromDrive();
+    expect(t.lifecycle.getState()).toMatchObject({ driveStatus: "recording", tripTrigger: "manual" });
+    await t.lifecycle.endTripManually();
+    expect([t.status(), t.lifecycle.getState().review.open]).toEqual(["listening", true]);
+    await t.lifecycle.saveReviewedTrip(reviewResult(t));
+    expect(t.lastWrite()).toMatchObject({ source: "manual" });
+    expect(t.status()).toBe("listening");
+    expect(t.engine.startCalls).toHaveLength(1);
   });
 });
 
