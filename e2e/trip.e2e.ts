@@ -1,12 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readOutbox } from "../server/mail";
-import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
 import { collectPageErrors, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
+import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -32,7 +30,7 @@ describe("recording a trip in the browser", () => {
   let errors: string[] = [];
   let driving: ReturnType<typeof setInterval> | null = null;
   const email = `peter.${Date.now()}@example.sk`;
-  let api: ReturnType<typeof createLocalBackend>;
+  let api: TestBackend;
   let uid = "";
   let vehicleId = "";
 
@@ -75,45 +73,8 @@ describe("recording a trip in the browser", () => {
   });
 
   it("signs up, verifies through the outbox and reaches the drive screen with the first vehicle", async () => {
-    await page.goto(app.url);
-    await page.getByRole("button", { name: "Sign up" }).click();
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("checkbox", { name: "I agree to Terms of Service and Privacy Policy" }).check();
-    await page.getByRole("button", { name: "Create account" }).click();
-    await page.getByRole("heading", { name: "Email verification" }).waitFor();
-
-    let link: string | undefined;
-    for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
-      link = readOutbox(app.dataDir).find((mail) => mail.kind === "verifyEmail" && mail.to === email)?.link ?? undefined;
-      if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(link).toBeTruthy();
-    const elsewhere = await browser.newContext();
-    const other = await elsewhere.newPage();
-    await other.goto(link!);
-    await other.getByText("E-mail je overený. Prihlás sa rovnakým účtom.").waitFor();
-    await elsewhere.close();
-
-    // The vehicle screens come later: the first vehicle is created through the server's API.
-    api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
-    uid = (await api.auth.signInWithEmailAndPassword(email, password)).uid;
-    vehicleId = api.db.newId();
-    await api.db.set(`vehicles/${vehicleId}`, {
-      userId: uid,
-      companyId: `co_${uid}`,
-      name: "Octavia",
-      licensePlate: "BA-123AB",
-      licensePlateKey: "BA123AB",
-      type: "company",
-      fuelType: "diesel",
-      fuelNormLPer100km: 5.5,
-      vehicleClass: "car",
-      currentOdometer: 10000,
-      isActive: true,
-      deletedAt: null,
-      createdAt: new Date().toISOString(),
-    });
+    ({ api, uid } = await signUpAndVerify(app, browser, page, email, password));
+    vehicleId = await createTestVehicle(api, uid);
 
     await page.getByRole("button", { name: "I have verified" }).click();
     await page.locator("[data-drive-screen]").waitFor();

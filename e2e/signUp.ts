@@ -1,0 +1,56 @@
+import { WebSocket } from "ws";
+import type { Browser, Page } from "playwright-core";
+import { readOutbox } from "../server/mail";
+import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
+import type { RunningApp } from "./harness";
+
+export type TestBackend = ReturnType<typeof createLocalBackend>;
+
+/** Signs up through the page and verifies the e-mail from the outbox in a second window; the page then waits on the verify screen. */
+export async function signUpAndVerify(app: RunningApp, browser: Browser, page: Page, email: string, password: string): Promise<{ api: TestBackend; uid: string }> {
+  await page.goto(app.url);
+  await page.getByRole("button", { name: "Sign up" }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("checkbox", { name: "I agree to Terms of Service and Privacy Policy" }).check();
+  await page.getByRole("button", { name: "Create account" }).click();
+  await page.getByRole("heading", { name: "Email verification" }).waitFor();
+
+  let link: string | undefined;
+  for (let attempt = 0; attempt < 50 && !link; attempt += 1) {
+    link = readOutbox(app.dataDir).find((mail) => mail.kind === "verifyEmail" && mail.to === email)?.link ?? undefined;
+    if (!link) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!link) throw new Error(`No verification mail reached ${email}.`);
+  const elsewhere = await browser.newContext();
+  const other = await elsewhere.newPage();
+  await other.goto(link);
+  await other.getByText("E-mail je overený. Prihlás sa rovnakým účtom.").waitFor();
+  await elsewhere.close();
+
+  const api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
+  const uid = (await api.auth.signInWithEmailAndPassword(email, password)).uid;
+  return { api, uid };
+}
+
+/** The vehicle screens come later: a company car written through the server's API; its id. */
+export async function createTestVehicle(api: TestBackend, uid: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const vehicleId = api.db.newId();
+  await api.db.set(`vehicles/${vehicleId}`, {
+    userId: uid,
+    companyId: `co_${uid}`,
+    name: "Octavia",
+    licensePlate: "BA-123AB",
+    licensePlateKey: "BA123AB",
+    type: "company",
+    fuelType: "diesel",
+    fuelNormLPer100km: 5.5,
+    vehicleClass: "car",
+    currentOdometer: 10000,
+    isActive: true,
+    deletedAt: null,
+    createdAt: new Date().toISOString(),
+    ...fields,
+  });
+  return vehicleId;
+}
