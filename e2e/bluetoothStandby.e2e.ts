@@ -2,9 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify } from "./signUp";
+import type { RunningApp } from "./harness";
+import { createTestVehicle, signUpAndVerify, startDrivingSession } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
@@ -22,11 +21,7 @@ describe("the Bluetooth standby in a browser", () => {
   let step = 0;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: "en-US", viewport: phone, permissions: ["geolocation"], geolocation: pointAt(0) });
-    page = await context.newPage();
-    errors = collectPageErrors(page);
+    ({ app, browser, context, page, errors } = await startDrivingSession(phone, pointAt(0)));
     page.on("console", (message) => {
       if (message.type() === "info") infos.push(message.text());
     });

@@ -2,7 +2,8 @@ import { WebSocket } from "ws";
 import type { Browser, Page } from "playwright-core";
 import { readOutbox } from "../server/mail";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
-import type { RunningApp } from "./harness";
+import { collectPageErrors, launchBrowser } from "./browser";
+import { startApp, type RunningApp } from "./harness";
 
 export type TestBackend = ReturnType<typeof createLocalBackend>;
 
@@ -53,4 +54,14 @@ export async function createTestVehicle(api: TestBackend, uid: string, fields: R
     ...fields,
   });
   return vehicleId;
+}
+
+/** The app on its server and a phone-sized page allowed to read the given position; errors collected. */
+export async function startDrivingSession(viewport: { width: number; height: number }, start: { latitude: number; longitude: number; accuracy: number }) {
+  const app = await startApp();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ locale: "en-US", viewport, permissions: ["geolocation"], geolocation: start });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  return { app, browser, context, page, errors };
 }

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import type { RunningApp } from "./harness";
+import { createTestVehicle, signUpAndVerify, startDrivingSession, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -59,11 +58,7 @@ describe("recording a trip in the browser", () => {
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: "en-US", viewport: phone, permissions: ["geolocation"], geolocation: pointAt(0) });
-    page = await context.newPage();
-    errors = collectPageErrors(page);
+    ({ app, browser, context, page, errors } = await startDrivingSession(phone, pointAt(0)));
     fs.mkdirSync(artifacts, { recursive: true });
   });
   afterAll(async () => {
