@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BluetoothDevicePayload } from "../platform/bridge/bluetoothSystem";
 import type { AppPlatform } from "../platform/bridge/platform";
 import { fakeBluetoothSystem, fakeLeClient, type ScriptedAnswer } from "./bluetoothFakes";
-import { BluetoothSystemMonitor, macAddressKey, sameMacAddress, withTimeout } from "./bluetoothMonitor";
+import { BluetoothSystemMonitor, listConnectedCarDevices, macAddressKey, sameMacAddress, withTimeout } from "./bluetoothMonitor";
 import { useFakeTrackingClock } from "./trackingFakes";
 
 useFakeTrackingClock(Date.parse("2025-03-30T06:00:00Z"));
@@ -40,6 +40,42 @@ describe("the MAC comparison", () => {
 
   it("keys a MAC by its hexadecimal digits in upper case", () => {
     expect(macAddressKey(" aa:bb-cc:dd:ee:ff ")).toBe(key);
+  });
+});
+
+describe("the connected-device query", () => {
+  it("reads every payload form and the adapter state", async () => {
+    const plugin = fakeBluetoothSystem();
+    plugin.connected = ["AA:BB:CC:DD:EE:01", { macAddress: "02", name: "Kit" }, { deviceId: "03" }, { id: "04" }];
+    expect(await listConnectedCarDevices(plugin, fakeLeClient(), "android")).toEqual({
+      devices: [{ mac: "AA:BB:CC:DD:EE:01" }, { mac: "02", name: "Kit" }, { mac: "03" }, { mac: "04" }],
+      authoritative: true,
+      adapterOn: true,
+    });
+    plugin.answers.push({ adapterOn: false, devices: ["05"] });
+    expect(await listConnectedCarDevices(plugin, fakeLeClient(), "android")).toEqual({ devices: [], authoritative: true, adapterOn: false });
+  });
+
+  it.each([
+    ["android", { devices: [], authoritative: true, adapterOn: false }],
+    ["web", { devices: [], authoritative: false, adapterOn: true }],
+    ["ios", { devices: [{ mac: "LE-1", name: "Car" }], authoritative: false, adapterOn: true }],
+  ] as const)("a failing plugin query on %s answers %j", async (platform, answer) => {
+    const plugin = fakeBluetoothSystem();
+    plugin.failing.add("getConnectedDevices");
+    const leClient = fakeLeClient();
+    leClient.getConnectedDevices = async () => [{ deviceId: "LE-1", name: "Car" }];
+    expect(await listConnectedCarDevices(plugin, leClient, platform)).toEqual(answer);
+  });
+
+  it("answers nothing when the LE client fails too", async () => {
+    const plugin = fakeBluetoothSystem();
+    plugin.failing.add("getConnectedDevices");
+    const leClient = fakeLeClient();
+    leClient.getConnectedDevices = async () => {
+      throw new Error("no LE");
+    };
+    expect(await listConnectedCarDevices(plugin, leClient, "ios")).toBeNull();
   });
 });
 
@@ -114,7 +150,7 @@ describe("watching the paired car on Android", () => {
     expect(t.connected).toHaveBeenCalledWith("aabbccddeeff");
   });
 
-  it("reports the adapter switched off even while not connected, then polls ask no more until it is on again", async () => {
+  it("reports the adapter switched off even while not connected; polls then wait for it, and adapterEnabled asks at once", async () => {
     const t = await watch();
     t.plugin.emit("adapterDisabled");
     await vi.advanceTimersByTimeAsync(0);

@@ -264,14 +264,15 @@ describe("local copy while recording", () => {
   });
 
   it.each([
-    ["points 10 s and 5 m apart, 55 s later: stopped at the deadline", [0, 10_000], 0.005, 55_000, true],
-    ["the same points 2 min later: fallback, they are too old to tell", [0, 10_000], 0.005, 120_000, false],
-    ["last sample 2 min old, points 40 s apart: fallback", [-40_000, 0], 0.3, 120_000, false],
-  ])("a restart after the disconnect deadline with %s", async (_label, times, stepKm, restartAfter, stops) => {
+    ["points 10 s and 5 m apart, 55 s later: stopped at the deadline", [0, 10_000], 0.005, 50_000, 55_000, true],
+    ["a sample after the deadline: stopped at that sample", [0, 10_000], 0.005, -5_000, 30_000, true],
+    ["the same points 2 min later: fallback, they are too old to tell", [0, 10_000], 0.005, 50_000, 120_000, false],
+    ["last sample 2 min old, points 40 s apart: fallback", [-40_000, 0], 0.3, 50_000, 120_000, false],
+  ])("a restart after the disconnect deadline with %s", async (_label, times, stepKm, deadlineAfter, restartAfter, stops) => {
     const { engine, local, setNextFix, geolocation } = setup();
     const last = t0 + 10_000;
     local.values.set(activeTripCacheKey, storedRecord({
-      disconnectFinalizeAt: last + 50_000,
+      disconnectFinalizeAt: last + deadlineAfter,
       lastSampleAt: last,
       points: times.map((dt, i) => ({ latitude: 48 + (i * stepKm) / kmPerDegreeLat, longitude: 17, timestamp: last + dt - times[1] })),
     }));
@@ -283,7 +284,7 @@ describe("local copy while recording", () => {
     expect(result.snapshot?.trigger).toBe("bluetooth");
     if (stops) {
       // Ended when the wait ran out, without a fix from where the phone is now.
-      expect(result.snapshot?.endTime).toBe(new Date(last + 50_000).toISOString());
+      expect(result.snapshot?.endTime).toBe(new Date(last + Math.max(0, deadlineAfter)).toISOString());
       expect(result.snapshot?.points).toHaveLength(2);
       expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
     }
