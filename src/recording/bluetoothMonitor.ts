@@ -203,10 +203,10 @@ export class BluetoothSystemMonitor {
     }
     try {
       const registered = await Promise.allSettled([
-        this.plugin.addListener("deviceConnected", (payload) => void this.handleSystemConnected(payload)),
-        this.plugin.addListener("deviceDisconnected", (payload) => void this.handleSystemDisconnected(payload)),
-        this.plugin.addListener("adapterDisabled", () => void this.handleAdapterDisabled()),
-        this.plugin.addListener("adapterEnabled", () => void this.handleAdapterEnabled()),
+        this.plugin.addListener("deviceConnected", (payload) => this.detach(this.handleSystemConnected(payload))),
+        this.plugin.addListener("deviceDisconnected", (payload) => this.detach(this.handleSystemDisconnected(payload))),
+        this.plugin.addListener("adapterDisabled", () => this.detach(this.handleAdapterDisabled())),
+        this.plugin.addListener("adapterEnabled", () => this.handleAdapterEnabled()),
       ]);
       const handles = registered.flatMap((entry) => (entry.status === "fulfilled" ? [entry.value] : []));
       if (generation !== this.watchGeneration) {
@@ -222,7 +222,7 @@ export class BluetoothSystemMonitor {
       console.warn("[BluetoothTrigger] System ACL watch unavailable, polling GATT/bonded fallback.", error);
     }
     if (generation !== this.watchGeneration) return;
-    this.pollTimer = this.clock.setInterval(() => void this.syncConnectionState(), limits.bluetoothPollIntervalMs);
+    this.pollTimer = this.clock.setInterval(() => this.detach(this.syncConnectionState()), limits.bluetoothPollIntervalMs);
     void this.persistPairedVehicle(display);
     await this.syncConnectionState();
   }
@@ -379,6 +379,11 @@ export class BluetoothSystemMonitor {
     }
   }
 
+  /** Runs a transition nobody awaits; a failing consumer callback is logged, not left unhandled. */
+  private detach(run: Promise<void>): void {
+    run.catch((error) => console.warn("[Bluetooth] connection change handling failed", error));
+  }
+
   private setAdapterOff(): void {
     this.adapterOff = true;
     this.adapterOffAskedAt = this.clock.now();
@@ -397,7 +402,7 @@ export class BluetoothSystemMonitor {
     if (!this.watching) return;
     this.adapterOff = false;
     this.queryHung = false;
-    void this.syncConnectionState();
+    this.detach(this.syncConnectionState());
   }
 
   private async handleSystemConnected(payload: BluetoothDevicePayload | undefined): Promise<void> {
