@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placeSelectList, placeTooltip, type AnchorBox } from "./placement";
+import { placePlaceSuggestionList, placeSelectList, placeTooltip, type AnchorBox } from "./placement";
 
 function box(left: number, top: number, width = 16, height = 16): AnchorBox {
   return { left, right: left + width, top, bottom: top + height, height };
@@ -59,5 +59,21 @@ describe("floating select list", () => {
   ] as const)("%s", (_case, edges, upwards, offset) => {
     const placed = placeSelectList({ left: 30, width: 180, ...edges }, 800);
     expect(placed).toEqual({ left: 30, width: 180, upwards, ...offset });
+  });
+});
+
+describe("place suggestion list", () => {
+  // A 40 px field; the window height is the room above + field + room below.
+  it.each([
+    ["200 px below and 500 above opens upwards", 500, 200, { upwards: true, bottom: 200 + 40 + 4 }],
+    ["200 px below and 100 above opens downwards", 100, 200, { upwards: false, top: 100 + 40 + 4 }],
+    ["240 px below opens downwards however much is above", 600, 240, { upwards: false, top: 600 + 40 + 4 }],
+  ] as const)("%s", (_case, above, below, expected) => {
+    const field = { left: 12, width: 180, top: above, bottom: above + 40 };
+    expect(placePlaceSuggestionList(field, above + 40 + below)).toEqual({ left: 12, width: 260, ...expected });
+  });
+
+  it("is as wide as a field wider than 260 px", () => {
+    expect(placePlaceSuggestionList({ left: 0, width: 420, top: 10, bottom: 50 }, 900).width).toBe(420);
   });
 });

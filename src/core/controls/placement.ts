@@ -85,11 +85,33 @@ export interface SelectListPlacement {
   bottom?: number;
 }
 
-export function placeSelectList(button: { left: number; width: number; top: number; bottom: number }, viewportHeight: number): SelectListPlacement {
-  const spaceBelow = viewportHeight - button.bottom;
-  const spaceAbove = button.top;
-  const upwards = spaceBelow < selectListMaxHeightPx && spaceAbove > spaceBelow;
+export interface FloatingListRules {
+  /** Opens upwards when less room than this is left below the anchor and more is above. */
+  minRoomBelow: number;
+  gap: number;
+  minWidth: number;
+}
+
+export function placeFloatingList(
+  anchor: { left: number; width: number; top: number; bottom: number },
+  viewportHeight: number,
+  rules: FloatingListRules,
+): SelectListPlacement {
+  const spaceBelow = viewportHeight - anchor.bottom;
+  const upwards = spaceBelow < rules.minRoomBelow && anchor.top > spaceBelow;
+  const width = Math.max(anchor.width, rules.minWidth);
   return upwards
-    ? { left: button.left, width: button.width, upwards, bottom: viewportHeight - button.top + selectListGapPx }
-    : { left: button.left, width: button.width, upwards, top: button.bottom + selectListGapPx };
+    ? { left: anchor.left, width, upwards, bottom: viewportHeight - anchor.top + rules.gap }
+    : { left: anchor.left, width, upwards, top: anchor.bottom + rules.gap };
+}
+
+export function placeSelectList(button: { left: number; width: number; top: number; bottom: number }, viewportHeight: number): SelectListPlacement {
+  return placeFloatingList(button, viewportHeight, { minRoomBelow: selectListMaxHeightPx, gap: selectListGapPx, minWidth: 0 });
+}
+
+/** The place suggestion list: at least 260 px wide, 4 px from the field, upwards below 240 px of room. */
+export const placeListRules: FloatingListRules = { minRoomBelow: 240, gap: 4, minWidth: 260 };
+
+export function placePlaceSuggestionList(field: { left: number; width: number; top: number; bottom: number }, viewportHeight: number): SelectListPlacement {
+  return placeFloatingList(field, viewportHeight, placeListRules);
 }
