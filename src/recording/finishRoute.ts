@@ -51,7 +51,7 @@ export async function finishRoute(
 }
 
 /** Runs a lookup that gets at most `ms`; after that the request is cancelled and the fallback serves. */
-function bounded<T>(
+export function bounded<T>(
   clock: Pick<TrackingClock, "setTimeout" | "clearTimeout">,
   ms: number,
   run: (signal: AbortSignal) => Promise<T>,
