@@ -16,6 +16,8 @@ export interface TripReviewPlaceholderProps {
   onClose(): void;
   onSave(result: TripReviewResult): void;
   onDiscard(): void;
+  showAddMyPlace?: boolean;
+  onAddMyPlace?(request: { purpose: string }): void;
 }
 
 const kmFormat = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 3 });
@@ -48,8 +50,9 @@ export function unchangedReviewResult(model: TripReviewModel): TripReviewResult 
   };
 }
 
-export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDiscard }: TripReviewPlaceholderProps) {
+export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDiscard, showAddMyPlace = false, onAddMyPlace }: TripReviewPlaceholderProps) {
   const { t } = useTranslation("common");
+  const { t: th } = useTranslation("history");
   if (!open || !model) return null;
   const result = unchangedReviewResult(model);
   const route = model.initialRouteName || [model.startPlaceName, model.endPlaceName].filter(Boolean).join(" → ") || "—";
@@ -81,6 +84,17 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
             </div>
           ))}
         </dl>
+        {showAddMyPlace && onAddMyPlace ? (
+          <button
+            type="button"
+            title={th("newLocation.addPlaceTitle")}
+            aria-label={th("newLocation.addPlaceAria")}
+            onClick={() => onAddMyPlace({ purpose: model.initialPurpose })}
+            className={`${dialogSecondaryButtonClass} mt-4 w-full`}
+          >
+            {th("newLocation.addPlaceTitle")}
+          </button>
+        ) : null}
         <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-between">
           <button
             type="button"

@@ -32,6 +32,8 @@ import { OdometerCheckpointDialog } from "../../recording/OdometerCheckpointDial
 import { trackingEngine } from "../../recording/trackingEngine";
 import { notificationEstimateLabel } from "../../recording/tripNotification";
 import { TripReviewPlaceholder } from "../../trips/TripReviewPlaceholder";
+import { NewPlaceDialog } from "../../trips/NewPlaceDialog";
+import { isUnknownDestination } from "../../trips/places";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));
@@ -330,6 +332,9 @@ export function MainApp(props: MainAppProps) {
       content = <PendingView title={t(tabTitleKeys[activeTab])} />;
   }
 
+  const reviewModel = state.review.open ? state.review.model : null;
+  const showAddMyPlace = reviewModel ? isUnknownDestination(reviewModel, { places: lists.places(), homeBase: profile.homeBase ?? null }) : false;
+
   const signOutAndStop = () => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error));
   const openSettings = (page: SettingsPage) => {
     openSettingsPage(page);
@@ -398,6 +403,15 @@ export function MainApp(props: MainAppProps) {
         onClose={() => lifecycle.closeReview()}
         onSave={(result) => void lifecycle.saveReviewedTrip(result)}
         onDiscard={() => void lifecycle.discardReviewedTrip()}
+        showAddMyPlace={showAddMyPlace}
+        onAddMyPlace={(request) => lists.onAddMyPlace(reviewModel, request)}
+      />
+      <NewPlaceDialog
+        open={lists.newPlaceDraft() !== null}
+        draft={lists.newPlaceDraft()}
+        recentPurposes={profile.recentTripPurposes ?? []}
+        onClose={() => lists.closeNewPlace()}
+        onSave={async (place) => lists.saveNewPlace(place)}
       />
     </div>
   );

@@ -19,6 +19,8 @@ export const history: TextsWithFewMany<HistoryTexts> = {
     },
   },
   newLocation: {
+    addPlaceTitle: "Zapisz jako Moje miejsce",
+    addPlaceAria: "Zapisz cel przejazdu jako Moje miejsce",
     saveTitle: "Zapisz jako Moje miejsce",
     saveHint: "Miejsce trafi do Moich miejsc; przejazdy kończące się tutaj otrzymają jego cel.",
     name: "Nazwa (opcjonalnie)",

@@ -3,7 +3,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import { X } from "lucide-react";
 import type { RoutePoint } from "../../core/records/routePoint";
 import { dialogPrimaryButtonClass } from "../../core/controls/dialogStyles";
 import { dialogLayerClass } from "../../core/controls/layers";
@@ -11,6 +10,7 @@ import { pathLengthKm } from "../../recording/roadSnapping";
 import { fetchRoadLine, snapEditedRoute } from "./boundedRouting";
 import { chooseSavedRoute, toLatLngs, withoutPoint, withPointMoved, type LatLngPair } from "./routeGeometry";
 import { RouteEditMap } from "./RouteEditMap";
+import { DialogHeading } from "../DialogHeading";
 
 export const rerouteDelayMs = 250;
 
@@ -25,7 +25,6 @@ export interface RouteEditorDialogProps {
 
 export function RouteEditorDialog({ open, points, distanceKm, busy = false, onClose, onSave }: RouteEditorDialogProps) {
   const { t } = useTranslation("history");
-  const { t: tc } = useTranslation("common");
   const [working, setWorking] = useState<RoutePoint[]>([]);
   const [roadLine, setRoadLine] = useState<LatLngPair[]>([]);
   const [shownKm, setShownKm] = useState(distanceKm);
@@ -98,17 +97,7 @@ export function RouteEditorDialog({ open, points, distanceKm, busy = false, onCl
         onClick={(event) => event.stopPropagation()}
         className="flex h-[92dvh] w-full max-w-4xl flex-col rounded-t-3xl border border-border bg-surface text-text shadow-2xl sm:h-[85vh] sm:rounded-3xl"
       >
-        <div className="flex items-start gap-3 p-4 sm:p-5">
-          <div className="min-w-0 flex-1">
-            <h2 id={titleId} className="font-display text-lg font-semibold">
-              {t("review.routeEditor.title")}
-            </h2>
-            <p className="mt-1 text-sm text-muted">{t("review.routeEditor.hint")}</p>
-          </div>
-          <button type="button" onClick={onClose} aria-label={tc("actions.close")} className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text">
-            <X aria-hidden className="h-5 w-5" />
-          </button>
-        </div>
+        <DialogHeading titleId={titleId} title={t("review.routeEditor.title")} hint={t("review.routeEditor.hint")} className="p-4 sm:p-5" onClose={onClose} />
         <div className="relative min-h-0 flex-1 overflow-hidden border-y border-border">
           {working.length >= 2 ? (
             <RouteEditMap
