@@ -9,6 +9,11 @@ export default async function setup(): Promise<void> {
   await build({
     root: path.resolve("."),
     logLevel: "warn",
-    build: { outDir: e2eDistDir, emptyOutDir: true },
+    build: {
+      outDir: e2eDistDir,
+      emptyOutDir: true,
+      // The test-only pages ride along in this build alone, never in the app's own.
+      rolldownOptions: { input: { main: path.resolve("index.html"), mapHarness: path.resolve("e2e/mapHarness/index.html") } },
+    },
   });
 }

@@ -7,6 +7,7 @@ import { frankfurterFake } from "./frankfurter";
 import { nominatimFake } from "./nominatim";
 import { osrmFake } from "./osrm";
 import { photonFake } from "./photon";
+import { tilesFake } from "./tiles";
 
 export type FakeMode = "ok" | "fail" | "hang" | "late";
 
@@ -23,7 +24,7 @@ export interface FakeControls {
 export { stallAfterHeaders, type FakeGuard, type FakeService } from "./fakeService";
 
 // Services add themselves here (one module per service in this folder).
-export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake, frankfurterFake, datacubeFake];
+export const fakeServiceModules: FakeService[] = [osrmFake, nominatimFake, photonFake, frankfurterFake, datacubeFake, tilesFake];
 
 export function fakeServices(services: FakeService[] = fakeServiceModules): { plugin: FastifyPluginAsync; controls: FakeControls } {
   const controls: FakeControls = {
