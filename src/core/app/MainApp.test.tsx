@@ -19,6 +19,14 @@ vi.mock("../records/tripStore", async (importOriginal) => ({
   listRealTrips: vi.fn(async () => []),
 }));
 vi.mock("../vehicles/odometerCheckpoints", () => ({ recordOdometerCheckpoint: vi.fn() }));
+vi.mock("../profile/profileStore", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../profile/profileStore")>()),
+  saveDuplicatorPlaces: vi.fn(async (_uid: string, places: unknown) => ({ ...profile, duplicatorPlaces: places })),
+}));
+vi.mock("../../trips/geocoding", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../trips/geocoding")>()),
+  reverseGeocode: vi.fn(async () => ({ label: "Stupava", city: "Stupava", road: "Hlavná", houseNumber: "1", countryCode: "SK" })),
+}));
 vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../rates/tripReimbursement")>()),
   resolveStatutoryRates: vi.fn(async () => null),
@@ -107,24 +115,57 @@ describe("the main component's width and access rules", () => {
   });
 });
 
+function leaveStoppedTripOnDevice() {
+  const startedAt = "2025-03-10T07:00:00.000Z";
+  const points = [
+    { latitude: 48.17, longitude: 17.07, timestamp: Date.parse(startedAt), accuracy: 5, speedMs: 8 },
+    { latitude: 48.1757, longitude: 17.07, timestamp: Date.parse(startedAt) + 60_000, accuracy: 5, speedMs: 8 },
+  ];
+  const stopped = buildActiveTripRecord(
+    { status: "pending_save", startedAt, endTime: "2025-03-10T07:01:00.000Z", distanceKm: 0.631, points, mode: "real", lastSampleAt: points[1].timestamp, userId: "u1", maxSpeed: 30, vehicleId: "v1", vehicleName: "Octavia", trigger: "manual" },
+    Date.now(),
+  );
+  localStorage.setItem(activeTripCacheKey, JSON.stringify(stopped));
+}
+
 describe("a trip left on the device at start", () => {
   it("is taken up once the vehicles are loaded, so its review counts from its vehicle's odometer", async () => {
     installViewport(390);
-    const startedAt = "2025-03-10T07:00:00.000Z";
-    const points = [
-      { latitude: 48.17, longitude: 17.07, timestamp: Date.parse(startedAt), accuracy: 5, speedMs: 8 },
-      { latitude: 48.1757, longitude: 17.07, timestamp: Date.parse(startedAt) + 60_000, accuracy: 5, speedMs: 8 },
-    ];
-    const stopped = buildActiveTripRecord(
-      { status: "pending_save", startedAt, endTime: "2025-03-10T07:01:00.000Z", distanceKm: 0.631, points, mode: "real", lastSampleAt: points[1].timestamp, userId: "u1", maxSpeed: 30, vehicleId: "v1", vehicleName: "Octavia", trigger: "manual" },
-      Date.now(),
-    );
-    localStorage.setItem(activeTripCacheKey, JSON.stringify(stopped));
+    leaveStoppedTripOnDevice();
     const { rerender } = renderMain({ vehicle: null, vehicles: [], vehicleLoading: true });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(document.querySelector("[data-trip-review]")).toBeNull();
     rerender(<MainApp {...props()} />);
     const odometer = await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
     expect(odometer.textContent).toBe("10\u00a0000 → 10\u00a0000,631 km");
+  });
+});
+
+describe("saving a reviewed trip's destination as a place", () => {
+  it("opens the new-place dialog from the review and appends the place to the profile's places", async () => {
+    installViewport(390);
+    leaveStoppedTripOnDevice();
+    const onProfileChange = vi.fn();
+    renderMain({ onProfileChange });
+    fireEvent.click(await screen.findByRole("button", { name: "Save the destination as My place" }));
+    const name = (await screen.findByLabelText("Name (optional)")) as HTMLInputElement;
+    await act(async () => undefined);
+    expect(name.value).toBe("Hlavná");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save place" })));
+    const saved = onProfileChange.mock.calls.map(([p]) => (p as UserProfile).duplicatorPlaces).find(Boolean);
+    expect(saved).toEqual([expect.objectContaining({ name: "Hlavná", lat: 48.1757, lon: 17.07, autoNamed: true, country: "SK" })]);
+    expect(screen.queryByLabelText("Name (optional)")).toBeNull();
+    // The review stays open behind the dialog; the message waits on the drive screen.
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(await screen.findByText("Miesto uložené do Moje miesta.")).toBeTruthy();
+  });
+
+  it("offers no new place for a trip that ends at the home base", async () => {
+    installViewport(390);
+    leaveStoppedTripOnDevice();
+    const home = { name: "Domov", address: "Hlavná 1, Stupava", city: "Stupava", country: "SK", lat: 48.1758, lon: 17.0701 };
+    renderMain({ profile: { ...profile, homeBase: home } as unknown as UserProfile });
+    await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
+    expect(screen.queryByRole("button", { name: "Save the destination as My place" })).toBeNull();
   });
 });
