@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RoutePoint } from "../src/core/records/routePoint";
 import { pathLengthKm } from "../src/recording/roadSnapping";
@@ -27,7 +27,7 @@ describe("route maps, the route editor and the new-place dialog in the built app
   let browser: Browser;
   let page: Page;
   let errors: string[];
-  let outside: string[];
+  let outside: string[] = [];
 
   beforeAll(async () => {
     app = await startApp();
@@ -39,6 +39,8 @@ describe("route maps, the route editor and the new-place dialog in the built app
     await app?.close();
   });
   beforeEach(() => app.fakes.reset());
+  // No request of any of these pages leaves the loopback.
+  afterEach(() => expect(outside).toEqual([]));
 
   async function open(query: string, viewport: { width: number; height: number } = viewports.desktop): Promise<Page> {
     await page?.context().close();

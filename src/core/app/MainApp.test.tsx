@@ -147,7 +147,7 @@ describe("saving a reviewed trip's destination as a place", () => {
     leaveStoppedTripOnDevice();
     const onProfileChange = vi.fn();
     renderMain({ onProfileChange });
-    fireEvent.click(await screen.findByRole("button", { name: "Save the destination as My place" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Add the destination to My places" }));
     const name = (await screen.findByLabelText("Name (optional)")) as HTMLInputElement;
     await act(async () => undefined);
     expect(name.value).toBe("Hlavná");
@@ -166,6 +166,6 @@ describe("saving a reviewed trip's destination as a place", () => {
     const home = { name: "Domov", address: "Hlavná 1, Stupava", city: "Stupava", country: "SK", lat: 48.1758, lon: 17.0701 };
     renderMain({ profile: { ...profile, homeBase: home } as unknown as UserProfile });
     await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
-    expect(screen.queryByRole("button", { name: "Save the destination as My place" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Add the destination to My places" })).toBeNull();
   });
 });

@@ -19,8 +19,8 @@ export const history: TextsWithFewMany<HistoryTexts> = {
     },
   },
   newLocation: {
-    addPlaceTitle: "Uložit jako Moje místo",
-    addPlaceAria: "Uložit cíl jízdy jako Moje místo",
+    addPlaceTitle: "Přidat do Moje místa",
+    addPlaceAria: "Přidat cíl jízdy do Moje místa",
     saveTitle: "Uložit jako Moje místo",
     saveHint: "Místo přibude do Moje místa; jízdy, které zde končí, dostanou jeho účel.",
     name: "Název (volitelný)",

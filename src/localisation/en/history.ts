@@ -14,8 +14,8 @@ export const history = {
     },
   },
   newLocation: {
-    addPlaceTitle: "Save as My place",
-    addPlaceAria: "Save the destination as My place",
+    addPlaceTitle: "Add to My places",
+    addPlaceAria: "Add the destination to My places",
     saveTitle: "Save as My place",
     saveHint: "The place is added to My places; trips ending there take its purpose.",
     name: "Name (optional)",

@@ -17,8 +17,8 @@ export const history: Texts<HistoryTexts> = {
     },
   },
   newLocation: {
-    addPlaceTitle: "Mentés saját helyként",
-    addPlaceAria: "Az úti cél mentése a Saját helyeim közé",
+    addPlaceTitle: "Hozzáadás a Saját helyeimhez",
+    addPlaceAria: "Az úti cél hozzáadása a Saját helyeimhez",
     saveTitle: "Mentés a Saját helyeim közé",
     saveHint: "A hely a Saját helyeim közé kerül; az itt végződő utak megkapják a célját.",
     name: "Név (nem kötelező)",

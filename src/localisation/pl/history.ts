@@ -19,8 +19,8 @@ export const history: TextsWithFewMany<HistoryTexts> = {
     },
   },
   newLocation: {
-    addPlaceTitle: "Zapisz jako Moje miejsce",
-    addPlaceAria: "Zapisz cel przejazdu jako Moje miejsce",
+    addPlaceTitle: "Dodaj do Moich miejsc",
+    addPlaceAria: "Dodaj cel przejazdu do Moich miejsc",
     saveTitle: "Zapisz jako Moje miejsce",
     saveHint: "Miejsce trafi do Moich miejsc; przejazdy kończące się tutaj otrzymają jego cel.",
     name: "Nazwa (opcjonalnie)",

@@ -19,8 +19,8 @@ export const history: TextsWithFewMany<HistoryTexts> = {
     },
   },
   newLocation: {
-    addPlaceTitle: "Uložiť ako Moje miesto",
-    addPlaceAria: "Uložiť cieľ jazdy ako Moje miesto",
+    addPlaceTitle: "Pridať do Moje miesta",
+    addPlaceAria: "Pridať cieľ jazdy do Moje miesta",
     saveTitle: "Uložiť ako Moje miesto",
     saveHint: "Miesto pribudne do Moje miesta; jazdy, ktoré tu končia, dostanú jeho účel.",
     name: "Názov (voliteľný)",
