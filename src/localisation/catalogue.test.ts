@@ -29,8 +29,7 @@ function expectedPaths(namespace: Namespace, language: Language): string[] {
   return [...english, ...extra].sort();
 }
 
-const filledNamespaces = namespaces.filter((namespace) => textsOf("en", namespace).size > 0);
-const cells = supportedLanguages.flatMap((language) => filledNamespaces.map((namespace) => ({ language, namespace })));
+const cells = supportedLanguages.flatMap((language) => namespaces.map((namespace) => ({ language, namespace })));
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
@@ -53,12 +52,23 @@ describe("catalogue structure", () => {
   // Counted with Slovak, Czech and Polish plural forms; English and Hungarian lack `_few` and `_many`.
   it.each([
     ["common", 103, 101],
+    ["settings", 191, 191],
     ["drive", 100, 100],
+    ["history", 142, 140],
+    ["fleet", 190, 184],
     ["vehicles", 83, 83],
+    ["duplicator", 310, 310],
     ["auth", 91, 91],
   ] as const)("%s holds %i keys with all plural forms and %i without", (namespace, withFewMany, without) => {
     for (const language of supportedLanguages) {
       expect(textsOf(language, namespace).size, language).toBe(slavic.includes(language) ? withFewMany : without);
+    }
+  });
+
+  it("holds 1,210 keys in Slovak, Czech and Polish and 1,200 in English and Hungarian", () => {
+    for (const language of supportedLanguages) {
+      const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
+      expect(total, language).toBe(slavic.includes(language) ? 1210 : 1200);
     }
   });
 
@@ -130,8 +140,7 @@ describe("catalogue structure", () => {
     return { address, namespace, path };
   });
 
-  // Namespaces still waiting for their texts join this check once their English module is filled.
-  it.each(declaredIdentical.filter(({ namespace }) => filledNamespaces.includes(namespace)))(
+  it.each(declaredIdentical)(
     "$address reads the same in every language",
     ({ namespace, path }) => {
       const english = textsOf("en", namespace).get(path);
@@ -171,12 +180,40 @@ describe("catalogue structure", () => {
   });
 
   // Guards against a text left in English: every other language differs from English except
-  // where the word really is the same there.
+  // where the word really is the same there. The Polish rate's name and the km × rate detail
+  // read alike in every language; the Slavic languages also write durations with h and min.
+  const sameEverywhere = ["history:review.fuel.pl.title", "history:review.fuel.wearDetail"];
+  const sameInSlavicLanguages = [
+    ...sameEverywhere,
+    "history:review.durationMinutes",
+    "history:review.durationHours",
+    "history:review.durationHoursMinutes",
+  ];
   const sameAsEnglish: Record<Exclude<Language, "en">, string[]> = {
-    sk: ["common:receiptPrice.unitLiter", "vehicles:class.moped", "vehicles:fuel.phev"],
-    cs: ["vehicles:class.moped", "vehicles:fuel.phev"],
-    pl: ["common:about.operator", "common:nav.system"],
-    hu: ["common:receiptPrice.unitLiter", "vehicles:class.moped"],
+    sk: [
+      "common:receiptPrice.unitLiter",
+      "vehicles:class.moped",
+      "vehicles:fuel.phev",
+      "settings:tax.rates.plMoped",
+      "fleet:period.filter",
+      ...sameInSlavicLanguages,
+    ],
+    cs: [
+      "vehicles:class.moped",
+      "vehicles:fuel.phev",
+      "settings:tax.rates.plMoped",
+      "history:review.odometerStart",
+      "duplicator:places.homeStartCompact",
+      ...sameInSlavicLanguages,
+    ],
+    pl: [
+      "common:about.operator",
+      "common:nav.system",
+      "history:review.odometerStart",
+      "duplicator:places.homeStartCompact",
+      ...sameInSlavicLanguages,
+    ],
+    hu: ["common:receiptPrice.unitLiter", "vehicles:class.moped", ...sameEverywhere],
   };
   const identicalEverywhere = new Set(declaredIdentical.map(({ address }) => address));
 
@@ -184,7 +221,7 @@ describe("catalogue structure", () => {
     "%s leaves no text in English by mistake",
     (language, expected) => {
       const same: string[] = [];
-      for (const namespace of filledNamespaces) {
+      for (const namespace of namespaces) {
         const english = textsOf("en", namespace);
         for (const [path, text] of textsOf(language, namespace)) {
           const address = `${namespace}:${path}`;

@@ -1,3 +1,5 @@
+import type { ParseKeys } from "i18next";
+
 // The English modules define the shape of every namespace; the other languages are typed
 // from it, so a key missing or left over in any language fails the type check.
 
@@ -14,3 +16,7 @@ export type TextsWithFewMany<T> = {
 } & {
   [K in keyof T as K extends `${infer Base}_other` ? `${Base}_few` | `${Base}_many` : never]: string;
 };
+
+/** A key path of one namespace, as the English catalogue defines it. */
+export type TextKey<N extends "common" | "settings" | "drive" | "history" | "fleet" | "vehicles" | "duplicator" | "auth" = "common"> =
+  ParseKeys<N>;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TextKey } from "./catalogueTypes";
 import { createLocalisation, fixedTranslator, languageStorageKey } from "./i18n";
 import { languageOptions, normalizeLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
 
@@ -73,8 +74,11 @@ describe("lookups", () => {
     browserLanguages(["hu"]);
     const i18n = createLocalisation();
     i18n.addResource("en", "common", "onlyInEnglish", "English only");
+    // @ts-expect-error a key added at run time, unknown to the English catalogue
     expect(i18n.t("common:onlyInEnglish")).toBe("English only");
+    // @ts-expect-error a key that no language holds
     expect(i18n.t("common:nowhere.at.all")).toBe("nowhere.at.all");
+    // @ts-expect-error a key that no language holds
     expect(i18n.t("missing.key", { ns: "drive" })).toBe("missing.key");
   });
 
@@ -128,7 +132,7 @@ describe("plural forms", () => {
     ["pl", 12, "many"],
   ])("%s with %s uses the _%s form", (language, count, form) => {
     const t = fixedTranslator(language, "common");
-    expect(t("dialogs.rideCount", { count })).toBe(t(`dialogs.rideCount_${form}`, { count }));
+    expect(t("dialogs.rideCount", { count })).toBe(t(`dialogs.rideCount_${form}` as TextKey, { count }));
   });
 });
 

@@ -67,7 +67,7 @@ export function createLocalisation(options: LocalisationOptions = {}): I18nInsta
 export const i18n = createLocalisation({ bindScreens: true });
 
 /** A translator bound to one language and namespace, whatever the current language is. */
-export function fixedTranslator(language: string, namespace: Namespace): TFunction {
+export function fixedTranslator<N extends Namespace>(language: string, namespace: N): TFunction<N> {
   return i18n.getFixedT(language, namespace);
 }
 

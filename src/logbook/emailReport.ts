@@ -36,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The text of a key in one language (default: the current one), or null when it has none. */
-function translated(key: string, lng?: string): string | null {
+function translated(key: typeof subjectKey | typeof messageKey, lng?: string): string | null {
   try {
     if (!i18next.exists(key, lng ? { lng } : undefined)) return null;
     const text = i18next.t(key, lng ? { lng } : undefined);

@@ -5,6 +5,7 @@ import { round2, round3 } from "./rounding";
 import { currencySymbol, localeForCurrency, normalizeCountry, countryOfCompany, type HomeCountry } from "./homeCountries";
 import { storedAmortizationPerKm, storedMealBands, type MealAllowanceBands } from "./statutoryRatesStore";
 import { warsawDayKey } from "./zonedDay";
+import type { TextKey } from "../localisation/catalogueTypes";
 
 export * from "./homeCountries";
 export {
@@ -48,7 +49,7 @@ export const fuelTypeCatalogue: readonly FuelTypeOption[] = [
 ];
 
 /** Keys of the `vehicles` namespace. */
-export const fuelTypeLabelKeys: Readonly<Record<FuelType, string>> = {
+export const fuelTypeLabelKeys: Readonly<Record<FuelType, TextKey<"vehicles">>> = {
   diesel: "fuel.diesel",
   petrol_95: "fuel.petrol95",
   petrol_98: "fuel.petrol98",
@@ -73,7 +74,7 @@ export function fuelTypeOrDiesel(value: unknown): FuelType {
   return normalizeFuelType(value) ?? "diesel";
 }
 
-export function fuelTypeLabelKey(value: unknown): string | null {
+export function fuelTypeLabelKey(value: unknown): TextKey<"vehicles"> | null {
   const type = normalizeFuelType(value);
   return type ? fuelTypeLabelKeys[type] : null;
 }

@@ -2,9 +2,10 @@
 // language shows at once, also outside screens (status lines, the trip notification).
 import { i18n } from "../localisation/i18n";
 import { drive as englishDrive, type DriveTexts } from "../localisation/en/drive";
+import type { TextKey } from "../localisation/catalogueTypes";
 import type { BluetoothLightState, DriveStatus, GpsLightState } from "./driveStatus";
 
-export function translateDriveKey(key: string, params?: Record<string, string | number>): string {
+export function translateDriveKey(key: TextKey<"drive">, params?: Record<string, string | number>): string {
   return String(i18n.t(key, { ns: "drive", ...params }));
 }
 
@@ -14,7 +15,7 @@ type Group<G extends GroupName> = Readonly<Record<keyof DriveTexts[G], string>>;
 function group<G extends GroupName>(name: G): Group<G> {
   const getters: Record<string, string> = {};
   for (const key of Object.keys(englishDrive[name])) {
-    Object.defineProperty(getters, key, { enumerable: true, get: () => translateDriveKey(`${name}.${key}`) });
+    Object.defineProperty(getters, key, { enumerable: true, get: () => translateDriveKey(`${name}.${key}` as TextKey<"drive">) });
   }
   return getters as Group<G>;
 }

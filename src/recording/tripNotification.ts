@@ -1,6 +1,7 @@
 // What the sticky trip notification says: status texts, the two body lines, the title.
 import { productName } from "../core/app/identity";
 import { i18n } from "../localisation/i18n";
+import type { TextKey } from "../localisation/catalogueTypes";
 import type { TripNotificationOptions } from "../platform/bridge/tripNotification";
 import { formatMoney } from "../rates/legislationRates";
 
@@ -8,7 +9,7 @@ export type TripNotificationStatus = "recording" | "recording_fallback" | "waiti
 
 /** Translator of the drive texts and the current interface language. */
 export interface NotificationTexts {
-  t(key: string, values?: Record<string, string>): string;
+  t(key: TextKey<"drive">, values?: Record<string, string>): string;
   language(): string;
 }
 
@@ -17,7 +18,7 @@ export const appNotificationTexts: NotificationTexts = {
   language: () => i18n.language || "en",
 };
 
-const statusKeys: Record<TripNotificationStatus, string> = {
+const statusKeys: Record<TripNotificationStatus, TextKey<"drive">> = {
   recording: "notification.recording",
   recording_fallback: "notification.recordingFallback",
   waiting_for_motion: "notification.waitingForMotion",

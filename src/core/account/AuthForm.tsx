@@ -38,8 +38,8 @@ export function AuthForm({ onContinue }: { onContinue(uid: string): void }) {
 
   const signingUp = mode === "signUp";
   const links = legalLinksFor(normalizeLanguage(i18n.language));
-  const terms = t("common:about.termsConsent");
-  const privacy = t("common:about.privacyConsent");
+  const terms = t("about.termsConsent", { ns: "common" });
+  const privacy = t("about.privacyConsent", { ns: "common" });
 
   function switchMode(next: Mode) {
     setMode(next);

@@ -17,6 +17,7 @@ import { newPlaceId, suggestPlaceForTripEnd } from "../../trips/places";
 import { useGeneratorLists } from "./useGeneratorLists";
 import { AppFrame } from "../shell/AppFrame";
 import type { FleetSection, MainTab, SettingsPage } from "../shell/navigation";
+import type { TextKey } from "../../localisation/catalogueTypes";
 import { useIsTabletWidth } from "../shell/useMediaQuery";
 import { InfoHint } from "../controls/InfoTooltip";
 import { useCompanies } from "../companies/useCompanies";
@@ -73,7 +74,7 @@ function PendingView({ title }: { title: string }) {
   );
 }
 
-const tabTitleKeys: Record<MainTab, string> = {
+const tabTitleKeys: Record<MainTab, TextKey> = {
   drive: "titles.appName",
   history: "nav.history",
   vehicles: "nav.vehicles",

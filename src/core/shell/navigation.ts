@@ -1,5 +1,6 @@
 // The tabs of the signed-in app and how the sidebar and the phone bar offer them.
 import { BookOpen, Car, Copy, Gauge, RotateCcwClock, Settings, Shield, type LucideIcon } from "lucide-react";
+import type { TextKey } from "../../localisation/catalogueTypes";
 
 export type MainTab = "drive" | "history" | "fleet" | "duplicator" | "vehicles" | "settings" | "admin";
 
@@ -11,7 +12,7 @@ export type SettingsPage = "menu" | "autoRecord" | "email";
 export interface NavItem {
   id: MainTab;
   /** A key of the `common` namespace. */
-  labelKey: string;
+  labelKey: TextKey;
   icon: LucideIcon;
   fleetSection?: FleetSection;
   settingsPage?: SettingsPage;
@@ -19,7 +20,7 @@ export interface NavItem {
 
 export interface NavGroup {
   /** A key of `common`; the first group has no caption. */
-  captionKey: string | null;
+  captionKey: TextKey | null;
   items: NavItem[];
   adminOnly?: boolean;
 }
@@ -50,7 +51,7 @@ export type MobileNavIconName = "drive" | "history" | "book" | "car" | "fleet";
 
 export interface MobileNavItem {
   id: MainTab;
-  labelKey: string;
+  labelKey: TextKey;
   icon: MobileNavIconName;
 }
 
