@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { catalogue, namespaces, type Namespace } from "./catalogue";
+import { createLocalisation } from "./i18n";
 import { supportedLanguages, type Language } from "./languages";
 
 type Leaves = Map<string, string | string[]>;
@@ -232,4 +233,287 @@ describe("catalogue structure", () => {
       expect(same.sort()).toEqual(expected.sort());
     },
   );
+});
+
+type Row = readonly [address: string, en: string | null, sk: string | null, cs: string | null, pl: string | null, hu: string | null];
+
+// The texts that tell the languages apart, as the product's catalogue fixes them; null where a
+// language has no such plural form.
+const tellingTexts: readonly Row[] = [
+  ["settings:tax.countries.SK", "Slovakia", "Slovensko", "Slovensko", "Słowacja", "Szlovákia"],
+  ["settings:tax.countries.CZ", "Czechia", "Česko", "Česko", "Czechy", "Csehország"],
+  ["settings:tax.countries.PL", "Poland", "Poľsko", "Polsko", "Polska", "Lengyelország"],
+  [
+    "settings:tax.receipt.tokensHint",
+    "{MM} month, {YYYY} year, {XX} sequence number.",
+    "{MM} mesiac, {YYYY} rok, {XX} poradové číslo.",
+    "{MM} měsíc, {YYYY} rok, {XX} pořadové číslo.",
+    "{MM} miesiąc, {YYYY} rok, {XX} numer kolejny.",
+    "{MM} hónap, {YYYY} év, {XX} sorszám.",
+  ],
+  ["settings:emailReport.defaultSubject", "Mileage logbook", "Kniha jázd", "Kniha jízd", "Książka jazd", "Menetnapló"],
+  ["settings:emailReport.insertPeriod", "{period}", "{period}", "{period}", "{period}", "{period}"],
+  [
+    "settings:tax.rates.meal5",
+    "Domestic meal allowance 5–12 h",
+    "Stravné tuzemsko 5–12 h",
+    "Stravné tuzemsko 5–12 h",
+    "Krajowa dieta 5–12 h",
+    "Belföldi napidíj 5–12 óra",
+  ],
+  // Czech spells the car as its vehicle class does ("Osobní auto").
+  [
+    "settings:tax.rates.plCar900",
+    "Passenger car up to 900 cm³",
+    "Osobné auto do 900 cm³",
+    "Osobní auto do 900 cm³",
+    "Samochód osobowy do 900 cm³",
+    "Személygépkocsi 900 cm³-ig",
+  ],
+  ["history:review.durationMinutes", "{{count}} min", "{{count}} min", "{{count}} min", "{{count}} min", "{{count}} perc"],
+  [
+    "history:review.durationHoursMinutes",
+    "{{hours}} h {{minutes}} min",
+    "{{hours}} h {{minutes}} min",
+    "{{hours}} h {{minutes}} min",
+    "{{hours}} h {{minutes}} min",
+    "{{hours}} ó {{minutes}} perc",
+  ],
+  ["history:review.routeEditor.points_one", "{{count}} point", "{{count}} bod", "{{count}} bod", "{{count}} punkt", "{{count}} pont"],
+  ["history:review.routeEditor.points_few", null, "{{count}} body", "{{count}} body", "{{count}} punkty", null],
+  ["history:review.routeEditor.points_many", null, "{{count}} bodov", "{{count}} bodů", "{{count}} punktów", null],
+  ["history:review.routeEditor.points_other", "{{count}} points", "{{count}} bodov", "{{count}} bodů", "{{count}} punktów", "{{count}} pont"],
+  ["fleet:export.photos_one", "{{count}} photo", "{{count}} fotka", "{{count}} fotka", "{{count}} zdjęcie", "{{count}} fotó"],
+  ["fleet:export.photos_few", null, "{{count}} fotky", "{{count}} fotky", "{{count}} zdjęcia", null],
+  ["fleet:export.photos_many", null, "{{count}} fotiek", "{{count}} fotek", "{{count}} zdjęć", null],
+  ["fleet:export.photos_other", "{{count}} photos", "{{count}} fotiek", "{{count}} fotek", "{{count}} zdjęć", "{{count}} fotó"],
+  ["fleet:allowance.dayCount_one", "{{count}} day", "{{count}} deň", "{{count}} den", "{{count}} dzień", "{{count}} nap"],
+  ["fleet:allowance.dayCount_few", null, "{{count}} dni", "{{count}} dny", "{{count}} dni", null],
+  ["fleet:allowance.dayCount_many", null, "{{count}} dní", "{{count}} dní", "{{count}} dni", null],
+  ["fleet:allowance.dayCount_other", "{{count}} days", "{{count}} dní", "{{count}} dní", "{{count}} dni", "{{count}} nap"],
+  ["fleet:allowance.rideCount_one", "{{count}} trip", "{{count}} jazda", "{{count}} jízda", "{{count}} jazda", "{{count}} út"],
+  ["fleet:allowance.rideCount_few", null, "{{count}} jazdy", "{{count}} jízdy", "{{count}} jazdy", null],
+  ["fleet:allowance.rideCount_many", null, "{{count}} jázd", "{{count}} jízd", "{{count}} jazd", null],
+  ["fleet:allowance.rideCount_other", "{{count}} trips", "{{count}} jázd", "{{count}} jízd", "{{count}} jazd", "{{count}} út"],
+  ["fleet:allowance.dietBand5h", ">5h", ">5h", ">5h", ">5h", ">5h"],
+  ["fleet:allowance.ridesKm", "{{rides}} · {{km}} km", "{{rides}} · {{km}} km", "{{rides}} · {{km}} km", "{{rides}} · {{km}} km", "{{rides}} · {{km}} km"],
+  [
+    "duplicator:rides.allowancePl",
+    "Kilometrówka {{rate}}/km — fuel is included in the rate.",
+    "Kilometrówka {{rate}}/km — palivo je v sadzbe zahrnuté.",
+    "Kilometrówka {{rate}}/km — palivo je v sazbě zahrnuto.",
+    "Kilometrówka {{rate}}/km — paliwo jest w stawce.",
+    "Kilometrówka {{rate}}/km — az üzemanyag benne van a díjban.",
+  ],
+  [
+    "duplicator:rides.allowanceOther",
+    "Amortization {{rate}}/km + fuel allowance",
+    "Amortizácia {{rate}}/km + náhrada PHM",
+    "Amortizace {{rate}}/km + náhrada PHM",
+    "Zwrot kosztów (amortyzacja + paliwo)",
+    "Amortizáció {{rate}}/km + üzemanyag-térítés",
+  ],
+  ["duplicator:calendar.selected", "Selected: {{count}}", "Vybraných: {{count}}", "Vybraných: {{count}}", "Wybranych: {{count}}", "Kijelölve: {{count}}"],
+  [
+    "duplicator:live.topUpSelected",
+    "Add {{km}} km more into {{days}} selected days.",
+    "Doplniť ešte {{km}} km do {{days}} vybraných dní.",
+    "Doplnit ještě {{km}} km do {{days}} vybraných dní.",
+    "Uzupełnij jeszcze {{km}} km w {{days}} wybranych dniach.",
+    "Még {{km}} km pótlása {{days}} kiválasztott napra.",
+  ],
+  [
+    "duplicator:refuelingsView.kmFromReceipt",
+    "{{km}} km from receipt",
+    "{{km}} km z bločku",
+    "{{km}} km z účtenky",
+    "{{km}} km z paragonu",
+    "{{km}} km a nyugtából",
+  ],
+  ["duplicator:refuelingsView.modal.unitLiters", "Liters", "Litre", "Litry", "Litry", "Liter"],
+  ["duplicator:refuelingsView.modal.unitKwh", "kWh", "kWh", "kWh", "kWh", "kWh"],
+  ["duplicator:refuelingsView.modal.unitKg", "kg", "kg", "kg", "kg", "kg"],
+  ["duplicator:refuelingsView.modal.homeCountry.SK", "Slovakia", "Slovensko", "Slovensko", "Słowacja", "Szlovákia"],
+  ["duplicator:refuelingsView.modal.homeCountry.CZ", "Czechia", "Česko", "Česko", "Czechy", "Csehország"],
+  ["duplicator:refuelingsView.modal.homeCountry.PL", "Poland", "Poľsko", "Polsko", "Polska", "Lengyelország"],
+];
+
+const weekdays: Record<Language, string[]> = {
+  en: ["Mo", "Tu", "We", "Th", "Fr", "Sa", "Su"],
+  sk: ["Po", "Ut", "St", "Št", "Pi", "So", "Ne"],
+  cs: ["Po", "Út", "St", "Čt", "Pá", "So", "Ne"],
+  pl: ["Pn", "Wt", "Śr", "Cz", "Pt", "So", "Nd"],
+  hu: ["H", "K", "Sze", "Cs", "P", "Szo", "V"],
+};
+
+function textAt(language: Language, address: string): string | string[] | undefined {
+  const [namespace, path] = address.split(":") as [Namespace, string];
+  return textsOf(language, namespace).get(path);
+}
+
+describe("texts of the settings, history, logbook and Duplicator", () => {
+  const localisation = createLocalisation();
+  const translator = (language: Language) => localisation.getFixedT(language, [...namespaces]);
+
+  it.each(supportedLanguages.map((language, column) => [language, column] as const))(
+    "%s holds the telling texts as the catalogue fixes them",
+    (language, column) => {
+      for (const row of tellingTexts) {
+        const expected = row[column + 1];
+        expect(textAt(language, row[0]), row[0]).toBe(expected ?? undefined);
+      }
+      expect(textAt(language, "duplicator:calendar.weekdays")).toEqual(weekdays[language]);
+    },
+  );
+
+  it.each(supportedLanguages)("%s lists seven weekday names, Monday first", (language) => {
+    const names = translator(language)("duplicator:calendar.weekdays", { returnObjects: true });
+    expect(names).toHaveLength(7);
+    for (const name of names) expect(name.trim()).not.toBe("");
+    // Monday and Sunday by the language's own abbreviations, so the week cannot start on Sunday.
+    expect([names[0], names[6]]).toEqual([weekdays[language][0], weekdays[language][6]]);
+  });
+
+  it.each(supportedLanguages)("%s keeps the single-brace templates through a lookup", (language) => {
+    const t = translator(language);
+    const example = language === "hu" ? "NYUGTA-{YYYY}-{XXXX}" : "BLOK-{YYYY}-{XXXX}";
+    expect(t("settings:tax.receipt.hint")).toContain(example);
+    expect(t("settings:tax.receipt.hint")).toContain("PHM-MMXX");
+    expect(t("settings:tax.receipt.tokensHint")).toMatch(/^\{MM\} .+, \{YYYY\} .+, \{XX\} .+\.$/);
+    expect(t("settings:emailReport.insertPeriod")).toBe("{period}");
+    expect(t("settings:emailReport.insertPeriodAria")).toContain("{period}");
+  });
+
+  it.each(supportedLanguages)("%s default e-mail message is a greeting, one sentence with {period} and the product name", (language) => {
+    const lines = translator(language)("settings:emailReport.defaultMessage").split("\n");
+    expect(lines).toHaveLength(5);
+    const [greeting, blank1, sentence, blank2, signature] = lines;
+    expect(greeting.trim()).not.toBe("");
+    expect([blank1, blank2]).toEqual(["", ""]);
+    expect(sentence.match(/\{period\}/g)).toHaveLength(1);
+    expect(sentence).toMatch(/^\S.*\.$/);
+    expect(signature).toBe("Rovenza");
+  });
+
+  // The CLDR form each count takes, for the counts 0, 1, 2, 5, 22 and 1.5.
+  const counts = [0, 1, 2, 5, 22, 1.5];
+  const forms: Record<Language, string[]> = {
+    en: ["other", "one", "other", "other", "other", "other"],
+    hu: ["other", "one", "other", "other", "other", "other"],
+    sk: ["other", "one", "few", "other", "other", "many"],
+    cs: ["other", "one", "few", "other", "other", "many"],
+    pl: ["many", "one", "few", "many", "few", "other"],
+  };
+  const pluralKeys = ["history:review.routeEditor.points", "fleet:export.photos", "fleet:allowance.dayCount", "fleet:allowance.rideCount"] as const;
+
+  it.each(supportedLanguages.flatMap((language) => pluralKeys.map((key) => [language, key] as const)))(
+    "%s picks the plural form of %s for each count",
+    (language, key) => {
+      const t = translator(language);
+      const looked = counts.map((count) => t(key, { count }));
+      const expected = counts.map((count, i) => (textAt(language, `${key}_${forms[language][i]}`) as string).replace("{{count}}", String(count)));
+      expect(looked).toEqual(expected);
+    },
+  );
+
+  // Pieces that screens put together, as whole phrases: the trip count and km of a per-diem day
+  // (also with the amount), the days and km of a business trip, the photos of a partial receipt
+  // ZIP, the km mismatch with the implied speed and the trip's duration, and the calendar
+  // selection with the days of the shown month.
+  const joined: Record<Language, { counts: [string, string, string, string][]; mismatch: string; selection: string; number: (n: number) => string }> = {
+    en: {
+      number: (n) => n.toFixed(1),
+      counts: [
+        ["1 trip · 12.5 km", "1 trip · 12.5 km · €8.40", "Total: 1 day · 310 km", "ZIP saved (1 photo), not downloaded: 3."],
+        ["2 trips · 12.5 km", "2 trips · 12.5 km · €8.40", "Total: 2 days · 310 km", "ZIP saved (2 photos), not downloaded: 3."],
+        ["5 trips · 12.5 km", "5 trips · 12.5 km · €8.40", "Total: 5 days · 310 km", "ZIP saved (5 photos), not downloaded: 3."],
+        ["22 trips · 12.5 km", "22 trips · 12.5 km · €8.40", "Total: 22 days · 310 km", "ZIP saved (22 photos), not downloaded: 3."],
+      ],
+      mismatch: "Book km 412.0 differ from GPS km 180.0 by 232.0 km. That would be an average of 214 km/h (1 h 5 min).",
+      selection: "Selected: 5 (3 this month)",
+    },
+    sk: {
+      number: (n) => n.toFixed(1).replace(".", ","),
+      counts: [
+        ["1 jazda · 12,5 km", "1 jazda · 12,5 km · 8,40 €", "Spolu: 1 deň · 310 km", "ZIP uložený (1 fotka), nestiahnuté: 3."],
+        ["2 jazdy · 12,5 km", "2 jazdy · 12,5 km · 8,40 €", "Spolu: 2 dni · 310 km", "ZIP uložený (2 fotky), nestiahnuté: 3."],
+        ["5 jázd · 12,5 km", "5 jázd · 12,5 km · 8,40 €", "Spolu: 5 dní · 310 km", "ZIP uložený (5 fotiek), nestiahnuté: 3."],
+        ["22 jázd · 12,5 km", "22 jázd · 12,5 km · 8,40 €", "Spolu: 22 dní · 310 km", "ZIP uložený (22 fotiek), nestiahnuté: 3."],
+      ],
+      mismatch: "Km v knihe (412,0) sa od GPS km (180,0) líšia o 232,0 km. To by bol priemer 214 km/h (1 h 5 min).",
+      selection: "Vybraných: 5 (v mesiaci 3)",
+    },
+    cs: {
+      number: (n) => n.toFixed(1).replace(".", ","),
+      counts: [
+        ["1 jízda · 12,5 km", "1 jízda · 12,5 km · 8,40 €", "Celkem: 1 den · 310 km", "ZIP uložen (1 fotka), nestaženo: 3."],
+        ["2 jízdy · 12,5 km", "2 jízdy · 12,5 km · 8,40 €", "Celkem: 2 dny · 310 km", "ZIP uložen (2 fotky), nestaženo: 3."],
+        ["5 jízd · 12,5 km", "5 jízd · 12,5 km · 8,40 €", "Celkem: 5 dní · 310 km", "ZIP uložen (5 fotek), nestaženo: 3."],
+        ["22 jízd · 12,5 km", "22 jízd · 12,5 km · 8,40 €", "Celkem: 22 dní · 310 km", "ZIP uložen (22 fotek), nestaženo: 3."],
+      ],
+      mismatch: "Km v knize (412,0) se od GPS km (180,0) liší o 232,0 km. To by byl průměr 214 km/h (1 h 5 min).",
+      selection: "Vybraných: 5 (v měsíci 3)",
+    },
+    pl: {
+      number: (n) => n.toFixed(1).replace(".", ","),
+      counts: [
+        ["1 jazda · 12,5 km", "1 jazda · 12,5 km · 8,40 €", "Razem: 1 dzień · 310 km", "ZIP zapisany (1 zdjęcie), niepobrane: 3."],
+        ["2 jazdy · 12,5 km", "2 jazdy · 12,5 km · 8,40 €", "Razem: 2 dni · 310 km", "ZIP zapisany (2 zdjęcia), niepobrane: 3."],
+        ["5 jazd · 12,5 km", "5 jazd · 12,5 km · 8,40 €", "Razem: 5 dni · 310 km", "ZIP zapisany (5 zdjęć), niepobrane: 3."],
+        ["22 jazdy · 12,5 km", "22 jazdy · 12,5 km · 8,40 €", "Razem: 22 dni · 310 km", "ZIP zapisany (22 zdjęcia), niepobrane: 3."],
+      ],
+      mismatch: "Km w książce (412,0) różnią się od km GPS (180,0) o 232,0 km. Oznaczałoby to średnio 214 km/h (1 h 5 min).",
+      selection: "Wybranych: 5 (w miesiącu 3)",
+    },
+    hu: {
+      number: (n) => n.toFixed(1).replace(".", ","),
+      counts: [
+        ["1 út · 12,5 km", "1 út · 12,5 km · 8,40 €", "Összesen: 1 nap · 310 km", "ZIP mentve (1 fotó), nem sikerült letölteni: 3."],
+        ["2 út · 12,5 km", "2 út · 12,5 km · 8,40 €", "Összesen: 2 nap · 310 km", "ZIP mentve (2 fotó), nem sikerült letölteni: 3."],
+        ["5 út · 12,5 km", "5 út · 12,5 km · 8,40 €", "Összesen: 5 nap · 310 km", "ZIP mentve (5 fotó), nem sikerült letölteni: 3."],
+        ["22 út · 12,5 km", "22 út · 12,5 km · 8,40 €", "Összesen: 22 nap · 310 km", "ZIP mentve (22 fotó), nem sikerült letölteni: 3."],
+      ],
+      mismatch: "A naplóbeli km (412,0) 232,0 km-rel eltér a GPS szerinti km-től (180,0). Ez 214 km/h átlagsebességet jelentene (1 ó 5 perc).",
+      selection: "Kijelölve: 5 (ebben a hónapban 3)",
+    },
+  };
+
+  it.each(supportedLanguages)("%s joins the counted pieces into phrases for 1, 2, 5 and 22", (language) => {
+    const t = translator(language);
+    const { number } = joined[language];
+    const km = number(12.5);
+    const amount = language === "en" ? "€8.40" : "8,40 €";
+    const phrases = [1, 2, 5, 22].map((count) => {
+      const rides = t("fleet:allowance.rideCount", { count });
+      const days = t("fleet:allowance.dayCount", { count });
+      return [
+        t("fleet:allowance.ridesKm", { rides, km }),
+        t("fleet:allowance.ridesKmAmount", { rides, km, amount }),
+        t("fleet:allowance.groupTotal", { days, km: "310" }),
+        t("fleet:export.receiptZipPartial", { count: t("fleet:export.photos", { count }), skipped: 3 }),
+      ];
+    });
+    expect(phrases).toEqual(joined[language].counts);
+  });
+
+  it.each(supportedLanguages)("%s reads the km mismatch and the calendar selection as sentences", (language) => {
+    const t = translator(language);
+    const { number } = joined[language];
+    const duration = t("history:review.kmMismatchDuration", {
+      duration: t("history:review.durationHoursMinutes", { hours: 1, minutes: 5 }),
+    });
+    const mismatch =
+      t("history:review.kmMismatch", { bookKm: number(412), gpsKm: number(180), deltaKm: number(232) }) +
+      t("history:review.kmMismatchSpeed", { speed: 214, duration });
+    expect(mismatch).toBe(joined[language].mismatch);
+    const selection = t("duplicator:calendar.selected", { count: 5 }) + t("duplicator:calendar.inMonth", { count: 3 });
+    expect(selection).toBe(joined[language].selection);
+  });
+
+  it("a lookup of a key the catalogue lacks fails the type check and shows the key path", () => {
+    const t = translator("en");
+    // @ts-expect-error the key exists in no namespace, so the type check must refuse it
+    expect(t("settings:tax.receipt.nextNumbr")).toBe("tax.receipt.nextNumbr");
+    expect(t("settings:tax.receipt.nextNumber")).toBe("Next number");
+  });
 });

@@ -1,20 +1,17 @@
-import i18next from "i18next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalizeEmailReport, stripPeriodPlaceholder } from "./emailReport";
+import { catalogue } from "../localisation/catalogue";
+import type { SettingsTexts } from "../localisation/en/settings";
+import { i18n, supportedLanguages } from "../localisation/i18n";
+import { defaultEmailMessage, defaultEmailSubject, isDefaultEmailSubject, normalizeEmailReport, stripPeriodPlaceholder } from "./emailReport";
+
+// The report defaults come from the app's own translation instance and its real catalogue.
+const reportTexts = (language: (typeof supportedLanguages)[number]) => (catalogue[language].settings as SettingsTexts).emailReport;
 
 beforeAll(async () => {
-  await i18next.init({
-    lng: "sk",
-    fallbackLng: false,
-    resources: {
-      sk: { settings: { emailReport: { defaultSubject: "Kniha jázd", defaultMessage: "Dobrý deň,\n\n{period}" } } },
-      en: { settings: { emailReport: { defaultSubject: "Mileage logbook" } } },
-      cs: { settings: { emailReport: { defaultSubject: "Kniha jízd" } } },
-    },
-  });
+  await i18n.changeLanguage("sk");
 });
 afterAll(async () => {
-  await i18next.changeLanguage("sk");
+  await i18n.changeLanguage("sk");
 });
 
 describe("normalizeEmailReport", () => {
@@ -22,7 +19,7 @@ describe("normalizeEmailReport", () => {
     expect(normalizeEmailReport(undefined)).toEqual({
       recipientEmail: "",
       subject: "Kniha jázd",
-      message: "Dobrý deň,\n\n{period}",
+      message: reportTexts("sk").defaultMessage,
       attachmentFormat: "pdf",
       appendPeriodToSubject: true,
       senderName: "",
@@ -35,10 +32,23 @@ describe("normalizeEmailReport", () => {
   });
 
   it("lets a stored default subject follow the interface language", async () => {
-    await i18next.changeLanguage("cs");
+    await i18n.changeLanguage("cs");
     expect(normalizeEmailReport({ subject: "Kniha jázd — {period}" })).toMatchObject({ subject: "Kniha jízd", appendPeriodToSubject: true });
     expect(normalizeEmailReport({ subject: "MILEAGE  logbook" }).subject).toBe("Kniha jízd");
-    await i18next.changeLanguage("sk");
+    await i18n.changeLanguage("sk");
+  });
+
+  it.each(supportedLanguages)("in %s the defaults are the catalogue's texts and every language's default subject counts as default", async (language) => {
+    await i18n.changeLanguage(language);
+    const { defaultSubject, defaultMessage } = reportTexts(language);
+    expect([defaultEmailSubject(), defaultEmailMessage()]).toEqual([defaultSubject, defaultMessage]);
+    expect(defaultEmailMessage()).toContain("{period}");
+    for (const other of supportedLanguages) {
+      const stored = `${reportTexts(other).defaultSubject} — {period}`;
+      expect(isDefaultEmailSubject(stored), other).toBe(true);
+      expect(normalizeEmailReport({ subject: stored }).subject, other).toBe(defaultSubject);
+    }
+    await i18n.changeLanguage("sk");
   });
 
   it.each([

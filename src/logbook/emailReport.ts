@@ -1,6 +1,6 @@
 // The e-mailed report's settings record, kept in the profile as `emailReport`.
-import i18next from "i18next";
 import { productName } from "../core/app/identity";
+import { i18n } from "../localisation/i18n";
 
 export type ReportAttachmentFormat = "pdf" | "excel" | "both";
 
@@ -38,8 +38,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The text of a key in one language (default: the current one), or null when it has none. */
 function translated(key: typeof subjectKey | typeof messageKey, lng?: string): string | null {
   try {
-    if (!i18next.exists(key, lng ? { lng } : undefined)) return null;
-    const text = i18next.t(key, lng ? { lng } : undefined);
+    if (!i18n.exists(key, lng ? { lng } : undefined)) return null;
+    const text = i18n.t(key, lng ? { lng } : undefined);
     return typeof text === "string" && text.trim() !== "" ? text : null;
   } catch {
     return null;
@@ -48,7 +48,7 @@ function translated(key: typeof subjectKey | typeof messageKey, lng?: string): s
 
 function loadedLanguages(): string[] {
   try {
-    return Object.keys(i18next.store?.data ?? {});
+    return Object.keys(i18n.store?.data ?? {});
   } catch {
     return [];
   }
