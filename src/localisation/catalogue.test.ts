@@ -429,7 +429,7 @@ describe("texts of the settings, history, logbook and Duplicator", () => {
         ["5 trips · 12.5 km", "5 trips · 12.5 km · €8.40", "Total: 5 days · 310 km", "ZIP saved (5 photos), not downloaded: 3."],
         ["22 trips · 12.5 km", "22 trips · 12.5 km · €8.40", "Total: 22 days · 310 km", "ZIP saved (22 photos), not downloaded: 3."],
       ],
-      mismatch: "Book km 412.0 differ from GPS km 180.0 by 232.0 km. That would be an average of 214 km/h (1 h 5 min).",
+      mismatch: "Logbook km (412.0) differ from GPS km (180.0) by 232.0 km. That would be an average of 214 km/h (1 h 5 min).",
       selection: "Selected: 5 (3 this month)",
     },
     sk: {

@@ -170,7 +170,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     openButton: "Účely cest",
     openAria: "Otevřít slovník účelů cest",
     closeAria: "Zavřít účely cest",
-    hint: "Účely, které jsi už zadal. Oprav překlep nebo sjednoť podobné.",
+    hint: "Účely z tvých dosavadních jízd. Oprav překlep nebo sjednoť podobné.",
     empty: "Zatím nemáš žádné zapamatované účely.",
     removeAria: "Odstranit účel {{purpose}}",
     editHint: "Klikni a oprav překlep",

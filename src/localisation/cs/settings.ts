@@ -62,7 +62,7 @@ export const settings: TextsWithFewMany<SettingsTexts> = {
   },
   billing: {
     title: "Fakturační údaje",
-    hint: "Tyto údaje stojí v hlavičce knihy jízd a vyúčtování.",
+    hint: "Tyto údaje se uvádějí v hlavičce knihy jízd a vyúčtování.",
     companyName: "Název firmy",
     companyNamePlaceholder: "Brenvik s.r.o.",
     ico: "IČO",

@@ -80,7 +80,7 @@ export const history = {
     distance: "Distance",
     avgSpeed: "Average speed",
     maxSpeed: "Top speed",
-    kmMismatch: "Book km {{bookKm}} differ from GPS km {{gpsKm}} by {{deltaKm}} km.",
+    kmMismatch: "Logbook km ({{bookKm}}) differ from GPS km ({{gpsKm}}) by {{deltaKm}} km.",
     kmMismatchSpeed: " That would be an average of {{speed}} km/h{{duration}}.",
     kmMismatchDuration: " ({{duration}})",
     useGpsKm: "Use GPS km ({{km}})",

@@ -59,7 +59,7 @@ export const settings = {
   },
   billing: {
     title: "Invoicing details",
-    hint: "These details stand in the header of the logbook and the statements.",
+    hint: "These details appear in the header of the logbook and the statements.",
     companyName: "Company name",
     companyNamePlaceholder: "Acme Ltd",
     ico: "Company ID",
@@ -169,7 +169,7 @@ export const settings = {
     recipientPlaceholder: "accounts@example.com",
     invalidEmail: "Enter a valid email address.",
     sendCopy: "Send a copy to my email",
-    copyEmail: "Copy email",
+    copyEmail: "Email for the copy",
     copyPlaceholder: "john.smith@example.com",
     invalidCopyEmail: "Enter a valid email address for the copy.",
     senderName: "Sender display name",

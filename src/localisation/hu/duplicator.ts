@@ -88,7 +88,7 @@ export const duplicator: Texts<DuplicatorTexts> = {
     skipHolidays: "Ünnepnapok kihagyása",
   },
   calendar: {
-    workWindow: "Munkaidő -tól –ig",
+    workWindow: "Munkaidő (kezdete – vége)",
     workWindowHintTitle: "Hogyan használjuk a munkaidőt",
     workWindowHint: "A hosszú útvonalakat (150 km felett) a generátor kora reggelre, a visszautat késő délutánra teszi. A délutánt helyi utakkal tölti ki a célállomáson. Ha egy teljes útvonal nem fér bele a szabad időbe, a következő napra teszi át.",
     workStartAria: "A munkaidő szokásos kezdete",
@@ -170,7 +170,7 @@ export const duplicator: Texts<DuplicatorTexts> = {
     openButton: "Útcélok",
     openAria: "Az útcélok szótárának megnyitása",
     closeAria: "Az útcélok bezárása",
-    hint: "A korábban beírt célok. Javítsa az elírásokat, vagy egységesítse a hasonlókat.",
+    hint: "A korábbi utak céljai. Javítsa az elírásokat, vagy egységesítse a hasonlókat.",
     empty: "Még nincsenek megjegyzett céljai.",
     removeAria: "A(z) {{purpose}} cél eltávolítása",
     editHint: "Kattintson az elírás javításához",

@@ -102,7 +102,7 @@ export const fleet: Texts<FleetTexts> = {
     mealPdfFailed: "A napidíj-PDF elkészítése nem sikerült.",
     logbookPdfEmpty: "A szűrőben nincsenek utak. A PDF így is letöltődött, sorok nélkül.",
     logbookPdfFailed: "A menetnapló-PDF elkészítése nem sikerült.",
-    logbookPdfZipPartial: "A PDF elmentve, de a nyugták ZIP-fájlja nem sikerült: {{detail}}",
+    logbookPdfZipPartial: "A PDF elmentve, de a nyugták ZIP-fájlját nem sikerült elkészíteni: {{detail}}",
     logbookPdfZipFailed: "a nyugtafotókat nem sikerült becsomagolni.",
     receiptZipPartial: "ZIP mentve ({{count}}), nem sikerült letölteni: {{skipped}}.",
     receiptZipFailed: "A nyugták ZIP-fájljának elkészítése nem sikerült.",

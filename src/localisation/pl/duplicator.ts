@@ -170,7 +170,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     openButton: "Cele podróży",
     openAria: "Otwórz słownik celów podróży",
     closeAria: "Zamknij cele podróży",
-    hint: "Cele, które już wpisywałeś. Popraw literówkę albo ujednolić podobne.",
+    hint: "Cele z twoich dotychczasowych jazd. Popraw literówkę albo ujednolić podobne.",
     empty: "Nie masz jeszcze zapamiętanych celów.",
     removeAria: "Usuń cel {{purpose}}",
     editHint: "Kliknij i popraw literówkę",

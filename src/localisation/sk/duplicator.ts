@@ -170,7 +170,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     openButton: "Účely ciest",
     openAria: "Otvoriť slovník účelov ciest",
     closeAria: "Zavrieť účely ciest",
-    hint: "Účely, ktoré si už zadal. Oprav preklep alebo zjednoť podobné.",
+    hint: "Účely z tvojich doterajších jázd. Oprav preklep alebo zjednoť podobné.",
     empty: "Zatiaľ nemáte žiadne zapamätané účely.",
     removeAria: "Odstrániť účel {{purpose}}",
     editHint: "Klikni a oprav preklep",

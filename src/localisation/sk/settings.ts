@@ -62,7 +62,7 @@ export const settings: TextsWithFewMany<SettingsTexts> = {
   },
   billing: {
     title: "Fakturačné údaje",
-    hint: "Tieto údaje stoja v hlavičke knihy jázd a vyúčtovaní.",
+    hint: "Tieto údaje sa uvádzajú v hlavičke knihy jázd a vyúčtovaní.",
     companyName: "Názov firmy",
     companyNamePlaceholder: "Brenvik s.r.o.",
     ico: "IČO",
