@@ -61,7 +61,12 @@ function setup(options: { platform?: AppPlatform; local?: ReturnType<typeof memo
     addListener: vi.fn(async () => ({ remove: async () => undefined })),
   } satisfies TripNotificationPlugin;
   let resumeHandler: (() => void) | null = null;
-  const page = { bindResume: (handler: () => void) => ((resumeHandler = handler), () => void (resumeHandler = null)), isVisible: () => true };
+  let leaveHandler: (() => void) | null = null;
+  const page = {
+    bindResume: (handler: () => void) => ((resumeHandler = handler), () => void (resumeHandler = null)),
+    bindLeave: (handler: () => void) => ((leaveHandler = handler), () => void (leaveHandler = null)),
+    isVisible: () => true,
+  };
   const services = {
     requireBackgroundLocationConsent: vi.fn(async () => undefined),
     getTripStartFxQuote: vi.fn(async () => ({ exchangeRateAtStart: 24.5, isExchangeRatePending: false })),
@@ -89,6 +94,7 @@ function setup(options: { platform?: AppPlatform; local?: ReturnType<typeof memo
     setNextFix: (fn: () => FixAnswer) => void (nextFix = fn),
     emit: (position: BackgroundLocation) => watcherCallback?.(position),
     resume: () => resumeHandler?.(),
+    leave: () => leaveHandler?.(),
   };
 }
 
@@ -240,6 +246,41 @@ describe("local copy while recording", () => {
     engine.markDisconnectFinalizeAt(t0 + 65_000);
     expect(record()).toMatchObject({ disconnectFinalizeAt: t0 + 65_000 });
     expect(record()?.points).toHaveLength(engine.getSnapshot()!.points.length);
+  });
+
+  it.each([
+    ["a simulated", "mock" as const],
+    ["a real", "real" as const],
+  ])("leaving the page writes %s trip's throttled copy at once, and a reload 20 s in resumes with its distance", async (_label, mode) => {
+    const local = memoryLocalStorage();
+    const preferences = memoryPreferences();
+    const first = setup({ local, preferences });
+    let km = 0;
+    first.setNextFix(() => fixAt((km += 0.2)));
+    await first.engine.startTracking({ userId: "u1", vehicleId: "v1", mode });
+    await vi.advanceTimersByTimeAsync(20_000);
+    const running = first.engine.getSnapshot()!;
+    expect(running.distanceKm).toBeGreaterThan(0.25);
+    expect(first.record()?.points).toHaveLength(0);
+    first.leave();
+    expect(first.record()).toMatchObject({ distanceKm: running.distanceKm, points: running.points });
+
+    const second = setup({ local, preferences });
+    second.setNextFix(() => fixAt((km += 0.2)));
+    const result = await second.engine.resumeFromLocalCache();
+    expect(result.snapshot?.distanceKm).toBeGreaterThanOrEqual(running.distanceKm);
+    expect(result.snapshot?.points.slice(0, running.points.length)).toEqual(running.points);
+  });
+
+  it("after the stop, leaving the page writes nothing more", async () => {
+    const { engine, setNextFix, record, leave } = setup();
+    let km = 0;
+    setNextFix(() => fixAt((km += 0.2)));
+    await engine.startTracking({ userId: "u1" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await engine.stopTracking();
+    leave();
+    expect(record()?.status).toBe("pending_save");
   });
 
   it("a restart in the middle of a trip resumes it with its points and goes on sampling", async () => {

@@ -53,9 +53,11 @@ export interface GeolocationPort {
   requestPermissions(): Promise<{ location: string; coarseLocation: string }>;
 }
 
-/** Page-visible and window-focus events of the foreground sampler. */
+/** Page events: visible and focus for the foreground sampler; hidden, frozen and unloaded for the local copy. */
 export interface PagePort {
   bindResume(handler: () => void): () => void;
+  /** A phone's browser may end a hidden or frozen tab without a further event, so this is the last chance to write. */
+  bindLeave(handler: () => void): () => void;
   isVisible(): boolean;
 }
 
@@ -112,6 +114,20 @@ const browserPage: PagePort = {
       window.removeEventListener("focus", handler);
     };
   },
+  bindLeave(handler) {
+    if (typeof document === "undefined" || typeof window === "undefined") return () => undefined;
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") handler();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    document.addEventListener("freeze", handler);
+    window.addEventListener("pagehide", handler);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      document.removeEventListener("freeze", handler);
+      window.removeEventListener("pagehide", handler);
+    };
+  },
   isVisible: () => typeof document === "undefined" || document.visibilityState === "visible",
 };
 
@@ -129,6 +145,7 @@ export class TripTrackingEngine {
   private lastSampleAt = 0;
   private mode: TrackingMode = "real";
   private visibilityHandler: (() => void) | null = null;
+  private leaveHandler: (() => void) | null = null;
   private reconciling = false;
   private backgroundWatcherId: string | null = null;
   private cacheUserId: string | undefined = undefined;
@@ -267,6 +284,7 @@ export class TripTrackingEngine {
   }
 
   private async beginSamplers(generation = this.generation): Promise<void> {
+    this.bindPageLeave();
     if (this.mode === "mock") {
       await this.samplePosition(true);
       if (!this.isCurrent(generation)) return;
@@ -483,6 +501,17 @@ export class TripTrackingEngine {
   private unbindVisibilityResume(): void {
     this.visibilityHandler?.();
     this.visibilityHandler = null;
+  }
+
+  /** The throttled copy may be up to 30 s behind; leaving the page writes it at once. */
+  private bindPageLeave(): void {
+    this.unbindPageLeave();
+    this.leaveHandler = this.page.bindLeave(() => this.store.flushActiveTripRecord());
+  }
+
+  private unbindPageLeave(): void {
+    this.leaveHandler?.();
+    this.leaveHandler = null;
   }
 
   /** After the page was hidden, the gap since the last point is filled along the roads. */
@@ -759,6 +788,7 @@ export class TripTrackingEngine {
     if (internal.flush !== false) this.store.flushActiveTripRecord();
     this.clearTimers();
     this.unbindVisibilityResume();
+    this.unbindPageLeave();
     await this.stopAndroidBackgroundWatcher({ keepNotification: options.keepNotification === true });
   }
 
