@@ -7,12 +7,14 @@ import { dialogLayerClass } from "../core/controls/layers";
 import { round3 } from "../rates/rounding";
 import { inferBorderCrossings, toCrossingVertices } from "../recording/roadSnapping";
 import { normalizeBorderCrossings, resolveCountry } from "./countries";
-import type { TripReviewModel, TripReviewResult } from "./tripReviewModel";
+import { initialReviewFuel, type TripReviewModel, type TripReviewResult } from "./tripReviewModel";
 
 export interface TripReviewPlaceholderProps {
   open: boolean;
   model: TripReviewModel | null;
   busy: boolean;
+  /** The name of the trip's own vehicle, which a stored trip's model does not carry. */
+  vehicleName?: string | null;
   onClose(): void;
   onSave(result: TripReviewResult): void;
   onDiscard(): void;
@@ -39,7 +41,7 @@ export function unchangedReviewResult(model: TripReviewModel): TripReviewResult 
     routeName: model.initialRouteName,
     startPlaceName: model.startPlaceName,
     endPlaceName: model.endPlaceName,
-    fuel: null,
+    fuel: initialReviewFuel(model),
     borderCrossings: crossings,
     routePoints: model.routePoints,
     startPlaceCountry: resolveCountry(model.startPlaceCountry, pointA?.latitude, pointA?.longitude, model.startPlaceName, undefined) ?? null,
@@ -50,7 +52,10 @@ export function unchangedReviewResult(model: TripReviewModel): TripReviewResult 
   };
 }
 
-export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDiscard, showAddMyPlace = false, onAddMyPlace }: TripReviewPlaceholderProps) {
+/** Only a trip shorter than this may be deleted from the review; a longer one is kept. */
+export const reviewDeleteMaxKm = 1;
+
+export function TripReviewPlaceholder({ open, model, busy, vehicleName, onClose, onSave, onDiscard, showAddMyPlace = false, onAddMyPlace }: TripReviewPlaceholderProps) {
   const { t } = useTranslation("common");
   const { t: th } = useTranslation("history");
   if (!open || !model) return null;
@@ -61,7 +66,7 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
     ["Vzdialenosť", `${kmFormat.format(result.distanceKm)} km`],
     ["Tachometer", `${kmFormat.format(model.odometerStart)} → ${kmFormat.format(result.odometerEnd)} km`],
     ["Účel", model.initialPurpose],
-    ["Vozidlo", model.vehicleName ?? "—"],
+    ["Vozidlo", model.vehicleName ?? vehicleName ?? "—"],
   ];
   return createPortal(
     <div className={`fixed inset-0 ${dialogLayerClass} flex items-end justify-center bg-black/60 p-4 backdrop-blur-sm sm:items-center`} onClick={() => !busy && onClose()}>
@@ -96,14 +101,18 @@ export function TripReviewPlaceholder({ open, model, busy, onClose, onSave, onDi
           </button>
         ) : null}
         <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-between">
-          <button
-            type="button"
-            disabled={busy}
-            onClick={onDiscard}
-            className={dialogDangerOutlineButtonClass}
-          >
-            {t("actions.delete")}
-          </button>
+          {model.initialDistanceKm < reviewDeleteMaxKm ? (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={onDiscard}
+              className={dialogDangerOutlineButtonClass}
+            >
+              {t("actions.delete")}
+            </button>
+          ) : (
+            <span aria-hidden="true" />
+          )}
           <div className="flex flex-col-reverse gap-2 sm:flex-row">
             <button
               type="button"

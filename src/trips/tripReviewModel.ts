@@ -32,6 +32,14 @@ export interface TripReviewModel {
   isExchangeRatePending: boolean;
   source?: TripSource;
   excludePerDiem?: boolean;
+  /** A stored trip's fuel pricing, handed back unchanged unless the driver changes it. */
+  fuelPriceSource?: "receipt" | "average";
+  receiptPricePerLiter?: number | null;
+  receiptCurrency?: string | null;
+  receiptCountry?: string | null;
+  fuelPricePerLiterHome?: number | null;
+  receiptAttached?: boolean;
+  receiptPhotoUrl?: string | null;
 }
 
 export interface TripReviewFuel {
@@ -97,5 +105,26 @@ export function reviewModelFromTrip(trip: Trip): TripReviewModel {
     isExchangeRatePending: trip.isExchangeRatePending,
     source: trip.source,
     excludePerDiem: trip.excludePerDiem === true,
+    fuelPriceSource: trip.fuelPriceSource,
+    receiptPricePerLiter: trip.receiptPricePerLiter ?? null,
+    receiptCurrency: trip.receiptCurrency ?? null,
+    receiptCountry: trip.receiptCountry ?? null,
+    fuelPricePerLiterHome: trip.fuelPricePerLiterHome ?? null,
+    receiptAttached: trip.receiptAttached === true,
+    receiptPhotoUrl: trip.receiptPhotoUrl ?? null,
+  };
+}
+
+/** The fuel selection a review starts from: a stored trip's own pricing, none for a just-stopped trip. */
+export function initialReviewFuel(model: TripReviewModel): TripReviewFuel | null {
+  if (!model.fuelPriceSource) return null;
+  return {
+    priceSource: model.fuelPriceSource,
+    receiptPricePerLiter: model.receiptPricePerLiter ?? null,
+    receiptCurrency: model.receiptCurrency ?? null,
+    purchaseCountry: model.receiptCountry ?? null,
+    fuelPricePerLiterHome: model.fuelPricePerLiterHome ?? null,
+    receiptAttached: model.receiptAttached === true,
+    receiptPhotoUrl: model.receiptPhotoUrl ?? null,
   };
 }

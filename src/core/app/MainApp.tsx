@@ -335,6 +335,8 @@ export function MainApp(props: MainAppProps) {
 
   const reviewModel = state.review.open ? state.review.model : null;
   const showAddMyPlace = reviewModel ? isUnknownDestination(reviewModel, { places: lists.places(), homeBase: profile.homeBase ?? null }) : false;
+  // A stored trip's review names the trip's own vehicle, whichever vehicle is active now.
+  const reviewVehicleName = vehicles.find((v) => v.id === state.review.model?.vehicleId)?.name ?? null;
 
   const signOutAndStop = () => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error));
   const openSettings = (page: SettingsPage) => {
@@ -401,6 +403,7 @@ export function MainApp(props: MainAppProps) {
         open={state.review.open}
         model={state.review.model}
         busy={state.review.busy}
+        vehicleName={reviewVehicleName}
         onClose={() => lifecycle.closeReview()}
         onSave={(result) => void lifecycle.saveReviewedTrip(result)}
         onDiscard={() => void lifecycle.discardReviewedTrip()}

@@ -29,6 +29,10 @@ export function monthTotals(trips: readonly Trip[], nowMs: number): { monthKm: n
   return { monthKm, monthBusinessKm };
 }
 
+/** The last trip is the newest of this many user-recorded trips; generated trips, however many and
+ * however new, are read past. */
+export const lastTripReadCount = 100;
+
 export function createMonthTotals({ deps, ctx, set, isDisposed }: LifecycleCore) {
   let totalsRun = 0;
 
@@ -39,7 +43,7 @@ export function createMonthTotals({ deps, ctx, set, isDisposed }: LifecycleCore)
     try {
       const [inMonth, newest] = await Promise.all([
         deps.listTripsInRange({ userId, ...monthRange(nowMs), max: 2000 }),
-        deps.listRealTrips(userId, 1),
+        deps.listRealTrips(userId, lastTripReadCount),
       ]);
       if (isDisposed() || run !== totalsRun) return;
       const totals = monthTotals(inMonth.filter(isRealTrip), nowMs);

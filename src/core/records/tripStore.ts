@@ -171,6 +171,8 @@ export async function saveRecordedTrip(w: TripWrite): Promise<Trip> {
     const stored = await getCloudDatabase().get(`${trips}/${existingId}`);
     const data = stored.exists ? stored.data() : undefined;
     if (data) for (const field of keptOnResave) if (data[field] !== undefined) record[field] = data[field];
+    // The review does not carry the receipt number: a receipt-priced trip keeps the stored one.
+    if (data && receipt && record.receiptNumber === null) record.receiptNumber = blankToNull(data.receiptNumber);
   }
   const written = await writeTrip(record as Partial<Trip>, existingId);
   if (!existingId) {
