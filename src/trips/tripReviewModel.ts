@@ -3,7 +3,12 @@ import type { RoutePoint } from "../core/records/routePoint";
 import type { Trip, TripKind, TripSource } from "../core/records/tripRecord";
 import type { BorderCrossing } from "./countries";
 
-export interface TripReviewModel {
+/** A stored trip's fuel pricing, handed back unchanged unless the driver changes it. */
+export type TripReviewModelFuel = Partial<
+  Pick<Trip, "fuelPriceSource" | "receiptPricePerLiter" | "receiptCurrency" | "receiptCountry" | "fuelPricePerLiterHome" | "receiptAttached" | "receiptPhotoUrl">
+>;
+
+export interface TripReviewModel extends TripReviewModelFuel {
   existingTripId?: string;
   startTime: string;
   endTime: string;
@@ -32,14 +37,6 @@ export interface TripReviewModel {
   isExchangeRatePending: boolean;
   source?: TripSource;
   excludePerDiem?: boolean;
-  /** A stored trip's fuel pricing, handed back unchanged unless the driver changes it. */
-  fuelPriceSource?: "receipt" | "average";
-  receiptPricePerLiter?: number | null;
-  receiptCurrency?: string | null;
-  receiptCountry?: string | null;
-  fuelPricePerLiterHome?: number | null;
-  receiptAttached?: boolean;
-  receiptPhotoUrl?: string | null;
 }
 
 export interface TripReviewFuel {
