@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { haversineKm } from "../src/core/time";
 import type { RunningApp } from "./harness";
 import { createTestVehicle, signUpAndVerify, startDrivingSession, type TestBackend } from "./signUp";
 
@@ -9,6 +10,7 @@ const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 860 };
+const wide = { width: 1440, height: 900 };
 
 // North from Bratislava towards Stupava, about 70 m a step.
 const origin = { latitude: 48.17, longitude: 17.07 };
@@ -44,6 +46,10 @@ describe("recording a trip in the browser", () => {
     if (driving) clearInterval(driving);
     driving = null;
   };
+
+  async function storedTrips(): Promise<Array<Record<string, unknown> & { id: string }>> {
+    return (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
+  }
 
   async function liveKmAbove(min: number): Promise<number> {
     const figure = page.locator("[data-live-km]");
@@ -130,23 +136,80 @@ describe("recording a trip in the browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it("finds a trip resumed after the page was killed mid-trip", async () => {
+  it("a reload 20 s into a trip keeps every kilometre, and the saved trip has the road driven", async () => {
+    const liveKm = async () => kmOf(await page.locator("[data-live-km]").textContent());
+    const firstStep = step;
     await page.getByRole("button", { name: "Start trip" }).click();
-    startDriving();
-    await liveKmAbove(0);
-    await page.close({ runBeforeUnload: false });
-
-    page = await context.newPage();
-    await page.goto(app.url);
-    await page.locator("[data-drive-screen]").waitFor();
-    await page.getByText("Manual recording").first().waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "End trip" }).waitFor();
-    const resumed = await liveKmAbove(0);
-    expect(resumed).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    startDriving();
+    await page.waitForTimeout(20_000);
     stopDriving();
+    const before = await liveKmAbove(0.5);
+
+    await page.reload();
+    await page.getByRole("button", { name: "End trip" }).waitFor({ timeout: 15_000 });
+    await page.getByText("Manual recording").first().waitFor();
+    expect(await liveKm()).toBeGreaterThanOrEqual(before);
+
+    startDriving();
+    await liveKmAbove(before + 0.4);
+    stopDriving();
+    const lastStep = step;
+    // The sampler's next tick takes the last position before the end.
+    await page.waitForTimeout(6000);
+    await page.getByRole("button", { name: "End trip" }).click();
+    const review = page.locator("[data-trip-review]");
+    await review.waitFor({ timeout: 30_000 });
+    // Over a kilometre: the review keeps the trip and offers no delete.
+    expect(await review.getByRole("button", { name: "Delete" }).count()).toBe(0);
+    await review.getByRole("button", { name: "Save" }).click();
+    await page.getByText(/^Uložená jazda: .* km$/).waitFor();
+
+    const from = pointAt(firstStep);
+    const to = pointAt(lastStep);
+    const road = haversineKm({ lat: from.latitude, lon: from.longitude }, { lat: to.latitude, lon: to.longitude });
+    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    expect(road).toBeGreaterThan(1.5);
+    expect(Math.abs((newest.distanceKm as number) - road)).toBeLessThan(0.1);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the last trip of a vehicle that is not the active one, and saving it unchanged keeps its fuel pricing", async () => {
+    const fabiaId = api.db.newId();
+    await api.db.set(`vehicles/${fabiaId}`, {
+      userId: uid, companyId: `co_${uid}`, name: "Fabia", licensePlate: "BA-456CD", licensePlateKey: "BA456CD", type: "company",
+      fuelType: "petrol_95", fuelNormLPer100km: 6.1, vehicleClass: "car", currentOdometer: 52000, isActive: false, deletedAt: null, createdAt: new Date().toISOString(),
+    });
+    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const pricing = {
+      fuelPriceSource: "receipt", receiptPricePerLiter: 38.9, receiptCurrency: "CZK", receiptCountry: "CZ", fuelPricePerLiterHome: 1.55,
+      receiptAttached: true, receiptPhotoUrl: `${app.url}/files/receipts/${uid}/1.jpg`, receiptNumber: "PHM-0103",
+    };
+    await api.db.update(`trips/${newest.id}`, { vehicleId: fabiaId, ...pricing });
+
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor();
+    await page.getByRole("button", { name: /Last trip/ }).click();
+    const review = page.locator("[data-trip-review]");
+    await review.waitFor();
+    expect(await review.locator('[data-review-field="Vozidlo"]').textContent()).toBe("Fabia");
+    expect(await review.getByRole("button", { name: "Delete" }).count()).toBe(0);
+    await page.screenshot({ path: path.join(artifacts, "stored-trip-review-phone.png") });
+    await page.setViewportSize(wide);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(artifacts, "stored-trip-review-desktop.png") });
+    await page.setViewportSize(phone);
+    await review.getByRole("button", { name: "Save" }).click();
+    await page.getByText(/^Uložená jazda: .* km$/).waitFor();
+    const saved = (await api.db.get(`trips/${newest.id}`)).data()!;
+    for (const [field, value] of Object.entries(pricing)) expect([field, saved[field]]).toEqual([field, value]);
+    expect(saved.vehicleId).toBe(fabiaId);
   });
 
   it("signing out from the phone menu during a trip drops it, so the next sign-in resumes nothing", async () => {
+    await page.getByRole("button", { name: "Start trip" }).click();
+    await page.getByRole("button", { name: "End trip" }).waitFor();
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Sign out" }).click();
     await page.getByRole("heading", { name: "Sign in" }).waitFor();

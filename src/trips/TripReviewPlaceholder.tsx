@@ -111,7 +111,7 @@ export function TripReviewPlaceholder({ open, model, busy, vehicleName, onClose,
               {t("actions.delete")}
             </button>
           ) : (
-            <span aria-hidden="true" />
+            <span aria-hidden="true" className="hidden sm:block" />
           )}
           <div className="flex flex-col-reverse gap-2 sm:flex-row">
             <button
