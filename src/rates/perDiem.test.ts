@@ -174,6 +174,13 @@ describe("days of one driver", () => {
       trip("q", "", "14:00", "15:00", { startPlaceName: "949 01", endPlaceName: "Slovensko" }),
     ];
     expect(dietDaysForUser(noTowns, "Nitra").map((d) => [d.durationMinutes, d.dietBand])).toEqual([[480, "band1"]]);
+    // Two postcodes ending alike are no one town, with or without a home town.
+    const postcodesOnly = [
+      trip("s", "", "07:00", "08:00", { startPlaceName: "949 01", endPlaceName: "811 01" }),
+      trip("u", "", "14:00", "15:00", { startPlaceName: "811 01", endPlaceName: "949 01" }),
+    ];
+    expect(dietDaysForUser(postcodesOnly).map((d) => [d.durationMinutes, d.dietBand])).toEqual([[480, "band1"]]);
+    expect(startsAndEndsInSameCity(postcodesOnly[0])).toBe(false);
   });
 
   it("never counts the fallback ends Štart and Cieľ as home", () => {

@@ -20,6 +20,9 @@ describe("towns of addresses", () => {
     ["Brno, Czech Republic", "Brno"],
     ["Stará 1, Žilina, SLOVAKIA", "Žilina"],
     ["Madarsko", null],
+    ["949 01", null],
+    ["94901", null],
+    ["Hlavná 5, 949 01, Slovensko", "Hlavná 5"],
     [" , ,  ", null],
     ["(mesto)", null],
     ["", null],
@@ -43,6 +46,8 @@ describe("towns of addresses", () => {
     ["Trnava", "Trenčín", false],
     ["Nitra", "", false],
     [null, null, false],
+    ["949 01", "811 01", false],
+    ["949 01", "949 01", false],
   ])("sameCity(%j, %j) is %s", (a, b, same) => {
     expect(sameCity(a, b)).toBe(same);
     expect(sameCity(b, a)).toBe(same);

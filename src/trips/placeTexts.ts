@@ -31,7 +31,8 @@ const skippedCountryWords = new Set([
 ]);
 
 const trailingTownMarker = /\s*\(\s*mesto\s*\)\s*$/i;
-const leadingPostcode = /^\d{3,5}(?:\s*\d{2})?\s+/;
+// A part that is only a postcode ("949 01", "94901") is removed whole: it names no town.
+const leadingPostcode = /^\d{3,5}(?:\s*\d{2})?(?:\s+|$)/;
 
 /** The town of an address such as "Hlavná 5, 949 01 Nitra, Slovensko" → "Nitra", or null. */
 export function cityFromAddress(address: unknown): string | null {
