@@ -7,7 +7,10 @@ describe("refuel countries and currencies", () => {
     ["HU", "PL", "SK"],
     ["PL", "PL", "PL"],
     [null, "CZ", "CZ"],
+    ["  ", "PL", "PL"],
     ["CZ", "SK", "CZ"],
+    ["FR", "CZ", "SK"],
+    ["FR", "PL", "SK"],
   ])("legislationCountry(%s, %s) is %s", (refuel, home, expected) => {
     expect(legislationCountry(refuel, home)).toBe(expected);
   });

@@ -56,9 +56,10 @@ export function resolveRefuelCurrency(country: unknown, fallback: ReceiptCurrenc
 
 /** Whose statutory rules price the fuel of a refuel abroad. */
 export function legislationCountry(refuelCountry: unknown, homeCountry: string): string {
+  if (typeof refuelCountry !== "string" || refuelCountry.trim() === "") return homeCountry;
+  // A country outside the list (FR, say) is still a refuel abroad: it reads by the Slovak rules.
   const code = normalizeRefuelCountry(refuelCountry);
-  if (!code) return homeCountry;
-  if (refuelCountryCurrency(code) === "CZK") return "CZ";
+  if (code && refuelCountryCurrency(code) === "CZK") return "CZ";
   if (code === "PL" && homeCountry === "PL") return "PL";
   return "SK";
 }
