@@ -111,12 +111,37 @@ describe("prices of a week", () => {
     ["fails", "fail"],
     ["hangs past the time-out", "hang"],
     ["answers after the time-out", "late"],
-  ] as const)("falls back to the built-in prices when the service %s, logging every week", async (_case, mode) => {
+  ] as const)("falls back to the built-in prices at the first request when the service %s", async (_case, mode) => {
     fakes.controls.set("datacube", mode);
     await expect(service().getSkFuelPricesForWeek("202651")).resolves.toMatchObject({ source: "susr-fallback", prices: skFallbackFuelPrices });
-    // An HTTP error is no error, only a week without prices.
-    expect(weekFailures()).toHaveLength(mode === "fail" ? 0 : 16);
-    expect(weeksAsked()).toHaveLength(16);
+    // Only a week without data walks on to the week before.
+    expect(weekFailures()).toEqual(["202651"]);
+    expect(weeksAsked()).toEqual(["202651"]);
+  });
+
+  it("after a failed load asks for the week again only after 30 minutes or once the browser is back online", async () => {
+    let clock = now;
+    let online: (() => void) | null = null;
+    const fuel = createFuelPriceService({
+      now: () => clock,
+      timeoutMs: 150,
+      records: createStatutoryRatesRecordStore(cloud),
+      onOnline: (handler) => ((online = handler), () => void (online = null)),
+    });
+    fakes.controls.set("datacube", "fail");
+    await fuel.getSkFuelPricesForWeek("202651");
+    clock += 29 * 60_000;
+    await fuel.getSkFuelPricesForWeek("202651");
+    expect(fuel.averageFuelPrice("SK", "diesel", "2026-12-16")).toBe(skFallbackFuelPrices.diesel);
+    expect(weeksAsked()).toHaveLength(1);
+    clock += 60_000;
+    await fuel.getSkFuelPricesForWeek("202651");
+    expect(weeksAsked()).toHaveLength(2);
+
+    online!();
+    fakes.controls.set("datacube", "ok");
+    await expect(fuel.getSkFuelPricesForWeek("202651")).resolves.toMatchObject({ source: "susr", prices: publishedPrices });
+    expect(weeksAsked()).toHaveLength(3);
   });
 
   it("counts a week whose reply stalls after its headers as timed out", async () => {
@@ -168,7 +193,7 @@ describe("the latest prices", () => {
     fakes.controls.set("datacube", "fail");
     cloud.docs.set(recordPath, storedRecord({ updatedAt: new Date(now - 25 * hour).toISOString() }));
     await expect(service().getLatestSkFuelPrices()).resolves.toEqual({ prices: { ...skFallbackFuelPrices, diesel: 1.7 }, source: "susr", weekCode: "202649" });
-    expect(weeksAsked()).toHaveLength(16);
+    expect(weeksAsked()).toHaveLength(1);
   });
 
   it("adopts the built-in prices when nothing is known, without passing them off as a real week", async () => {
@@ -180,7 +205,32 @@ describe("the latest prices", () => {
     fakes.controls.set("datacube", "ok");
     await expect(fuel.getSkFuelPricesForWeek("202636")).resolves.toMatchObject({ source: "susr", prices: publishedPrices });
     await expect(fuel.getSkFuelPricesForWeek("202637")).resolves.toMatchObject({ source: "susr", weekCode: "202637" });
-    expect(weeksAsked().slice(16)).toEqual(["202636", "202637"]);
+    expect(weeksAsked().slice(1)).toEqual(["202636", "202637"]);
+  });
+
+  it("tries a failed load of the latest prices again once its week has rested", async () => {
+    let clock = now;
+    const fuel = createFuelPriceService({ now: () => clock, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined });
+    fakes.controls.set("datacube", "fail");
+    await expect(fuel.getLatestSkFuelPrices()).resolves.toMatchObject({ source: "susr-fallback" });
+    fakes.controls.set("datacube", "ok");
+    await expect(fuel.getLatestSkFuelPrices()).resolves.toMatchObject({ source: "susr-fallback" });
+    clock += 30 * 60_000;
+    await expect(fuel.getLatestSkFuelPrices()).resolves.toMatchObject({ source: "susr", weekCode: "202651" });
+    expect(weeksAsked()).toHaveLength(2);
+  });
+
+  it.each([
+    ["the network fails", { baseUrl: "http://127.0.0.1:9" }],
+    ["the service hangs", {}],
+  ])("a page load while %s makes one request, and lookups made since make none", async (_case, extra) => {
+    fakes.controls.set("datacube", "hang");
+    const fuel = createFuelPriceService({ now: () => now, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined, ...extra });
+    await fuel.prefetchSkFuelPrices();
+    await fuel.getLatestSkFuelPrices();
+    await fuel.skFuelPricesForDate("2026-12-16");
+    expect(weekFailures()).toEqual(["202651"]);
+    expect(weeksAsked().length).toBeLessThanOrEqual(1);
   });
 });
 

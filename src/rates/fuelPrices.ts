@@ -5,7 +5,7 @@ import { config } from "../config";
 import { normalizeCountry } from "./homeCountries";
 import { isoWeekCode, previousWeekCode, weekCodeOfDate, weekCodePattern } from "./isoWeek";
 import { normalizeFuelType, skBasicRatePerKm, type FuelType } from "./legislationRates";
-import { getJson } from "../platform/http";
+import { getJson, HttpError } from "../platform/http";
 import { loadStatutoryRatesRecord, saveStatutoryRatesRecord, type StatutoryRatesRecord } from "./statutoryRatesRecord";
 import { bratislavaDayKey } from "./zonedDay";
 
@@ -54,6 +54,8 @@ export const czDecreeFuelPriceTable: readonly { from: string; prices: CzDecreeFu
 export const latestCzDecreeFuelPrices: CzDecreeFuelPrices = czDecreeFuelPriceTable[0].prices;
 
 export const fuelPriceRequestTimeoutMs = 8000;
+/** After a failed request its week is not asked for again for this long, unless the browser comes back online. */
+export const fuelPriceRetryAfterMs = 30 * 60_000;
 const recordFreshMs = 86_400_000;
 /** Weeks tried, the asked one included, before the built-in prices stand in. */
 const weeksWalkedBack = 16;
@@ -118,7 +120,17 @@ export interface FuelPriceServiceOptions {
   timeoutMs?: number;
   now?: () => number;
   records?: FuelPriceRecords;
+  /** Subscribes to the browser coming back online; defaults to the window's `online` event. */
+  onOnline?: (handler: () => void) => () => void;
 }
+
+function windowOnline(handler: () => void): () => void {
+  if (typeof window === "undefined") return () => undefined;
+  window.addEventListener("online", handler);
+  return () => window.removeEventListener("online", handler);
+}
+
+type WeekPrices = { prices: FuelPriceTable; weekCode?: string };
 
 export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   // Read per request, so that tests can point the app's one instance elsewhere.
@@ -126,37 +138,75 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   const timeoutMs = options.timeoutMs ?? fuelPriceRequestTimeoutMs;
   const now = options.now ?? Date.now;
   const records = options.records ?? { loadStatutoryRatesRecord, saveStatutoryRatesRecord };
+  const onOnline = options.onOnline ?? windowOnline;
 
   let latest: FuelPriceSnapshot | null = null;
   let latestInFlight: Promise<FuelPriceSnapshot> | null = null;
   // Only prices the service published (or that were stored from it) enter the week cache,
   // so a week that fell back to the built-in prices is asked for again.
   const weekCache = new Map<string, FuelPriceSnapshot>();
+  // Weeks whose load failed, with the time of the failure; offline, each would otherwise be
+  // asked for again on every lookup.
+  const failedWeeks = new Map<string, number>();
+  let stopOnlineWatch: (() => void) | null = null;
+  let latestFailed = false;
+
+  function noteFailure(weeks: string[]): void {
+    const at = now();
+    for (const week of weeks) failedWeeks.set(week, at);
+    stopOnlineWatch ??= onOnline(() => {
+      failedWeeks.clear();
+      stopOnlineWatch?.();
+      stopOnlineWatch = null;
+    });
+  }
+
+  function isResting(week: string): boolean {
+    const at = failedWeeks.get(week);
+    if (at === undefined) return false;
+    if (now() - at < fuelPriceRetryAfterMs) return true;
+    failedWeeks.delete(week);
+    return false;
+  }
 
   function fallbackSnapshot(weekCode: string): FuelPriceSnapshot {
     return { prices: completeFuelPrices(null), source: "susr-fallback", weekCode };
   }
 
-  /** One week's prices; null for an HTTP error or a reply without prices. A network failure or time-out throws. */
-  async function fetchSkFuelPricesWeek(week: string): Promise<{ prices: FuelPriceTable; weekCode?: string } | null> {
+  /**
+   * One week's prices; null when the service says the week has none (404, or a reply without
+   * prices). A network failure, a time-out or any other error status throws.
+   */
+  async function fetchSkFuelPricesWeek(week: string): Promise<WeekPrices | null> {
     if (!weekCodePattern.test(week)) return null;
     const url = `${baseUrl()}/api/v2/dataset/sp0207ts/${week}/all?lang=sk&type=json`;
     const answer = await getJson(url, { timeoutMs });
-    return answer.ok ? parseSkFuelPriceDataset(answer.body, week) : null;
+    if (answer.ok) return parseSkFuelPriceDataset(answer.body, week);
+    if (answer.status === 404) return null;
+    throw new HttpError(`HTTP ${answer.status} for ${url}`, "status", answer.status);
   }
 
-  async function newestPublishedWeek(): Promise<{ prices: FuelPriceTable; weekCode?: string } | null> {
-    let week = isoWeekCode(new Date(now()));
-    for (let tried = 0; tried < weeksWalkedBack && week; tried += 1) {
+  /**
+   * The newest published prices from `week` back over 16 weeks, cached weeks first. Only a week
+   * without data walks on: a failed request ends the walk, and the week rests before it is asked again.
+   */
+  async function walkBackFrom(week: string): Promise<{ found: FuelPriceSnapshot | null; failed: boolean }> {
+    let tried = week;
+    for (let step = 0; step < weeksWalkedBack && tried; step += 1) {
+      const cached = weekCache.get(tried);
+      if (cached) return { found: cached, failed: false };
+      if (isResting(tried) || isResting(week)) return { found: null, failed: true };
       try {
-        const found = await fetchSkFuelPricesWeek(week);
-        if (found) return found;
+        const found = await fetchSkFuelPricesWeek(tried);
+        if (found) return { found: { prices: found.prices, source: "susr", weekCode: found.weekCode ?? tried }, failed: false };
       } catch (error) {
-        console.warn("[SK] DATAcube week failed", week, error);
+        console.warn("[SK] DATAcube week failed", tried, error);
+        noteFailure([week, tried]);
+        return { found: null, failed: true };
       }
-      week = previousWeekCode(week);
+      tried = previousWeekCode(tried);
     }
-    return null;
+    return { found: null, failed: false };
   }
 
   function recordSnapshot(record: StatutoryRatesRecord | null): FuelPriceSnapshot | null {
@@ -188,16 +238,18 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
       const age = Number.isFinite(updated) ? now() - updated : Infinity;
       if (age < recordFreshMs) chosen = stored;
     }
+    latestFailed = false;
     if (!chosen) {
-      let found: Awaited<ReturnType<typeof newestPublishedWeek>> = null;
+      let found: FuelPriceSnapshot | null = null;
       try {
-        found = await newestPublishedWeek();
+        const walk = await walkBackFrom(isoWeekCode(new Date(now())));
+        found = walk.found;
+        latestFailed = walk.failed;
       } catch (error) {
         console.warn("[SK] DATAcube fetch failed", error);
       }
       if (found) {
-        chosen = { prices: found.prices, source: "susr" };
-        if (found.weekCode !== undefined) chosen.weekCode = found.weekCode;
+        chosen = found;
         await saveSkRecord(chosen).catch(() => undefined);
       } else if (stored) {
         chosen = stored;
@@ -210,9 +262,12 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
     return chosen;
   }
 
-  /** The latest prices, loaded once and then kept for the app's life; concurrent callers share the load. */
+  /**
+   * The latest prices, loaded once and then kept for the app's life; concurrent callers share the
+   * load. A load that failed is tried again once its week no longer rests.
+   */
   function getLatestSkFuelPrices(): Promise<FuelPriceSnapshot> {
-    if (latest) return Promise.resolve(latest);
+    if (latest && !(latestFailed && !isResting(isoWeekCode(new Date(now()))))) return Promise.resolve(latest);
     if (!latestInFlight) {
       latestInFlight = loadLatestSkFuelPrices()
         .then((snapshot) => {
@@ -238,27 +293,11 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
     const cached = weekCache.get(week);
     if (cached) return cached;
     if (!weekCodePattern.test(week)) return fallbackSnapshot(week);
-    let tried = week;
-    for (let step = 0; step < weeksWalkedBack && tried; step += 1) {
-      const earlier = weekCache.get(tried);
-      if (earlier) {
-        weekCache.set(week, earlier);
-        return earlier;
-      }
-      try {
-        const found = await fetchSkFuelPricesWeek(tried);
-        if (found) {
-          const snapshot: FuelPriceSnapshot = { prices: found.prices, source: "susr", weekCode: found.weekCode ?? tried };
-          weekCache.set(snapshot.weekCode as string, snapshot);
-          weekCache.set(week, snapshot);
-          return snapshot;
-        }
-      } catch (error) {
-        console.warn("[SK] DATAcube week failed", tried, error);
-      }
-      tried = previousWeekCode(tried);
-    }
-    return fallbackSnapshot(week);
+    const { found } = await walkBackFrom(week);
+    if (!found) return fallbackSnapshot(week);
+    weekCache.set(found.weekCode as string, found);
+    weekCache.set(week, found);
+    return found;
   }
 
   function skFuelPricesForDate(date: unknown): Promise<FuelPriceSnapshot> {
