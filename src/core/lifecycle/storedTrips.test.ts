@@ -90,14 +90,15 @@ describe("the drive screen's last trip", () => {
   it("is the newest trip the user recorded, behind a dozen newer generated ones", async () => {
     const driver = await bed.newUser("lasttrip");
     bed.use(driver);
-    const day = (n: number) => new Date(Date.UTC(2025, 2, 1 + n, 7)).toISOString();
-    const recorded = await saveRecordedTrip({ ...storedTrip({}), userId: driver.uid, companyId: null, startTime: day(0), endTime: day(0).replace("T07", "T08") });
+    // Hourly from 00:30 local time on the night the clocks go forward.
+    const at = (n: number) => new Date(Date.UTC(2025, 2, 29, 23, 30) + n * 3_600_000).toISOString();
+    const recorded = await saveRecordedTrip({ ...storedTrip({}), userId: driver.uid, companyId: null, startTime: at(0), endTime: at(0.5) });
     for (let n = 1; n <= 12; n += 1) {
-      await writeTrip({ ...storedTrip({}), userId: driver.uid, companyId: null, startTime: day(n), endTime: day(n).replace("T07", "T08"), source: "duplicator", duplicatorBatchId: "b1" } as Partial<Trip>);
+      await writeTrip({ ...storedTrip({}), userId: driver.uid, companyId: null, startTime: at(n), endTime: at(n + 0.5), source: "duplicator", duplicatorBatchId: "b1" } as Partial<Trip>);
     }
     let state: LifecycleState = { ...initialLifecycleState };
     const core = {
-      deps: { timers: { now: () => Date.parse("2025-03-20T10:00:00Z") }, listTripsInRange, listRealTrips },
+      deps: { timers: { now: () => Date.parse("2025-03-31T10:00:00Z") }, listTripsInRange, listRealTrips },
       ctx: () => ({ userId: driver.uid }),
       set: (patch: Partial<LifecycleState> | ((s: LifecycleState) => Partial<LifecycleState>)) => {
         state = { ...state, ...(typeof patch === "function" ? patch(state) : patch) };
