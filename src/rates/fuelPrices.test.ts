@@ -226,7 +226,8 @@ describe("the latest prices", () => {
   ])("a page load while %s makes one request, and lookups made since make none", async (_case, extra) => {
     fakes.controls.set("datacube", "hang");
     const fuel = createFuelPriceService({ now: () => now, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined, ...extra });
-    await fuel.prefetchSkFuelPrices();
+    // The prefetch and the live rates ask for the current week at the same time.
+    await Promise.all([fuel.prefetchSkFuelPrices(), fuel.skFuelPricesForDate("2026-12-16")]);
     await fuel.getLatestSkFuelPrices();
     await fuel.skFuelPricesForDate("2026-12-16");
     expect(weekFailures()).toEqual(["202651"]);

@@ -131,6 +131,7 @@ function windowOnline(handler: () => void): () => void {
 }
 
 type WeekPrices = { prices: FuelPriceTable; weekCode?: string };
+type WeekWalk = { found: FuelPriceSnapshot | null; failed: boolean };
 
 export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   // Read per request, so that tests can point the app's one instance elsewhere.
@@ -150,6 +151,7 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
   const failedWeeks = new Map<string, number>();
   let stopOnlineWatch: (() => void) | null = null;
   let latestFailed = false;
+  const walksInFlight = new Map<string, Promise<WeekWalk>>();
 
   function noteFailure(weeks: string[]): void {
     const at = now();
@@ -190,7 +192,16 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
    * The newest published prices from `week` back over 16 weeks, cached weeks first. Only a week
    * without data walks on: a failed request ends the walk, and the week rests before it is asked again.
    */
-  async function walkBackFrom(week: string): Promise<{ found: FuelPriceSnapshot | null; failed: boolean }> {
+  function walkBackFrom(week: string): Promise<WeekWalk> {
+    // The page's first lookups of a week (the prefetch, the live rates) share one walk.
+    const running = walksInFlight.get(week);
+    if (running) return running;
+    const walk = runWalk(week).finally(() => walksInFlight.delete(week));
+    walksInFlight.set(week, walk);
+    return walk;
+  }
+
+  async function runWalk(week: string): Promise<WeekWalk> {
     let tried = week;
     for (let step = 0; step < weeksWalkedBack && tried; step += 1) {
       const cached = weekCache.get(tried);
