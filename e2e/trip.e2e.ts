@@ -222,4 +222,17 @@ describe("recording a trip in the browser", () => {
     await page.getByRole("button", { name: "Start trip" }).waitFor();
     expect(await page.getByRole("button", { name: "End trip" }).count()).toBe(0);
   });
+
+  it("with the fuel-price service failing and nothing stored, a page load asks it once", async () => {
+    await api.db.delete(`users/${uid}/statutory_rates/SK`);
+    await page.evaluate(() => localStorage.removeItem("rovenza.statutoryRates.SK"));
+    app.fakes.reset();
+    app.fakes.set("datacube", "fail");
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor();
+    await page.getByText("Octavia").first().waitFor();
+    await page.waitForTimeout(3000);
+    expect(app.fakes.requests.filter((request) => request.startsWith("datacube "))).toHaveLength(1);
+    app.fakes.reset();
+  });
 });
