@@ -3,7 +3,6 @@
 // that bodies sent in parallel cannot fill the server's memory.
 import { Transform, type TransformCallback } from "node:stream";
 import type { FastifyRequest, onRequestAsyncHookHandler, preParsingAsyncHookHandler } from "fastify";
-import type { RequestUser } from "./context";
 import { ApiError } from "./errors";
 
 /** Without a valid token a request body holds at most this much (the server's default limit). */
@@ -60,8 +59,11 @@ export interface LargeBodyHooks {
   preParsing: preParsingAsyncHookHandler;
 }
 
-/** Route hooks for routes with large bodies; one set serves every such route of a server. */
-export function largeBodyHooks(authenticate: (request: FastifyRequest) => Promise<RequestUser | null>): LargeBodyHooks {
+/**
+ * Route hooks for routes with large bodies; one set serves every such route of a server.
+ * `authenticate` answers null for a caller without a valid token.
+ */
+export function largeBodyHooks(authenticate: (request: FastifyRequest) => Promise<unknown>): LargeBodyHooks {
   const slots = new Slots(LARGE_BODIES_AT_ONCE);
   const anonymous = new WeakSet<FastifyRequest>();
   return {
