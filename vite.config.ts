@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { readConfig } from "./src/config.ts";
 import { buildContentSecurityPolicy } from "./csp.ts";
+import { fontSubsetsPlugin, precompressPlugin } from "./vitePlugins.ts";
 
 // The start page's security policy follows the service addresses this build is configured with.
 function securityPolicy(mode: string): Plugin {
@@ -23,7 +24,12 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), securityPolicy(mode)],
-  build: { target: "es2022", sourcemap: false },
+  plugins: [fontSubsetsPlugin(), react(), tailwindcss(), securityPolicy(mode), precompressPlugin()],
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // Fonts stay files: inlined, every subset would weigh on the style sheet of every page.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true } } },
 }));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { readOutbox } from "../server/mail";
 import { launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { appInBrowser, startApp, type RunningApp } from "./harness";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -133,28 +133,17 @@ describe("accounts in the browser", () => {
 });
 
 describe("the sign-in screen's look", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = appInBrowser();
 
   it.each([
     ["phone", { width: 390, height: 844 }],
     ["desktop", { width: 1440, height: 900 }],
   ])("on a %s in both themes", async (name, viewport) => {
     for (const theme of ["dark", "light"] as const) {
-      const context = await browser.newContext({ locale: "en-US", viewport, deviceScaleFactor: 2 });
+      const context = await running.browser.newContext({ locale: "en-US", viewport, deviceScaleFactor: 2 });
       await context.addInitScript((stored) => localStorage.setItem("rovenza.theme", stored), theme);
       const page = await context.newPage();
-      await page.goto(app.url);
+      await page.goto(running.app.url);
       await page.getByRole("heading", { name: "Sign in" }).waitFor();
       await page.evaluate(() => document.fonts.ready);
       const state = await page.evaluate(() => ({

@@ -2,8 +2,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createServer } from "../server/app";
 import { readServerSettings } from "../server/settings";
+import { launchBrowser } from "./browser";
 import { e2eDistDir } from "./env";
 import { fakeServices, type FakeControls } from "./fakes";
 
@@ -35,4 +38,22 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Where browser tests leave their screenshots. */
+export const artifactsDir = path.resolve("e2e/artifacts");
+
+/** The app and a browser for the tests of one block: started before them, stopped after them. */
+export function appInBrowser(): { readonly app: RunningApp; readonly browser: Browser } {
+  const running = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    running.app = await startApp();
+    running.browser = await launchBrowser();
+    fs.mkdirSync(artifactsDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.app?.close();
+  });
+  return running;
 }

@@ -64,6 +64,27 @@ function ensureWritableDataDir(dir: string): void {
   }
 }
 
+/** Vite's output folder of files whose names carry a hash of their content. */
+export const ASSETS_DIR = "assets";
+export const IMMUTABLE_CACHING = "public, max-age=31536000, immutable";
+export const REVALIDATED_CACHING = "no-cache";
+
+// The build writes `.br` and `.gz` beside each file; the best one the browser accepts goes out.
+// Hashed files never change under their name; everything else, the start page first, is checked
+// again on every use so that a new build is picked up at once.
+async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+  const hashed = path.join(path.resolve(root), ASSETS_DIR) + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => reply.header("Cache-Control", filePath.startsWith(hashed) ? IMMUTABLE_CACHING : REVALIDATED_CACHING),
+  });
+  app.get("/", (_request, reply) => reply.type("text/html").sendFile("index.html"));
+}
+
 export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   ensureWritableDataDir(settings.dataDir);
@@ -94,13 +115,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
 
   for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
 
-  if (fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: settings.distDir, index: false, wildcard: true });
-    app.get("/", (_request, reply) => reply.type("text/html").sendFile("index.html"));
-  }
-  // Paths of the single-page app fall back to its start page; unknown API paths stay 404.
+  if (fs.existsSync(indexFile)) await serveBuiltApp(app, settings.distDir);
+  // Paths of the single-page app fall back to its start page; unknown API paths and build
+  // files stay 404 (a script answered with the page would fail as a wrong type instead).
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === "GET" && !request.url.startsWith("/api/") && fs.existsSync(indexFile);
+    const wantsPage = request.method === "GET" && !request.url.startsWith("/api/") && !request.url.startsWith(`/${ASSETS_DIR}/`) && fs.existsSync(indexFile);
     if (wantsPage) return reply.type("text/html").sendFile("index.html");
     return reply.code(404).send({ error: { code: "not-found", message: `No route ${request.method} ${request.url.split("?")[0]}` } });
   });

@@ -1,8 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./styles.css";
-// Translations first: the instance is ready, and the page language set, before anything renders.
-import "./localisation/i18n";
+import "./core/theme/fonts";
+// Translations first: the language is known, and the page language set, before anything renders.
+import { localisationReady } from "./localisation/i18n";
 // Phone-bridge plugins and the app-wide engines are created at load; none of them starts anything.
 import "./platform/bridge/app";
 import "./recording/trackingEngine";
@@ -15,10 +16,13 @@ document.title = productName;
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The start page has no #root element.");
-createRoot(container).render(
-  <StrictMode>
-    <ThemeProvider>
-      <AppRoot />
-    </ThemeProvider>
-  </StrictMode>,
+// The splash of the start page stays until the texts of the language in use are here.
+void localisationReady().then(() =>
+  createRoot(container).render(
+    <StrictMode>
+      <ThemeProvider>
+        <AppRoot />
+      </ThemeProvider>
+    </StrictMode>,
+  ),
 );

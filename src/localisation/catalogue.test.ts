@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { catalogue, namespaces, type Namespace } from "./catalogue";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadCatalogue, namespaces, type Namespace } from "./catalogue";
 import { createLocalisation } from "./i18n";
 import { supportedLanguages, type Language } from "./languages";
+
+const catalogue = await loadCatalogue();
 
 type Leaves = Map<string, string | string[]>;
 
@@ -354,6 +356,7 @@ function textAt(language: Language, address: string): string | string[] | undefi
 describe("texts of the settings, history, logbook and Duplicator", () => {
   const localisation = createLocalisation();
   const translator = (language: Language) => localisation.getFixedT(language, [...namespaces]);
+  beforeAll(() => localisation.loadLanguages([...supportedLanguages]));
 
   it.each(supportedLanguages.map((language, column) => [language, column] as const))(
     "%s holds the telling texts as the catalogue fixes them",

@@ -1,10 +1,7 @@
-// The whole catalogue, given inline to the translation instance: nothing is loaded over the network.
-import type { Language } from "./languages";
+// The texts of the five languages. English, the fallback, is part of the first load; every
+// other language is a chunk of its own, fetched from the app's own origin when it is used.
+import { supportedLanguages, type Language } from "./languages";
 import { texts as en } from "./en";
-import { texts as sk } from "./sk";
-import { texts as cs } from "./cs";
-import { texts as pl } from "./pl";
-import { texts as hu } from "./hu";
 
 export const namespaces = ["common", "settings", "drive", "history", "fleet", "vehicles", "duplicator", "auth"] as const;
 
@@ -14,4 +11,22 @@ export const defaultNamespace: Namespace = "common";
 
 export type LanguageTexts = Record<Namespace, object>;
 
-export const catalogue: Record<Language, LanguageTexts> = { en, sk, cs, pl, hu };
+export const fallbackTexts: LanguageTexts = en;
+
+const loaders: Record<Language, () => Promise<LanguageTexts>> = {
+  en: async () => en,
+  sk: async () => (await import("./sk")).texts,
+  cs: async () => (await import("./cs")).texts,
+  pl: async () => (await import("./pl")).texts,
+  hu: async () => (await import("./hu")).texts,
+};
+
+export function loadLanguageTexts(language: Language): Promise<LanguageTexts> {
+  return loaders[language]();
+}
+
+/** Every language's texts at once, for checks over the whole catalogue. */
+export async function loadCatalogue(): Promise<Record<Language, LanguageTexts>> {
+  const entries = await Promise.all(supportedLanguages.map(async (language) => [language, await loadLanguageTexts(language)] as const));
+  return Object.fromEntries(entries) as Record<Language, LanguageTexts>;
+}

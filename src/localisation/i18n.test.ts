@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TextKey } from "./catalogueTypes";
-import { createLocalisation, fixedTranslator, languageStorageKey } from "./i18n";
+import { createLocalisation, fixedTranslator, i18n as appLocalisation, languageStorageKey, localisationReady } from "./i18n";
 import { languageOptions, normalizeLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
 
 function browserLanguages(languages: string[]): void {
@@ -26,11 +26,12 @@ describe("language detection", () => {
     { stored: "pl", browser: ["cs-CZ"], language: "pl", page: "pl", text: "Jazda" },
     { stored: "de", browser: ["fr-FR", "hu-HU"], language: "hu-HU", page: "hu", text: "Utazás" },
     { stored: null, browser: [], language: "en", page: "en", text: "Drive" },
-  ])("stored $stored, browser $browser → $language", ({ stored, browser, language, page, text }) => {
+  ])("stored $stored, browser $browser → $language", async ({ stored, browser, language, page, text }) => {
     if (stored) localStorage.setItem(languageStorageKey, stored);
     browserLanguages(browser);
     const i18n = createLocalisation();
     expect(i18n.language).toBe(language);
+    await localisationReady(i18n);
     expect(i18n.t("common:nav.drive")).toBe(text);
     expect(document.documentElement.lang).toBe(page);
     expect(localStorage.getItem(languageStorageKey)).toBe(language);
@@ -41,7 +42,7 @@ describe("language detection", () => {
     expect(normalizeLanguage(createLocalisation().language)).toBe("cs");
   });
 
-  it("without usable local storage the browser decides and nothing breaks", () => {
+  it("without usable local storage the browser decides and nothing breaks", async () => {
     localStorage.setItem(languageStorageKey, "sk");
     const denied = () => {
       throw new Error("denied");
@@ -50,18 +51,41 @@ describe("language detection", () => {
     browserLanguages(["pl-PL"]);
     const i18n = createLocalisation();
     expect(i18n.language).toBe("pl-PL");
-    i18n.changeLanguage("hu");
+    await i18n.changeLanguage("hu");
     expect(i18n.t("common:nav.drive")).toBe("Utazás");
   });
 });
 
-describe("changing the language", () => {
-  it("switches texts, page language and stored choice at once and announces the change", () => {
+describe("loading the texts", () => {
+  it("starts with the texts of its language and English only", async () => {
     browserLanguages(["sk-SK"]);
     const i18n = createLocalisation();
+    await localisationReady(i18n);
+    expect(i18n.t("common:nav.drive")).toBe("Jazda");
+    expect(supportedLanguages.filter((language) => i18n.hasResourceBundle(language, "common")).sort()).toEqual(["en", "sk"]);
+  });
+
+  it("in English it is ready at once, with nothing to fetch", () => {
+    browserLanguages(["en-GB"]);
+    const i18n = createLocalisation();
+    expect(i18n.isInitialized).toBe(true);
+    expect(i18n.t("common:nav.drive")).toBe("Drive");
+  });
+});
+
+describe("changing the language", () => {
+  it("fetches the new language's texts before it switches, then switches texts, page language and stored choice and announces the change", async () => {
+    browserLanguages(["sk-SK"]);
+    const i18n = createLocalisation();
+    await localisationReady(i18n);
     const changes: string[] = [];
     i18n.on("languageChanged", (code) => changes.push(code));
-    i18n.changeLanguage("hu");
+    const switching = i18n.changeLanguage("hu");
+    // Until the Hungarian texts are here the screens keep showing Slovak, never English.
+    expect(i18n.hasResourceBundle("hu", "common")).toBe(false);
+    expect(i18n.t("common:nav.history")).toBe("História");
+    expect(changes).toEqual([]);
+    await switching;
     expect(changes).toEqual(["hu"]);
     expect(i18n.t("common:nav.history")).toBe("Előzmények");
     expect(document.documentElement.lang).toBe("hu");
@@ -100,14 +124,17 @@ describe("lookups", () => {
     expect(i18n.t("common:receiptPrice.staleFx", { asOf: "" })).toBe("Frankfurt unavailable — using last loaded rate.");
   });
 
-  it("a fixed translator keeps its language and namespace whatever the current language is", () => {
+  it("a fixed translator keeps its language and namespace whatever the current language is", async () => {
     browserLanguages(["en"]);
+    await appLocalisation.loadLanguages("cs");
     const t = fixedTranslator("cs-CZ", "vehicles");
     expect(t("class.car")).toBe("Osobní auto");
   });
 });
 
 describe("plural forms", () => {
+  beforeAll(() => appLocalisation.loadLanguages([...supportedLanguages]));
+
   const rideCount = {
     en: ["0 trips", "1 trip", "2 trips", "5 trips", "22 trips", "1.5 trips"],
     sk: ["0 jázd", "1 jazdu", "2 jazdy", "5 jázd", "22 jázd", "1.5 jázd"],

@@ -1,11 +1,12 @@
-// The one translation instance of the app: set up synchronously at load from the inline
-// catalogue, the language taken from the stored choice, then the browser, then English.
-import i18next, { type i18n as I18nInstance, type TFunction } from "i18next";
+// The one translation instance of the app: set up at load with the English texts inline, the
+// language taken from the stored choice, then the browser, then English. Any other language's
+// texts are fetched before the instance switches to it, so nothing shows in the fallback first.
+import i18next, { type BackendModule, type i18n as I18nInstance, type TFunction } from "i18next";
 import LanguageDetector, { type CustomDetector } from "i18next-browser-languagedetector";
 import { initReactI18next } from "react-i18next";
 import { readLocal, writeLocal } from "../platform/storage";
-import { catalogue, defaultNamespace, namespaces, type Namespace } from "./catalogue";
-import { fallbackLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
+import { defaultNamespace, fallbackTexts, loadLanguageTexts, namespaces, type Namespace } from "./catalogue";
+import { fallbackLanguage, isSupportedLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
 
 export {
   fallbackLanguage,
@@ -17,7 +18,7 @@ export {
   type Language,
   type LanguageOption,
 } from "./languages";
-export { catalogue, defaultNamespace, namespaces, type Namespace } from "./catalogue";
+export { defaultNamespace, namespaces, type Namespace } from "./catalogue";
 
 export const languageStorageKey = "rovenza.language";
 
@@ -27,6 +28,22 @@ const storedChoice: CustomDetector = {
   name: "storedChoice",
   lookup: () => readLocal(languageStorageKey) ?? undefined,
   cacheUserLanguage: (language) => writeLocal(languageStorageKey, language),
+};
+
+// Hands i18next a language's texts from its chunk; a failed fetch leaves the English fallback.
+const catalogueBackend: BackendModule = {
+  type: "backend",
+  init: () => undefined,
+  read(language, namespace, callback) {
+    if (!isSupportedLanguage(language)) return callback(null, {});
+    loadLanguageTexts(language).then(
+      (texts) => callback(null, texts[namespace as Namespace]),
+      (error: unknown) => {
+        console.warn(`[Localisation] the ${language} texts could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+        callback(error as Error, false);
+      },
+    );
+  },
 };
 
 export interface LocalisationOptions {
@@ -40,9 +57,11 @@ export function createLocalisation(options: LocalisationOptions = {}): I18nInsta
   const detector = new LanguageDetector();
   detector.addDetector(storedChoice);
   instance.use(detector);
+  instance.use(catalogueBackend);
   if (options.bindScreens) instance.use(initReactI18next);
   void instance.init({
-    resources: catalogue,
+    resources: { [fallbackLanguage]: fallbackTexts },
+    partialBundledLanguages: true,
     ns: [...namespaces],
     defaultNS: defaultNamespace,
     fallbackLng: fallbackLanguage,
@@ -66,7 +85,16 @@ export function createLocalisation(options: LocalisationOptions = {}): I18nInsta
 
 export const i18n = createLocalisation({ bindScreens: true });
 
-/** A translator bound to one language and namespace, whatever the current language is. */
+/** Resolves once the instance holds the texts of the language it started with (at once for English). */
+export function localisationReady(instance: I18nInstance = i18n): Promise<void> {
+  if (instance.isInitialized) return Promise.resolve();
+  return new Promise((resolve) => instance.on("initialized", () => resolve()));
+}
+
+/**
+ * A translator bound to one language and namespace, whatever the current language is; a language
+ * not in use yet needs `i18n.loadLanguages` first, else it answers in English.
+ */
 export function fixedTranslator<N extends Namespace>(language: string, namespace: N): TFunction<N> {
   return i18n.getFixedT(language, namespace);
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { catalogue } from "../localisation/catalogue";
+import { loadCatalogue } from "../localisation/catalogue";
 import type { SettingsTexts } from "../localisation/en/settings";
 import { i18n, supportedLanguages } from "../localisation/i18n";
 import { defaultEmailMessage, defaultEmailSubject, isDefaultEmailSubject, normalizeEmailReport, stripPeriodPlaceholder } from "./emailReport";
 
 // The report defaults come from the app's own translation instance and its real catalogue.
+const catalogue = await loadCatalogue();
 const reportTexts = (language: (typeof supportedLanguages)[number]) => (catalogue[language].settings as SettingsTexts).emailReport;
 
 beforeAll(async () => {

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { fixedTranslator } from "../localisation/i18n";
+import { beforeAll, describe, expect, it } from "vitest";
+import { fixedTranslator, i18n } from "../localisation/i18n";
 import { buildNotificationTitle, effectiveNotificationStatus, notificationBody, notificationEstimateLabel, type NotificationTexts } from "./tripNotification";
 
 const slovak: NotificationTexts = { t: (key, values) => fixedTranslator("sk", "drive")(key, values), language: () => "sk" };
+
+beforeAll(() => i18n.loadLanguages("sk"));
 
 describe("trip notification texts", () => {
   it("the Slovak body names the start town, one decimal of km and the estimate", () => {

@@ -41,6 +41,19 @@ function openSignUp() {
   fireEvent.click(screen.getByRole("button", { name: "Sign up" }));
 }
 
+describe("language switch", () => {
+  it("fetches the chosen language's texts and shows the mounted sign-in form in them", async () => {
+    render(<AuthForm onContinue={() => undefined} />);
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeTruthy();
+    // First in this file, before the legal-link cases fetch Polish.
+    expect(i18n.hasResourceBundle("pl", "auth")).toBe(false);
+    await act(() => i18n.changeLanguage("pl"));
+    expect(i18n.hasResourceBundle("pl", "auth")).toBe(true);
+    expect(screen.getByRole("button", { name: "Zaloguj się" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Sign in" })).toBeNull();
+  });
+});
+
 describe("sign-up", () => {
   it("keeps the submit button disabled until consent is given, and again after unchecking", () => {
     openSignUp();
@@ -233,3 +246,4 @@ describe("useEmailVerifiedNotice", () => {
     expect(auth.handleEmailActionLink).toHaveBeenCalledTimes(1);
   });
 });
+
