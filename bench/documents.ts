@@ -88,7 +88,7 @@ export async function documentsBench(): Promise<void> {
     const bareQueryMs = await medianMs(QUERY_RUNS, () => bareQuery.all(uid, since).map((row) => JSON.parse((row as { data: string }).data)));
     rows.push([`query of 1,000 matches among ${QUERY_DOCUMENTS + SINGLE_OPS} documents, median ms`, serverQuery, bareQueryMs, "lower is better"]);
 
-    console.log("[Bench] documents: server against a bare better-sqlite3 table");
+    console.log("[Bench] documents: our server over HTTP against bare better-sqlite3 calls in the bench process itself (no HTTP, no second process)");
     for (const [label, viaServer, viaBare, note] of rows) {
       const ratio = note === "lower is better" ? viaServer / viaBare : viaBare / viaServer;
       console.log(`  ${label}: server ${viaServer.toFixed(1)}, bare ${viaBare.toFixed(1)}; bare is ${ratio.toFixed(1)}× the server (${note})`);

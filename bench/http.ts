@@ -1,0 +1,188 @@
+// Our server against a bare Fastify + better-sqlite3 server with the same durability settings,
+// each in a process of its own, doing the same three jobs over HTTP: read one document by its
+// path, commit one document, the month's trips of one user. Prints our time as a multiple of the
+// bare server's at concurrency 1 and 16; with BENCH_PROFILE=1 also the top of a CPU profile of ours.
+import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { WebSocket } from "ws";
+import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
+import { summariseCpuProfile } from "./cpuProfile";
+
+const MONTHS = 12;
+const TRIPS_PER_DAY = 2;
+// Another driver's trips share the table: the month query has to pass them by.
+const OTHER_DRIVER_TRIPS = 5000;
+const SEED_BATCH = 500;
+const OPS: Record<Job, number> = { read: 3000, commit: 1500, month: 600 };
+const WARMUP = 200;
+const CONCURRENCY = [1, 16];
+const PROFILE = process.env.BENCH_PROFILE === "1";
+
+type Job = "read" | "commit" | "month";
+
+interface Target {
+  port: number;
+  headers: Record<string, string>;
+  /** The request body and route of job number `i`. */
+  request(job: Job, i: number): { route: string; body: unknown };
+}
+
+function trip(userId: string, i: number) {
+  const start = new Date(Date.UTC(2025, 0, 1, 6) + Math.floor(i / TRIPS_PER_DAY) * 86_400_000 + (i % TRIPS_PER_DAY) * 5 * 3_600_000);
+  const end = new Date(start.getTime() + 45 * 60_000);
+  return { userId, vehicleId: `v${i % 3}`, companyId: `co_${userId}`, startTime: start.toISOString(), endTime: end.toISOString(), distanceKm: (i % 90) + 0.4, tripKind: i % 4 === 0 ? "private" : "business", purpose: "Služobná cesta", routeName: "Bratislava → Trnava", source: "gps" };
+}
+
+const tripsPerUser = MONTHS * 30 * TRIPS_PER_DAY;
+// June 2025: about sixty trips of the user among all the others.
+const month = { from: "2025-06-01T00:00:00.000Z", to: "2025-06-30T23:59:59.999Z", limit: 400 };
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function post(port: number, route: string, body: unknown, headers: Record<string, string>): Promise<number> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: "127.0.0.1", port, path: route, method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload), ...headers } },
+      (response) => {
+        response.resume();
+        response.on("end", () => (response.statusCode === 200 ? resolve(response.statusCode) : reject(new Error(`${route} answered ${response.statusCode}`))));
+      },
+    );
+    request.on("error", reject);
+    request.end(payload);
+  });
+}
+
+function startServer(kind: "rovenza" | "bare", profileDir?: string): Promise<{ child: ChildProcess; port: number }> {
+  const execArgv = ["--import", "tsx", ...(profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [])];
+  const child = fork(path.resolve("bench/servers.ts"), [kind], { execArgv, stdio: ["ignore", "ignore", "inherit", "ipc"] });
+  return new Promise((resolve, reject) => {
+    child.once("message", (message) => resolve({ child, port: (message as { port: number }).port }));
+    child.once("exit", (code) => reject(new Error(`The ${kind} bench server ended with ${code}.`)));
+  });
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.send("stop");
+  });
+}
+
+/** Wall time of `count` jobs with `concurrency` of them in flight, in ms per job. */
+async function timePerJob(target: Target, job: Job, count: number, concurrency: number, offset: number): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < count) {
+        const i = offset + next++;
+        const { route, body } = target.request(job, i);
+        await post(target.port, route, body, target.headers);
+      }
+    }),
+  );
+  return (performance.now() - started) / count;
+}
+
+type Seed = (writes: { path: string; data: unknown }[]) => Promise<void>;
+
+async function signUp(port: number, email: string): Promise<{ uid: string; headers: Record<string, string> }> {
+  const client = createLocalBackend({ baseUrl: `http://127.0.0.1:${port}`, sessionStore: memorySessionStore(), WebSocket });
+  const { uid } = await client.auth.createUserWithEmailAndPassword(email, "Heslo12345");
+  return { uid, headers: { authorization: `Bearer ${await client.auth.idToken()}` } };
+}
+
+async function ourTarget(port: number): Promise<{ target: Target; uid: string; seed: Seed; seedOther: Seed; otherUid: string }> {
+  const { uid, headers } = await signUp(port, "bench@example.sk");
+  const other = await signUp(port, "other@example.sk");
+  const target: Target = {
+    port,
+    headers,
+    request(job, i) {
+      if (job === "read") return { route: "/api/documents/get", body: { path: `trips/t${i % tripsPerUser}` } };
+      if (job === "commit") return { route: "/api/documents/commit", body: { writes: [{ op: "set", path: `trips/n${i}`, data: trip(uid, i), merge: false }] } };
+      return {
+        route: "/api/documents/query",
+        body: { collection: "trips", where: [{ field: "userId", op: "==", value: uid }, { field: "startTime", op: ">=", value: month.from }, { field: "startTime", op: "<=", value: month.to }], orderBy: [{ field: "startTime", direction: "desc" }], limit: month.limit },
+      };
+    },
+  };
+  return {
+    target,
+    uid,
+    seed: (writes) => post(port, "/api/documents/commit", { writes: writes.map((write) => ({ op: "set", ...write })) }, headers).then(() => undefined),
+    seedOther: (writes) => post(port, "/api/documents/commit", { writes: writes.map((write) => ({ op: "set", ...write })) }, other.headers).then(() => undefined),
+    otherUid: other.uid,
+  };
+}
+
+function bareTarget(port: number, uid: string): Target {
+  return {
+    port,
+    headers: {},
+    request(job, i) {
+      if (job === "read") return { route: "/get", body: { path: `trips/t${i % tripsPerUser}` } };
+      if (job === "commit") return { route: "/commit", body: { writes: [{ path: `trips/n${i}`, data: trip(uid, i) }] } };
+      return { route: "/month", body: { userId: uid, ...month } };
+    },
+  };
+}
+
+async function seedBoth(uid: string, otherUid: string, ours: { seed: Seed; seedOther: Seed }, bare: Seed): Promise<void> {
+  const own = Array.from({ length: tripsPerUser }, (_, i) => ({ path: `trips/t${i}`, data: trip(uid, i) }));
+  const other = Array.from({ length: OTHER_DRIVER_TRIPS }, (_, i) => ({ path: `trips/o${i}`, data: trip(otherUid, i) }));
+  for (const [documents, seed] of [
+    [own, ours.seed],
+    [other, ours.seedOther],
+  ] as const) {
+    for (let i = 0; i < documents.length; i += SEED_BATCH) {
+      const batch = documents.slice(i, i + SEED_BATCH);
+      await Promise.all([seed(batch), bare(batch)]);
+    }
+  }
+}
+
+export async function httpBench(): Promise<void> {
+  const profileDir = PROFILE ? fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-profile-")) : undefined;
+  const ours = await startServer("rovenza", profileDir);
+  const bare = await startServer("bare");
+  try {
+    const { target: our, uid, otherUid, seed, seedOther } = await ourTarget(ours.port);
+    const theirs = bareTarget(bare.port, uid);
+    await seedBoth(uid, otherUid, { seed, seedOther }, (writes) => post(bare.port, "/commit", { writes }, {}).then(() => undefined));
+
+    console.log("[Bench] HTTP: our server against a bare Fastify + better-sqlite3 server (WAL, synchronous=FULL), each in its own process");
+    let offset = 0;
+    for (const job of ["read", "commit", "month"] as const) {
+      await timePerJob(our, job, WARMUP, 4, offset);
+      await timePerJob(theirs, job, WARMUP, 4, offset);
+      offset += WARMUP;
+      for (const concurrency of CONCURRENCY) {
+        // Alternate which server goes first so that neither always meets a warmer machine.
+        const times = new Map<Target, number>();
+        for (const target of concurrency === CONCURRENCY[0] ? [our, theirs] : [theirs, our]) times.set(target, await timePerJob(target, job, OPS[job], concurrency, offset));
+        const [first, baseline] = [times.get(our)!, times.get(theirs)!];
+        offset += OPS[job];
+        const goal = job === "commit" ? 2 : 1.5;
+        console.log(
+          `  ${job.padEnd(6)} at concurrency ${String(concurrency).padStart(2)}: ours ${first.toFixed(3)} ms, bare ${baseline.toFixed(3)} ms per request; ours is ${(first / baseline).toFixed(2)}× the bare server (goal ≤ ${goal}×)`,
+        );
+      }
+    }
+  } finally {
+    await Promise.all([stopServer(ours.child), stopServer(bare.child)]);
+    agent.destroy();
+  }
+  if (profileDir) {
+    const file = fs.readdirSync(profileDir).find((name) => name.endsWith(".cpuprofile"));
+    if (file) {
+      console.log(`[Bench] CPU profile of our server under the load above (${path.join(profileDir, file)}):`);
+      for (const line of summariseCpuProfile(JSON.parse(fs.readFileSync(path.join(profileDir, file), "utf8")))) console.log(`  ${line}`);
+    }
+  }
+}
