@@ -11,6 +11,7 @@ import { readServerSettings } from "../server/settings";
 import { launchBrowser } from "../e2e/browser";
 import { e2eBuildEnv } from "../e2e/env";
 import { fakeServices } from "../e2e/fakes";
+import { median } from "./median";
 
 const RUNS = 5;
 const distDir = "dist-bench";
@@ -21,11 +22,6 @@ interface Run {
   signInMs: number;
   bytesAtSignIn: number;
   bytes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function openOnce(browser: Browser, url: string, locale: string): Promise<Run> {

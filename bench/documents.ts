@@ -7,16 +7,12 @@ import { WebSocket } from "ws";
 import { openDatabase } from "../server/db";
 import { startTestServer } from "../server/testing";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
+import { median } from "./median";
 
 const SINGLE_OPS = 1000;
 const QUERY_DOCUMENTS = 100_000;
 const QUERY_RUNS = 30;
 const BATCH = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function perSecond(count: number, run: (i: number) => unknown): Promise<number> {
   const start = performance.now();

@@ -10,6 +10,7 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
 import { summariseCpuProfile } from "./cpuProfile";
+import { median } from "./median";
 
 const MONTHS = 12;
 const TRIPS_PER_DAY = 2;
@@ -18,6 +19,7 @@ const OTHER_DRIVER_TRIPS = 5000;
 const SEED_BATCH = 500;
 const OPS: Record<Job, number> = { read: 3000, commit: 1500, month: 600 };
 const WARMUP = 200;
+const ROUNDS = 7;
 const CONCURRENCY = [1, 16];
 const PROFILE = process.env.BENCH_PROFILE === "1";
 
@@ -163,14 +165,20 @@ export async function httpBench(): Promise<void> {
       await timePerJob(theirs, job, WARMUP, 4, offset);
       offset += WARMUP;
       for (const concurrency of CONCURRENCY) {
-        // Alternate which server goes first so that neither always meets a warmer machine.
-        const times = new Map<Target, number>();
-        for (const target of concurrency === CONCURRENCY[0] ? [our, theirs] : [theirs, our]) times.set(target, await timePerJob(target, job, OPS[job], concurrency, offset));
-        const [first, baseline] = [times.get(our)!, times.get(theirs)!];
-        offset += OPS[job];
+        // Short rounds, the two servers taking turns to go first, and the median of each:
+        // a disk flush or a neighbour's burst then spoils one round, not the figure.
+        const ours: number[] = [];
+        const baseline: number[] = [];
+        const perRound = Math.ceil(OPS[job] / ROUNDS);
+        for (let round = 0; round < ROUNDS; round++) {
+          const order = round % 2 === 0 ? [our, theirs] : [theirs, our];
+          for (const target of order) (target === our ? ours : baseline).push(await timePerJob(target, job, perRound, concurrency, offset));
+          offset += perRound;
+        }
+        const [mine, bare] = [median(ours), median(baseline)];
         const goal = job === "commit" ? 2 : 1.5;
         console.log(
-          `  ${job.padEnd(6)} at concurrency ${String(concurrency).padStart(2)}: ours ${first.toFixed(3)} ms, bare ${baseline.toFixed(3)} ms per request; ours is ${(first / baseline).toFixed(2)}× the bare server (goal ≤ ${goal}×)`,
+          `  ${job.padEnd(6)} at concurrency ${String(concurrency).padStart(2)}: ours ${mine.toFixed(3)} ms, bare ${bare.toFixed(3)} ms per request; ours is ${(mine / bare).toFixed(2)}× the bare server (goal ≤ ${goal}×)`,
         );
       }
     }

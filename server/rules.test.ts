@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RequestUser } from "./context";
-import { canReadDocument, canWriteDocument, type Data } from "./rules";
+import { canReadDocument, canWriteDocument, matchPattern, type Data } from "./rules";
 
 const user = (uid: string): RequestUser => ({ uid, email: `${uid}@example.test`, emailVerified: true, claims: {}, superadmin: false });
 
@@ -31,5 +31,22 @@ describe("vehicle rules", () => {
     const after = { ...companyVehicle, name: "Moje" };
     expect(canWriteDocument(user("driver"), "vehicles/v1", companyVehicle, after, get)).toBe(false);
     expect(canWriteDocument(user("owner"), "vehicles/v1", companyVehicle, after, get)).toBe(true);
+  });
+});
+
+describe("path patterns", () => {
+  it.each([
+    ["users/{uid}", "users/abc", { uid: "abc" }],
+    ["users/{uid}", "users/abc/advances/a1", null],
+    ["users/{uid}/advances/{id}", "users/abc/advances/a1", { uid: "abc", id: "a1" }],
+    ["users/{uid}/advances/{id}", "users/abc/trips/a1", null],
+    ["users/{uid}/advances/{id}", "users/abc/advances", null],
+    ["receipts/{uid}/{rest=**}", "receipts/abc/2025/03/r1.jpg", { uid: "abc", rest: "2025/03/r1.jpg" }],
+    ["receipts/{uid}/{rest=**}", "receipts/abc", null],
+    ["system_config/{id}", "system_config/statutory_rates", { id: "statutory_rates" }],
+  ])("%s against %s gives %j", (pattern, path, expected) => {
+    // Twice: the second match uses the pattern as compiled by the first.
+    expect(matchPattern(pattern, path)).toEqual(expected);
+    expect(matchPattern(pattern, path)).toEqual(expected);
   });
 });

@@ -229,29 +229,50 @@ export const documentRules: DocumentRule[] = [
   },
 ];
 
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const parts = pattern.split("/");
-  const segments = path.split("/");
+type PatternPart = { literal: string } | { wildcard: string } | { rest: string };
+
+// Every check walks the rule list; each pattern is taken apart once, not on every path.
+const compiledPatterns = new Map<string, PatternPart[]>();
+
+function compiledPattern(pattern: string): PatternPart[] {
+  let parts = compiledPatterns.get(pattern);
+  if (!parts) {
+    parts = pattern.split("/").map((part): PatternPart => {
+      const rest = /^\{(\w+)=\*\*\}$/.exec(part);
+      if (rest) return { rest: rest[1] };
+      const wildcard = /^\{(\w+)\}$/.exec(part);
+      return wildcard ? { wildcard: wildcard[1] } : { literal: part };
+    });
+    compiledPatterns.set(pattern, parts);
+  }
+  return parts;
+}
+
+function matchSegments(parts: PatternPart[], segments: string[]): Record<string, string> | null {
   const params: Record<string, string> = {};
   for (let i = 0; i < parts.length; i++) {
+    if (i >= segments.length) return null;
     const part = parts[i];
-    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
-    if (rest) {
-      if (i >= segments.length) return null;
-      params[rest[1]] = segments.slice(i).join("/");
+    if ("literal" in part) {
+      if (part.literal !== segments[i]) return null;
+    } else if ("wildcard" in part) {
+      params[part.wildcard] = segments[i];
+    } else {
+      params[part.rest] = segments.slice(i).join("/");
       return params;
     }
-    if (i >= segments.length) return null;
-    const wildcard = /^\{(\w+)\}$/.exec(part);
-    if (wildcard) params[wildcard[1]] = segments[i];
-    else if (part !== segments[i]) return null;
   }
   return parts.length === segments.length ? params : null;
 }
 
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  return matchSegments(compiledPattern(pattern), path.split("/"));
+}
+
 function findRule<R extends { match: string }>(rules: R[], path: string): { rule: R; params: Record<string, string> } | null {
+  const segments = path.split("/");
   for (const rule of rules) {
-    const params = matchPattern(rule.match, path);
+    const params = matchSegments(compiledPattern(rule.match), segments);
     if (params) return { rule, params };
   }
   return null;

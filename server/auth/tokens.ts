@@ -57,9 +57,12 @@ export function signingKeyId(key: Uint8Array): string {
 
 export class TokenSigner {
   readonly keyId: string;
+  // Imported once: handed raw bytes, jose imports the key again for every token it signs or checks.
+  private readonly key: Promise<CryptoKey>;
 
-  constructor(private readonly key: Uint8Array) {
+  constructor(key: Uint8Array) {
     this.keyId = signingKeyId(key);
+    this.key = crypto.webcrypto.subtle.importKey("raw", key, { name: "HMAC", hash: "SHA-256" }, false, ["sign", "verify"]);
   }
 
   async sign(subject: IdTokenSubject, nowMs: number): Promise<string> {
@@ -79,13 +82,13 @@ export class TokenSigner {
       .setIssuedAt(nowMs / 1000)
       .setJti(randomSecret(12))
       .setExpirationTime(iat + idTokenLifetimeSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The token's subject when its signature, issuer, audience and lifetime hold; else null. */
   async verify(token: string): Promise<VerifiedIdToken | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"], issuer, audience });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ["HS256"], issuer, audience });
       if (typeof payload.sub !== "string" || typeof payload.iat !== "number") return null;
       return { uid: payload.sub, issuedAtMs: Math.round(payload.iat * 1000), payload: payload as Record<string, unknown> };
     } catch (error) {

@@ -115,9 +115,15 @@ function writeOf(value: unknown): Write {
   return value as Write;
 }
 
+// Queries of the same shape share their SQL (values are bound), so each shape is prepared once;
+// the oldest shapes make way beyond this many.
+const MAX_QUERY_STATEMENTS = 200;
+type QueryStatement = ReturnType<Db["prepare"]>;
+
 export class DocumentStore {
   private readonly listeners: Set<(changes: ChangedDocument[]) => void>;
   private readonly statements;
+  private readonly queryStatements = new Map<string, QueryStatement>();
 
   constructor(readonly db: Db) {
     ensureDocumentSchema(db);
@@ -201,6 +207,16 @@ export class DocumentStore {
     return changes;
   }
 
+  private queryStatement(sql: string): QueryStatement {
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.queryStatements.size >= MAX_QUERY_STATEMENTS) this.queryStatements.delete(this.queryStatements.keys().next().value!);
+      this.queryStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
   /**
    * The documents matching a query. `canRead` is asked about every match before the limit is
    * applied; one refusal fails the whole query rather than returning a short page.
@@ -208,7 +224,7 @@ export class DocumentStore {
   query(spec: QuerySpec, canRead?: (document: StoredDocument) => boolean): StoredDocument[] {
     const compiled = compileQuery(spec);
     const result: StoredDocument[] = [];
-    const rows = this.db.prepare(compiled.sql).iterate(compiled.params) as IterableIterator<Omit<StoredDocument, "collection" | "data"> & { data: string }>;
+    const rows = this.queryStatement(compiled.sql).iterate(compiled.params) as IterableIterator<Omit<StoredDocument, "collection" | "data"> & { data: string }>;
     for (const row of rows) {
       const document: StoredDocument = { ...row, collection: compiled.collection, data: JSON.parse(row.data) as Data };
       if (canRead && !canRead(document)) {

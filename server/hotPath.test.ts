@@ -1,0 +1,64 @@
+// Work that every request would otherwise repeat is done once: the token key import and the
+// preparation of a query's statement.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TokenSigner } from "./auth/tokens";
+import { openDatabase, type Db } from "./db";
+import { DocumentStore } from "./documents/store";
+import type { QuerySpec } from "./documents/query";
+
+const subject = { uid: "u1", email: "jana@example.sk", emailVerified: true, authTime: 1_700_000_000, claims: {} };
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("tokens", () => {
+  it("imports the signing key once for any number of tokens, and still refuses another key's", async () => {
+    const importKey = vi.spyOn(crypto.webcrypto.subtle, "importKey");
+    const signer = new TokenSigner(crypto.randomBytes(64));
+    const now = Date.now();
+    for (let i = 0; i < 5; i++) {
+      const token = await signer.sign(subject, now + i);
+      expect((await signer.verify(token))?.uid).toBe("u1");
+    }
+    expect(importKey).toHaveBeenCalledTimes(1);
+    const stranger = new TokenSigner(crypto.randomBytes(64));
+    expect(await signer.verify(await stranger.sign(subject, now))).toBeNull();
+  });
+});
+
+describe("queries", () => {
+  let dir: string;
+  let db: Db;
+  afterEach(() => {
+    db?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const month = (userId: string, from: string): QuerySpec => ({
+    collection: "trips",
+    where: [{ field: "userId", op: "==", value: userId }, { field: "startTime", op: ">=", value: from }],
+    orderBy: [{ field: "startTime", direction: "asc" }],
+  });
+
+  it("prepares a query's statement once per shape and answers each call by its own values", () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-hot-"));
+    db = openDatabase(dir);
+    const store = new DocumentStore(db);
+    store.commit([
+      { op: "set", path: "trips/a", data: { userId: "u1", startTime: "2025-03-01T08:00:00.000Z" } },
+      { op: "set", path: "trips/b", data: { userId: "u1", startTime: "2025-03-30T08:00:00.000Z" } },
+      { op: "set", path: "trips/c", data: { userId: "u2", startTime: "2025-03-15T08:00:00.000Z" } },
+    ]);
+    const prepare = vi.spyOn(db, "prepare");
+    const ids = (spec: QuerySpec) => store.query(spec).map((document) => document.id);
+    expect(ids(month("u1", "2025-03-01"))).toEqual(["a", "b"]);
+    expect(ids(month("u1", "2025-03-29"))).toEqual(["b"]);
+    expect(ids(month("u2", "2025-01-01"))).toEqual(["c"]);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(ids({ ...month("u1", "2025-03-01"), orderBy: [{ field: "startTime", direction: "desc" }] })).toEqual(["b", "a"]);
+    expect(prepare).toHaveBeenCalledTimes(2);
+  });
+});
