@@ -1,11 +1,11 @@
-// Work that every request would otherwise repeat is done once: the token key import and the
-// preparation of a query's statement.
+// Work that every request would otherwise repeat is done once: the token key import, the
+// check of a token already seen, and the preparation of a query's statement.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TokenSigner } from "./auth/tokens";
+import { idTokenLifetimeSeconds, TokenSigner } from "./auth/tokens";
 import { openDatabase, type Db } from "./db";
 import { DocumentStore } from "./documents/store";
 import type { QuerySpec } from "./documents/query";
@@ -26,6 +26,26 @@ describe("tokens", () => {
     expect(importKey).toHaveBeenCalledTimes(1);
     const stranger = new TokenSigner(crypto.randomBytes(64));
     expect(await signer.verify(await stranger.sign(subject, now))).toBeNull();
+  });
+
+  it("checks a token's signature once, and its expiry on every use", async () => {
+    const signer = new TokenSigner(crypto.randomBytes(64));
+    const issued = Date.now();
+    const token = await signer.sign(subject, issued);
+    const check = vi.spyOn(crypto.webcrypto.subtle, "verify");
+    expect((await signer.verify(token))?.uid).toBe("u1");
+    expect((await signer.verify(token))?.issuedAtMs).toBe(issued);
+    expect(check).toHaveBeenCalledTimes(1);
+    // One changed character of the signature is another token, checked in full and refused.
+    const at = token.lastIndexOf(".") + 1;
+    const forged = token.slice(0, at) + (token[at] === "A" ? "B" : "A") + token.slice(at + 1);
+    expect(await signer.verify(forged)).toBeNull();
+    vi.useFakeTimers({ now: issued + (idTokenLifetimeSeconds + 1) * 1000, toFake: ["Date"] });
+    try {
+      expect(await signer.verify(token)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,8 @@ export const idTokenLifetimeSeconds = 60 * 60;
 const issuer = "rovenza";
 const audience = "rovenza";
 export const signingKeyFileName = "token-signing-key";
+/** Verified tokens remembered at most; the oldest make way. */
+const MAX_REMEMBERED_TOKENS = 10_000;
 
 /** Reads the signing key, creating it (mode 0600) when the data directory has none yet. */
 export function loadSigningKey(dataDir: string): Uint8Array {
@@ -59,6 +61,10 @@ export class TokenSigner {
   readonly keyId: string;
   // Imported once: handed raw bytes, jose imports the key again for every token it signs or checks.
   private readonly key: Promise<CryptoKey>;
+  // A client sends the same token with every request until it renews it: a token whose
+  // signature and claims held once is the very same bytes next time, so only its expiry is
+  // checked again. (Revocation, a reset or a block, is the accounts' check on every use.)
+  private readonly verified = new Map<string, { token: VerifiedIdToken; expiresAt: number }>();
 
   constructor(key: Uint8Array) {
     this.keyId = signingKeyId(key);
@@ -87,10 +93,20 @@ export class TokenSigner {
 
   /** The token's subject when its signature, issuer, audience and lifetime hold; else null. */
   async verify(token: string): Promise<VerifiedIdToken | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      // Expired the moment jose would call it so: `exp` no longer after the current second.
+      if (known.expiresAt > Math.floor(Date.now() / 1000)) return known.token;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, await this.key, { algorithms: ["HS256"], issuer, audience });
-      if (typeof payload.sub !== "string" || typeof payload.iat !== "number") return null;
-      return { uid: payload.sub, issuedAtMs: Math.round(payload.iat * 1000), payload: payload as Record<string, unknown> };
+      if (typeof payload.sub !== "string" || typeof payload.iat !== "number" || typeof payload.exp !== "number") return null;
+      const verified = { uid: payload.sub, issuedAtMs: Math.round(payload.iat * 1000), payload: payload as Record<string, unknown> };
+      if (this.verified.size >= MAX_REMEMBERED_TOKENS) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { token: verified, expiresAt: payload.exp });
+      return verified;
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
