@@ -102,6 +102,10 @@ async function signUp(port: number, email: string): Promise<{ uid: string; heade
 async function ourTarget(port: number): Promise<{ target: Target; uid: string; seed: Seed; seedOther: Seed; otherUid: string }> {
   const { uid, headers } = await signUp(port, "bench@example.sk");
   const other = await signUp(port, "other@example.sk");
+  // A profile of a driver who has used the app for a while: every token check reads it.
+  const templates = Array.from({ length: 25 }, (_, i) => ({ id: `tpl${i}`, name: `Trasa ${i}`, from: "Bratislava, Hlavné námestie 1", to: "Trnava, Trojičné námestie 2", km: 48.5 + i, purpose: "Stretnutie s klientom" }));
+  const profile = { email: "bench@example.sk", displayName: "Jana Nováková", role: "driver", companyId: `co_${uid}`, companyIds: [`co_${uid}`], recentTripPurposes: Array.from({ length: 10 }, (_, i) => `Služobná cesta ${i}`), duplicatorTemplates: templates };
+  await post(port, "/api/documents/commit", { writes: [{ op: "set", path: `users/${uid}`, data: profile }] }, headers);
   const target: Target = {
     port,
     headers,

@@ -1,5 +1,6 @@
-// Work that every request would otherwise repeat is done once: the token key import, the
-// check of a token already seen, and the preparation of a query's statement.
+// Work that every request would otherwise repeat is done once or not at all: the token key
+// import, the check of a token already seen, the preparation of a query's statement, and the
+// parse of the caller's whole profile for its blocked flag.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -7,7 +8,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { idTokenLifetimeSeconds, TokenSigner } from "./auth/tokens";
 import { openDatabase, type Db } from "./db";
-import { DocumentStore } from "./documents/store";
+import { documentFlagIsSet, DocumentStore } from "./documents/store";
 import type { QuerySpec } from "./documents/query";
 
 const subject = { uid: "u1", email: "jana@example.sk", emailVerified: true, authTime: 1_700_000_000, claims: {} };
@@ -61,6 +62,22 @@ describe("queries", () => {
     collection: "trips",
     where: [{ field: "userId", op: "==", value: userId }, { field: "startTime", op: ">=", value: from }],
     orderBy: [{ field: "startTime", direction: "asc" }],
+  });
+
+  it.each([
+    [{ blocked: true }, true],
+    [{ blocked: false }, false],
+    [{ blocked: 1 }, false],
+    [{ blocked: "true" }, false],
+    [{ blocked: { reason: "x" } }, false],
+    [{ email: "jana@example.sk" }, false],
+    [null, false],
+  ])("reads the blocked flag of %j without the rest of the profile: %s", (profile, blocked) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-hot-"));
+    db = openDatabase(dir);
+    const store = new DocumentStore(db);
+    if (profile) store.commit([{ op: "set", path: "users/u1", data: profile }]);
+    expect(documentFlagIsSet(db, "users/u1", "blocked")).toBe(blocked);
   });
 
   it("prepares a query's statement once per shape and answers each call by its own values", () => {

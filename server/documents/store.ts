@@ -1,5 +1,6 @@
 // The document store: one table of documents keyed by path, with their collection, JSON data
 // and a version. Every commit (a single write, a batch, a transaction) is one SQLite transaction.
+import type { Statement } from "better-sqlite3";
 import { migrate, type Db } from "../db";
 import { parseDocumentPath, StoreError, InvalidArgument, type DocumentPath } from "./paths";
 import { compileQuery, INDEXED_ARRAY_FIELDS, indexedExpression, type QuerySpec } from "./query";
@@ -85,7 +86,6 @@ const MIGRATIONS = [
 ];
 
 const migrated = new WeakSet<Db>();
-const dataStatements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
 // One change feed per database, so that writes by any server area reach the live listeners.
 const feeds = new WeakMap<Db, Set<(changes: ChangedDocument[]) => void>>();
 
@@ -95,17 +95,21 @@ export function ensureDocumentSchema(db: Db): void {
   migrated.add(db);
 }
 
-/** The stored data of one document, or null; for server code that only needs to read a field. */
-export function readDocumentData(db: Db, path: string): Data | null {
-  // Prepared once per database: every token check reads the caller's profile.
-  let statement = dataStatements.get(db);
+const flagStatements = new WeakMap<Db, Statement<[string, string]>>();
+
+/**
+ * Whether a document's top-level `field` holds `true`. Read inside SQLite, so that the token
+ * check of every request does not parse the whole profile for its `blocked` flag.
+ */
+export function documentFlagIsSet(db: Db, path: string, field: string): boolean {
+  let statement = flagStatements.get(db);
   if (!statement) {
     ensureDocumentSchema(db);
-    statement = db.prepare("SELECT data FROM documents WHERE path = ?");
-    dataStatements.set(db, statement);
+    statement = db.prepare<[string, string]>("SELECT json_type(data, ?) AS type FROM documents WHERE path = ?");
+    flagStatements.set(db, statement);
   }
-  const row = statement.get(parseDocumentPath(path).path) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as Data) : null;
+  const row = statement.get(`$."${field.replace(/"/g, "")}"`, parseDocumentPath(path).path) as { type: string | null } | undefined;
+  return row?.type === "true";
 }
 
 function writeOf(value: unknown): Write {
