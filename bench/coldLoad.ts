@@ -64,9 +64,11 @@ export async function coldLoadBench(): Promise<void> {
   await build({ root: path.resolve("."), logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
   const assets = path.join(distDir, "assets");
   const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
-  const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  const sheet = /<link[^>]+href="\/assets\/([^"]+\.css)"/.exec(html)?.[1];
-  if (!entry || !sheet) throw new Error("The built start page names no entry script or style sheet.");
+  // The entry script with the chunks it preloads, and every style sheet the start page links.
+  const named = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => path.join(assets, m[1]));
+  const scripts = named(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/assets\/([^"]+\.js)"/g);
+  const sheets = named(/<link[^>]+rel="stylesheet"[^>]+href="\/assets\/([^"]+\.css)"/g);
+  if (scripts.length === 0 || sheets.length === 0) throw new Error("The built start page names no entry script or style sheet.");
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-bench-load-"));
   const fakes = fakeServices();
@@ -78,9 +80,9 @@ export async function coldLoadBench(): Promise<void> {
     if (!address || typeof address === "string") throw new Error("The bench server has no port.");
     const url = `http://127.0.0.1:${address.port}/`;
     console.log("[Bench] cold load: the built app on our server in Chromium at 4× CPU slow-down, 1.6 Mbit/s, 150 ms RTT, empty cache");
-    const entryBytes = compressedSize(path.join(assets, entry));
-    const sheetBytes = compressedSize(path.join(assets, sheet));
-    console.log(`  entry script ${(entryBytes / 1000).toFixed(1)} kB with brotli (goal ≤ ${goals.entryScriptBytes / 1000} kB), style sheet ${(sheetBytes / 1000).toFixed(1)} kB (goal ≤ ${goals.styleSheetBytes / 1000} kB)`);
+    const entryBytes = scripts.reduce((sum, file) => sum + compressedSize(file), 0);
+    const sheetBytes = sheets.reduce((sum, file) => sum + compressedSize(file), 0);
+    console.log(`  entry script ${(entryBytes / 1000).toFixed(1)} kB with brotli (${scripts.length} file(s)) (goal ≤ ${goals.entryScriptBytes / 1000} kB), style sheets ${(sheetBytes / 1000).toFixed(1)} kB (${sheets.length} file(s); goal ≤ ${goals.styleSheetBytes / 1000} kB)`);
     for (const locale of ["sk-SK", "en-US"]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, url, locale));

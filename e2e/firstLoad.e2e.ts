@@ -17,10 +17,13 @@ describe("the first load", () => {
 
   it("carries only the Latin and Latin Extended font subsets, as files", () => {
     const assets = path.join(e2eDistDir, "assets");
-    const sheets = fs.readdirSync(assets).filter((name) => name.endsWith(".css"));
-    expect(sheets).toHaveLength(1);
-    const css = fs.readFileSync(path.join(assets, sheets[0]), "utf8");
-    expect(css).not.toMatch(/data:font|application\/font|cyrillic|greek|vietnamese/);
+    for (const sheet of fs.readdirSync(assets).filter((name) => name.endsWith(".css"))) {
+      expect(fs.readFileSync(path.join(assets, sheet), "utf8"), sheet).not.toMatch(/data:font|application\/font|cyrillic|greek|vietnamese/);
+    }
+    // The start page's own style sheets declare the fonts.
+    const startSheets = [...fs.readFileSync(path.join(e2eDistDir, "index.html"), "utf8").matchAll(/<link[^>]+href="\/assets\/([^"]+\.css)"/g)].map((m) => m[1]);
+    expect(startSheets.length).toBeGreaterThan(0);
+    const css = startSheets.map((sheet) => fs.readFileSync(path.join(assets, sheet), "utf8")).join("\n");
     const faces = [...css.matchAll(/url\([^)]*?\/?([a-z-]+?)-(latin(?:-ext)?)-(\d+)-normal-[\w-]+\.woff2\)/g)].map((m) => `${m[1]} ${m[2]} ${m[3]}`);
     expect(faces.sort()).toEqual(
       ["manrope 400", "manrope 500", "manrope 600", "manrope 700", "sora 500", "sora 600", "sora 700", "jetbrains-mono 500", "jetbrains-mono 600", "jetbrains-mono 700"]
