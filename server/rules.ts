@@ -222,6 +222,19 @@ export const documentRules: DocumentRule[] = [
   },
   { match: "refuels/{id}", ...ownedAndCompanyRead },
   {
+    // A continuous business trip: its driver makes and removes it, the managers of its
+    // company read their members' groups; nobody edits one.
+    match: "business_trips/{id}",
+    read: ({ user, data, get }) => (data === null ? signedIn(user) : isUser(user, data.driverId) || managesMember(user, data.companyId, data.driverId, get)),
+    write: (context) => {
+      const { user, params, before, after } = context;
+      if (before !== null && after !== null) return false;
+      if (after !== null) return isUser(user, after.driverId) && after.id === params.id && namesOwnCompany(context);
+      return before !== null && isUser(user, before.driverId);
+    },
+    query: ({ user, equals, get }) => isUser(user, equals.driverId) || isCompanyManager(user, companyOf(equals.companyId, get)),
+  },
+  {
     match: "system_config/{id}",
     read: ({ user }) => signedIn(user),
     write: () => false,
