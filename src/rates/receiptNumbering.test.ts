@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
 import {
+  assignReceiptNumbers,
+  normalizeReceiptNumber,
+  periodLabel,
+  receiptSequenceOf,
+  shiftPeriod,
   defaultReceiptNumbering,
   formatReceiptNumber,
   normalizeReceiptNumbering,
@@ -60,5 +65,54 @@ describe("receipt number formatting and preview", () => {
   it("takes the local month of a time and the current month for an invalid one", () => {
     expect(periodOf("2026-03-31T22:30:00.000Z")).toBe("2026-04");
     expect(periodOf("nonsense", new Date(2026, 9, 25, 2, 30))).toBe("2026-10");
+  });
+});
+
+describe("numbering refuels that have none", () => {
+  const now = new Date("2026-03-25T12:00:00+01:00");
+  const records = [
+    { id: "a", recordedAt: "2026-03-02T10:00:00+01:00", receiptNumber: "PHM-0301" },
+    { id: "b", recordedAt: "2026-03-05T10:00:00+01:00", receiptNumber: "PHM-0302" },
+    { id: "x", recordedAt: "2026-03-06T10:00:00+01:00", receiptNumber: "X-1" },
+    { id: "m", recordedAt: "2026-03-10T10:00:00+01:00", receiptNumber: null },
+    { id: "f", recordedAt: "2026-02-20T10:00:00+01:00", receiptNumber: "  " },
+  ];
+
+  it("restarts every month with a monthly reset", () => {
+    const result = assignReceiptNumbers(records, {}, now);
+    expect(result.assignments).toEqual([
+      { id: "f", receiptNumber: "PHM-0201" },
+      { id: "m", receiptNumber: "PHM-0303" },
+    ]);
+    expect(result.settings).toMatchObject({ lastPeriod: "2026-03", nextSequence: 4 });
+  });
+
+  it("counts on across months without one", () => {
+    const result = assignReceiptNumbers(records, { monthlyReset: false, nextSequence: 10 }, now);
+    expect(result.assignments).toEqual([
+      { id: "f", receiptNumber: "PHM-0210" },
+      { id: "m", receiptNumber: "PHM-0311" },
+    ]);
+    expect(result.settings.nextSequence).toBe(12);
+  });
+
+  it("reads sequences back only in their own month and pattern", () => {
+    expect(receiptSequenceOf("N03-123", { pattern: "N{MM}-{XX}" }, "2026-03")).toBe(123);
+    expect(receiptSequenceOf("N03-123", { pattern: "N{MM}-{XX}" }, "2026-04")).toBeNull();
+    expect(receiptSequenceOf("A.B-01", { pattern: "A.B-{XX}" }, "2026-03")).toBe(1);
+    expect(receiptSequenceOf("AxB-01", { pattern: "A.B-{XX}" }, "2026-03")).toBeNull();
+  });
+
+  it.each([
+    ["2026-01", -1, "2025-12"],
+    ["2026-12", 1, "2027-01"],
+  ])("shiftPeriod(%s, %i) = %s", (period, months, shifted) => {
+    expect(shiftPeriod(period, months)).toBe(shifted);
+  });
+
+  it("cleans receipt numbers", () => {
+    expect(normalizeReceiptNumber("  PHM   0301 ")).toBe("PHM 0301");
+    expect(normalizeReceiptNumber("   ")).toBeNull();
+    expect(periodLabel("2026-03")).toBe("3/2026");
   });
 });

@@ -127,3 +127,114 @@ export function receiptSequenceFor(settings: Pick<ReceiptNumberingSettings, "mon
 export function previewReceiptNumber(settings: ReceiptNumberingSettings, period: string, now: Date = new Date()): string {
   return formatReceiptNumber(settings, receiptSequenceFor(settings, period), period, now);
 }
+
+const maxReceiptNumberLength = 32;
+
+/** A receipt number as compared and stored: trimmed, single blanks, at most 32 characters. */
+export function normalizeReceiptNumber(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.trim().replace(/\s+/g, " ").slice(0, maxReceiptNumberLength);
+  return text === "" ? null : text;
+}
+
+function validPeriod(period: string): boolean {
+  return periodParts(period) !== null;
+}
+
+export function shiftPeriod(period: string, months: number, now: Date = new Date()): string {
+  const base = validPeriod(period) ? period : periodOfDate(now);
+  const year = Number(base.slice(0, 4));
+  const month = Number(base.slice(5, 7)) - 1 + Math.trunc(months);
+  return periodOfDate(new Date(year, month, 1));
+}
+
+/** 3/2026 for March 2026; other text unchanged. */
+export function periodLabel(period: string): string {
+  const parts = periodParts(period);
+  return parts ? `${Number(parts.month)}/${parts.year}` : period;
+}
+
+export function escapeReceiptPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+export function receiptNumberRegex(pattern: string, period: string): RegExp | null {
+  const parts = periodParts(period);
+  const upgraded = upgradeLegacyPattern(pattern);
+  if (!parts || !hasReceiptSequenceToken(upgraded)) return null;
+  const body = escapeReceiptPattern(upgraded)
+    .replaceAll("\\{YYYY\\}", parts.year)
+    .replaceAll("\\{YY\\}", parts.year.slice(-2))
+    .replaceAll("\\{MM\\}", parts.month)
+    .replace(/\\\{X{2,4}\\\}/g, "(\\d+)");
+  return new RegExp(`^${body}$`);
+}
+
+export function receiptSequenceOf(number: unknown, settings: Pick<ReceiptNumberingSettings, "pattern">, period: string): number | null {
+  if (typeof number !== "string") return null;
+  const match = receiptNumberRegex(settings.pattern, period)?.exec(number.trim());
+  const sequence = match ? Number(match[1]) : NaN;
+  return Number.isInteger(sequence) && sequence > 0 ? sequence : null;
+}
+
+export interface NumberedRecord {
+  recordedAt: string;
+  receiptNumber?: string | null;
+}
+
+export function highestReceiptSequenceInPeriod(records: readonly NumberedRecord[], settings: ReceiptNumberingSettings, period: string): number {
+  let highest = 0;
+  for (const record of records) {
+    const number = normalizeReceiptNumber(record.receiptNumber);
+    if (!number || periodOf(record.recordedAt) !== period) continue;
+    highest = Math.max(highest, receiptSequenceOf(number, settings, period) ?? 0);
+  }
+  return highest;
+}
+
+export function highestReceiptSequence(records: readonly NumberedRecord[], settings: ReceiptNumberingSettings): number {
+  let highest = 0;
+  for (const record of records) {
+    const number = normalizeReceiptNumber(record.receiptNumber);
+    if (number) highest = Math.max(highest, receiptSequenceOf(number, settings, periodOf(record.recordedAt)) ?? 0);
+  }
+  return highest;
+}
+
+export function allocateReceiptNumberLocally(settings: unknown, period: string): { number: string; settings: ReceiptNumberingSettings } {
+  const normalized = normalizeReceiptNumbering(settings);
+  const sequence = receiptSequenceFor(normalized, period);
+  return { number: formatReceiptNumber(normalized, sequence, period), settings: { ...normalized, lastPeriod: period, nextSequence: sequence + 1 } };
+}
+
+export interface ReceiptNumberAssignment {
+  assignments: { id: string; receiptNumber: string }[];
+  settings: ReceiptNumberingSettings;
+}
+
+/** Numbers for the records that have none, oldest first; numbers already given stay. */
+export function assignReceiptNumbers(records: readonly (NumberedRecord & { id: string })[], stored: unknown, now: Date = new Date()): ReceiptNumberAssignment {
+  const settings = normalizeReceiptNumbering(stored);
+  const numbered = records.filter((r) => normalizeReceiptNumber(r.receiptNumber) !== null);
+  const unnumbered = records.filter((r) => normalizeReceiptNumber(r.receiptNumber) === null).sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0));
+  const assignments: { id: string; receiptNumber: string }[] = [];
+  if (settings.monthlyReset) {
+    const byPeriod = new Map<string, typeof unnumbered>();
+    for (const record of unnumbered) {
+      const period = periodOf(record.recordedAt, now);
+      byPeriod.set(period, [...(byPeriod.get(period) ?? []), record]);
+    }
+    for (const period of [...byPeriod.keys()].sort()) {
+      let sequence = highestReceiptSequenceInPeriod(numbered, settings, period) + 1;
+      for (const record of byPeriod.get(period)!) assignments.push({ id: record.id, receiptNumber: formatReceiptNumber(settings, sequence++, period) });
+    }
+  } else {
+    let sequence = Math.max(1, settings.nextSequence, highestReceiptSequence(numbered, settings) + 1);
+    for (const record of unnumbered) assignments.push({ id: record.id, receiptNumber: formatReceiptNumber(settings, sequence++, periodOf(record.recordedAt, now)) });
+  }
+  const current = periodOfDate(now);
+  const given = new Map(assignments.map((a) => [a.id, a.receiptNumber]));
+  const all = records.map((r) => ({ recordedAt: r.recordedAt, receiptNumber: given.get(r.id) ?? r.receiptNumber }));
+  const next = settings.monthlyReset ? highestReceiptSequenceInPeriod(all, settings, current) + 1 : highestReceiptSequence(all, settings) + 1;
+  return { assignments, settings: { ...settings, lastPeriod: current, nextSequence: Math.max(1, next) } };
+}
