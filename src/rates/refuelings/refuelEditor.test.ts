@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { normalizeReceiptNumbering } from "../receiptNumbering";
 import { createNumberingBackfill } from "./numberingBackfill";
-import { checkRefuelEditor, editorFieldsFor, finalizeRefuelDraft, submitRefuelEditor, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
+import { checkRefuelEditor, editorFieldsFor, finalizeRefuelDraft, submitRefuelEditor, type RefuelEditorDraft, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
 
 const base: RefuelEditorFields = {
   date: "2026-03-29",
@@ -54,7 +54,7 @@ describe("the editor's checks", () => {
 
 describe("numbers of new refuels", () => {
   const records: RefuelingRecord[] = [{ id: "a", recordedAt: "2026-03-02T10:00:00+01:00", receiptNumber: "PHM-0301" }];
-  const draft = { ...(checkRefuelEditor(base) as { draft: never }).draft } as Parameters<typeof finalizeRefuelDraft>[0]["draft"];
+  const draft = (checkRefuelEditor(base) as { draft: RefuelEditorDraft }).draft;
 
   it("keeps a typed number and still advances the numbering", async () => {
     const onSaveNumbering = vi.fn(async () => {});
