@@ -113,3 +113,10 @@ export async function uploadReceiptPhoto(file: Blob): Promise<ReceiptUpload> {
 export async function uploadReceiptPhotoUrl(file: Blob): Promise<string> {
   return (await uploadReceiptPhoto(file)).url;
 }
+
+/** Removes one of the signed-in user's own receipt photos; nothing for a path outside their folder. */
+export async function deleteReceiptPhoto(path: unknown): Promise<void> {
+  const uid = getCloudAuth().currentUser?.uid;
+  const valid = uid ? receiptStoragePathOf(path, uid) : null;
+  if (valid) await getCloudFiles().delete(valid);
+}

@@ -16,6 +16,8 @@ export interface BackfillDeps {
   currentRecords: () => readonly RefuelingRecord[];
   onUpdate: (id: string, draft: RefuelEditorDraft) => Promise<void>;
   onSaveNumbering?: (settings: ReceiptNumberingSettings) => Promise<void>;
+  /** Told when a run stops on a failed write. */
+  onFailure?: (error: unknown) => void;
 }
 
 /** One backfill at a time; a second call while one runs does nothing. */
@@ -36,6 +38,7 @@ export function createNumberingBackfill(deps: BackfillDeps) {
     } catch (error) {
       // The numbers written so far stay; the rest follow at the next change.
       console.warn("[Refuels] receipt numbering backfill stopped", error);
+      deps.onFailure?.(error);
     } finally {
       running = false;
     }

@@ -1,0 +1,404 @@
+// A driver's refuels with their receipts, newest first: month filter, receipt numbering,
+// photos per row, the editor and delete. The host screen reads and writes the refuels.
+import { Eye, Pencil, Plus, Trash2 } from "lucide-react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
+import { InfoHint } from "../../core/controls/InfoTooltip";
+import { normalizeReceiptCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
+import { hasReceiptPhoto } from "../../core/records/receiptPhotos";
+import { PlaceWithCountryBadge } from "../../core/tripWidgets/CountryBadge";
+import type { CorridorTemplate } from "../../generator/templateCorridors";
+import type { PlaceSuggestion } from "../../trips/geocoding";
+import { allocateReceiptNumber } from "../receiptAllocation";
+import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, periodLabel, periodOf, periodOfDate, shiftPeriod, type ReceiptNumberingSettings } from "../receiptNumbering";
+import { unitPriceText } from "../refuelTexts";
+import { kmFromReceiptLiters } from "../rideAllocation";
+import { convertToHomeCurrency } from "../rowGrouping";
+import { MonthFilterNav } from "./MonthFilterNav";
+import { createNumberingBackfill, unnumberedKey } from "./numberingBackfill";
+import { ReceiptViewer } from "./ReceiptViewer";
+import { defaultEditorServices, RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
+import { finalizeRefuelDraft, refuelEditableFields, type RefuelEditorDraft, type RefuelingRecord } from "./refuelEditor";
+
+export interface RefuelingsViewServices extends RefuelEditorServices {
+  allocateNumber: typeof allocateReceiptNumber;
+  resolveUrl?: (path: string) => Promise<string>;
+}
+
+export const defaultRefuelingsServices: RefuelingsViewServices = { ...defaultEditorServices, allocateNumber: allocateReceiptNumber };
+
+export interface RefuelingsViewProps {
+  records: readonly RefuelingRecord[];
+  userId?: string | null;
+  numbering?: ReceiptNumberingSettings | null;
+  onSaveNumbering?: (settings: ReceiptNumberingSettings) => Promise<void>;
+  fuelNormLPer100km?: number | null;
+  homeCountry: string;
+  moneyCurrency: ReceiptCurrency;
+  fuelType: unknown;
+  extraSuggestions?: readonly PlaceSuggestion[];
+  templates?: readonly CorridorTemplate[];
+  busy?: boolean;
+  onCreate: (draft: RefuelEditorDraft) => Promise<void>;
+  onUpdate: (id: string, draft: RefuelEditorDraft) => Promise<void>;
+  onDelete: (id: string) => Promise<void>;
+  services?: RefuelingsViewServices;
+}
+
+const dateFormat = new Intl.DateTimeFormat("sk-SK", { day: "numeric", month: "numeric", year: "numeric", hour: "2-digit", minute: "2-digit" });
+const litersFormat = new Intl.NumberFormat("sk-SK", { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+const noTemplates: readonly CorridorTemplate[] = [];
+
+function dateText(recordedAt: string): string {
+  const at = new Date(recordedAt);
+  return Number.isNaN(at.getTime()) ? "—" : dateFormat.format(at);
+}
+
+function errorText(error: unknown): string | null {
+  return error instanceof Error && error.message ? error.message : null;
+}
+
+const pillClass = "ml-1.5 inline-flex rounded-full px-1.5 py-0.5 text-[10px] font-semibold uppercase tracking-wide";
+const iconButton = "inline-flex h-8 w-8 items-center justify-center rounded-md text-muted hover:bg-surface-2 hover:text-text disabled:opacity-40";
+const linkButton = "text-xs text-accent underline disabled:opacity-50";
+
+export function RefuelingsView({
+  records,
+  userId = null,
+  numbering = null,
+  onSaveNumbering,
+  fuelNormLPer100km = null,
+  homeCountry,
+  moneyCurrency,
+  fuelType,
+  extraSuggestions,
+  templates = noTemplates,
+  busy = false,
+  onCreate,
+  onUpdate,
+  onDelete,
+  services = defaultRefuelingsServices,
+}: RefuelingsViewProps) {
+  const { t, i18n } = useTranslation("duplicator");
+  const [editor, setEditor] = useState<{ open: boolean; record: RefuelingRecord | null }>({ open: false, record: null });
+  const [offRoute, setOffRoute] = useState<Set<string>>(() => new Set());
+  const [viewed, setViewed] = useState<RefuelingRecord | null>(null);
+  const [uploadingId, setUploadingId] = useState<string | null>(null);
+  const [periodFilter, setPeriodFilter] = useState("all");
+  const [cursorPeriod, setCursorPeriod] = useState(() => periodOfDate(new Date()));
+  const [deleting, setDeleting] = useState<RefuelingRecord | null>(null);
+  const [deleteBusy, setDeleteBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const pendingRow = useRef<string | null>(null);
+
+  const settings = useMemo(() => normalizeReceiptNumbering(numbering), [numbering]);
+  const latest = useRef({ records, onUpdate, onSaveNumbering });
+  latest.current = { records, onUpdate, onSaveNumbering };
+  const backfill = useMemo(
+    () =>
+      createNumberingBackfill({
+        currentRecords: () => latest.current.records,
+        onUpdate: (id, draft) => latest.current.onUpdate(id, draft),
+        onSaveNumbering: (next) => latest.current.onSaveNumbering?.(next) ?? Promise.resolve(),
+        onFailure: (error) => setFailure(errorText(error) ?? String(error)),
+      }),
+    [],
+  );
+
+  const key = unnumberedKey(records);
+  useEffect(() => {
+    if (key) void backfill(settings);
+    // The backfill reads the latest records itself; it reruns when the unnumbered set or the pattern changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, settings.pattern, settings.monthlyReset, settings.customPattern, backfill]);
+
+  useEffect(() => {
+    if (templates.length === 0) {
+      setOffRoute((current) => (current.size === 0 ? current : new Set()));
+      return;
+    }
+    let current = true;
+    const manual = records.filter((r) => !r.tripStartedAt && !r.tripId);
+    void services.corridors.offCorridorRefuelIds(templates, manual).then((ids) => {
+      if (!current) return;
+      setOffRoute((old) => (old.size === ids.size && [...ids].every((id) => old.has(id)) ? old : ids));
+    });
+    return () => {
+      current = false;
+    };
+  }, [records, templates, services]);
+
+  const sorted = useMemo(() => [...records].sort((a, b) => (a.recordedAt < b.recordedAt ? 1 : a.recordedAt > b.recordedAt ? -1 : 0)), [records]);
+  const shown = periodFilter === "all" ? sorted : sorted.filter((r) => periodOf(r.recordedAt) === periodFilter);
+
+  const step = (months: number) => {
+    const next = shiftPeriod(periodFilter === "all" ? cursorPeriod : periodFilter, months);
+    setCursorPeriod(next);
+    setPeriodFilter(next);
+  };
+  const pickCurrent = () => {
+    const now = periodOfDate(new Date());
+    setCursorPeriod(now);
+    setPeriodFilter(now);
+  };
+
+  const openPicker = (id: string) => {
+    pendingRow.current = id;
+    fileInput.current?.click();
+  };
+
+  const attachReceiptPhoto = async (refuel: RefuelingRecord, file: File) => {
+    setUploadingId(refuel.id);
+    let uploadedPath: string | null = null;
+    try {
+      const uploaded = await services.upload(file);
+      uploadedPath = uploaded.storagePath;
+      let number = normalizeReceiptNumber(refuel.receiptNumber);
+      if (!number) {
+        const others = records.filter((r) => r.id !== refuel.id);
+        const assigned = assignReceiptNumbers([...others, { ...refuel, receiptNumber: null }], settings);
+        number = assigned.assignments.find((a) => a.id === refuel.id)?.receiptNumber ?? null;
+        if (onSaveNumbering) await onSaveNumbering(assigned.settings);
+        else if (userId) number = await services.allocateNumber(userId, refuel.recordedAt);
+      }
+      await onUpdate(refuel.id, { ...refuelEditableFields(refuel), receiptPhotoUrl: uploaded.url, receiptStoragePath: uploaded.storagePath, receiptAttached: true, receiptNumber: number });
+    } catch (error) {
+      // The row stays as it was, so the photo uploaded for it must not stay behind.
+      if (uploadedPath) services.deletePhoto(uploadedPath).catch((e) => console.warn("[Refuels] unsaved receipt photo not deleted", e));
+      window.alert(errorText(error) ?? t("refuelingsView.modal.errors.photoUploadFailed"));
+    } finally {
+      setUploadingId(null);
+    }
+  };
+
+  const saveEditor = useCallback(
+    async (draft: RefuelEditorDraft) => {
+      const editing = editor.record;
+      const final = await finalizeRefuelDraft({ draft, userId, editing, records, numbering: settings, onSaveNumbering });
+      if (editing) await onUpdate(editing.id, final);
+      else await onCreate(final);
+      setEditor({ open: false, record: null });
+    },
+    [editor.record, userId, records, settings, onSaveNumbering, onUpdate, onCreate],
+  );
+
+  const confirmDelete = async () => {
+    if (!deleting) return;
+    setDeleteBusy(true);
+    try {
+      await onDelete(deleting.id);
+      setDeleting(null);
+      setFailure(null);
+    } catch (error) {
+      setDeleting(null);
+      setFailure(errorText(error) ?? String(error));
+    } finally {
+      setDeleteBusy(false);
+    }
+  };
+
+  const currencyOf = (r: RefuelingRecord) => normalizeReceiptCurrency(r.currency) ?? moneyCurrency;
+  const cells = (r: RefuelingRecord) => {
+    const currency = currencyOf(r);
+    const km = kmFromReceiptLiters(r.liters, fuelNormLPer100km);
+    const withPhoto = hasReceiptPhoto({ storagePath: r.receiptStoragePath, url: r.receiptPhotoUrl });
+    const live = !!(r.tripStartedAt || r.tripId);
+    return {
+      date: (
+        <span className="whitespace-nowrap">
+          {dateText(r.recordedAt)}
+          {live && <span className={`${pillClass} bg-accent/15 text-accent`}>{t("refuelingsView.liveBadge")}</span>}
+        </span>
+      ),
+      receipt: <span className="font-mono text-xs">{r.receiptNumber?.trim() || "—"}</span>,
+      place: (
+        <span className="flex flex-col items-start">
+          <PlaceWithCountryBadge name={r.place?.trim() || "—"} country={r.refuelCountry} />
+          {offRoute.has(r.id) && <span className={`${pillClass} ml-0 mt-1 bg-warning/15 text-warning`}>{t("refuelingsView.offRoute")}</span>}
+        </span>
+      ),
+      litersPrice: (
+        <span className="flex flex-col text-sm">
+          <span className="whitespace-nowrap">
+            {typeof r.liters === "number" ? litersFormat.format(r.liters) : "—"} · {unitPriceText(r.pricePerLiter ?? 0, currency)}
+          </span>
+          {currency !== moneyCurrency && typeof r.pricePerLiter === "number" && (
+            <span className="text-xs text-muted">≈ {unitPriceText(convertToHomeCurrency(r.pricePerLiter, currency, moneyCurrency, r.recordedAt), moneyCurrency)}</span>
+          )}
+          {km !== null && <span className="text-xs text-muted">{t("refuelingsView.kmFromReceipt", { km: new Intl.NumberFormat(i18n.language, { maximumFractionDigits: 0 }).format(Math.round(km)) })}</span>}
+        </span>
+      ),
+      attachment: (
+        <span className="flex flex-wrap items-center gap-2">
+          {withPhoto ? (
+            <button type="button" onClick={() => setViewed(r)} className="inline-flex items-center gap-1 text-xs text-text hover:text-accent">
+              <Eye className="h-4 w-4" aria-hidden />
+              {t("refuelingsView.viewReceipt")}
+            </button>
+          ) : (
+            <span className="text-xs text-muted">{t("refuelingsView.noReceipt")}</span>
+          )}
+          <button type="button" className={linkButton} disabled={busy || uploadingId === r.id} onClick={() => openPicker(r.id)}>
+            {uploadingId === r.id ? t("refuelingsView.uploading") : withPhoto ? t("refuelingsView.change") : t("refuelingsView.upload")}
+          </button>
+        </span>
+      ),
+      actions: (
+        <span className="flex items-center justify-end gap-1">
+          <button type="button" className={iconButton} title={t("refuelingsView.edit")} aria-label={t("refuelingsView.editRefueling")} disabled={busy} onClick={() => setEditor({ open: true, record: r })}>
+            <Pencil className="h-4 w-4" aria-hidden />
+          </button>
+          <button type="button" className={iconButton} title={t("common:actions.delete")} aria-label={t("refuelingsView.deleteRefueling")} disabled={busy} onClick={() => setDeleting(r)}>
+            <Trash2 className="h-4 w-4" aria-hidden />
+          </button>
+        </span>
+      ),
+    } satisfies Record<string, ReactNode>;
+  };
+
+  const emptyLabel = periodLabel(periodFilter === "all" ? cursorPeriod : periodFilter);
+  let body: ReactNode;
+  if (records.length === 0) {
+    body = (
+      <div className="rounded-xl border border-dashed border-border px-4 py-10 text-center">
+        <p className="font-semibold text-text">{t("refuelingsView.emptyTitle")}</p>
+        <p className="mt-1 text-sm text-muted">{t("refuelingsView.emptyBody")}</p>
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <div className="rounded-xl border border-dashed border-border px-4 py-8 text-center text-sm text-muted">
+        <p>{t("refuelingsView.emptyPeriod", { period: emptyLabel })}</p>
+        <button type="button" onClick={() => setPeriodFilter("all")} className="mt-2 text-accent underline">
+          {t("refuelingsView.showAll")}
+        </button>
+      </div>
+    );
+  } else {
+    const rows = shown.map((r) => ({ r, c: cells(r) }));
+    body = (
+      <>
+        <ul className="flex flex-col gap-2 md:hidden" data-refuel-cards>
+          {rows.map(({ r, c }) => (
+            <li key={r.id} data-refuel-row={r.id} className="rounded-xl border border-border bg-surface p-3">
+              <div className="flex items-start justify-between gap-2">
+                <div className="flex min-w-0 flex-col gap-1 text-sm">
+                  {c.date}
+                  {c.place}
+                </div>
+                {c.actions}
+              </div>
+              <div className="mt-2 flex flex-wrap items-end justify-between gap-2">
+                {c.litersPrice}
+                {c.receipt}
+              </div>
+              <div className="mt-2 border-t border-border pt-2">{c.attachment}</div>
+            </li>
+          ))}
+        </ul>
+        <div className="hidden max-h-[70vh] overflow-auto rounded-xl border border-border md:block">
+          <table className="w-full text-left text-sm" data-refuel-table>
+            <thead className="sticky top-0 bg-surface-2 text-xs uppercase tracking-wide text-muted">
+              <tr>
+                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colDate")}</th>
+                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colReceipt")}</th>
+                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colPlace")}</th>
+                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colLitersPrice")}</th>
+                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colAttachment")}</th>
+                <th className="px-3 py-2">
+                  <span className="sr-only">{t("refuelingsView.actions")}</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map(({ r, c }) => (
+                <tr key={r.id} data-refuel-row={r.id} className="border-t border-border align-top">
+                  <td className="px-3 py-2">{c.date}</td>
+                  <td className="px-3 py-2">{c.receipt}</td>
+                  <td className="px-3 py-2">{c.place}</td>
+                  <td className="px-3 py-2">{c.litersPrice}</td>
+                  <td className="px-3 py-2">{c.attachment}</td>
+                  <td className="px-3 py-2">{c.actions}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <section className="flex flex-col gap-3" data-refuelings-view>
+      <header className="flex flex-wrap items-center gap-2">
+        <h2 className="hidden items-center gap-2 font-display text-lg font-semibold text-text md:flex">
+          {t("refuelingsView.title")}
+          <InfoHint label={t("refuelingsView.hintTitle")}>{t("refuelingsView.hint")}</InfoHint>
+        </h2>
+        <MonthFilterNav periodFilter={periodFilter} cursorPeriod={cursorPeriod} onAll={() => setPeriodFilter("all")} onStep={step} onPickCurrent={pickCurrent} />
+        <button type="button" disabled={busy} onClick={() => setEditor({ open: true, record: null })} className="ml-auto inline-flex items-center gap-1.5 rounded-lg bg-accent-strong px-3 py-2 text-sm font-semibold text-white hover:bg-accent-strong/90 disabled:opacity-60">
+          <Plus className="h-4 w-4" aria-hidden />
+          {t("refuelingsView.add")}
+        </button>
+      </header>
+      {failure && (
+        <p role="alert" className="rounded-lg border border-danger/40 bg-danger/10 px-3 py-2 text-sm text-danger">
+          {failure}
+        </p>
+      )}
+      {body}
+      <input
+        ref={fileInput}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-row-photo-input
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = "";
+          const id = pendingRow.current;
+          pendingRow.current = null;
+          const refuel = records.find((r) => r.id === id);
+          if (file && refuel) void attachReceiptPhoto(refuel, file);
+        }}
+      />
+      <RefuelEditorModal
+        open={editor.open}
+        record={editor.record}
+        userId={userId}
+        extraSuggestions={extraSuggestions}
+        templates={templates}
+        homeCountry={homeCountry}
+        moneyCurrency={moneyCurrency}
+        fuelType={fuelType}
+        onClose={() => setEditor({ open: false, record: null })}
+        onSave={saveEditor}
+        services={services}
+      />
+      <ReceiptViewer
+        record={viewed}
+        onClose={() => setViewed(null)}
+        resolveUrl={services.resolveUrl}
+        onReplace={() => {
+          const id = viewed?.id;
+          setViewed(null);
+          if (id) openPicker(id);
+        }}
+      />
+      <ConfirmDialog
+        open={deleting !== null}
+        title={t("refuelingsView.deleteRefueling")}
+        description={deleting ? `${dateText(deleting.recordedAt)} · ${deleting.place?.trim() || "—"}` : undefined}
+        confirmLabel={t("common:actions.delete")}
+        busy={deleteBusy}
+        busyLabel={t("common:actions.deleting")}
+        tone="danger"
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => void confirmDelete()}
+      />
+    </section>
+  );
+}
