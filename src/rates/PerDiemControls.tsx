@@ -1,6 +1,6 @@
 // Display pieces the list screens put between their rows for business-trip groups and
 // per-diem days. They hold no state and read nothing; every value comes from their inputs.
-import { AlertTriangle, Lock, UtensilsCrossed } from "lucide-react";
+import { AlertTriangle, Lock, Utensils } from "lucide-react";
 import { Fragment, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { dayKey, parseTimeMs } from "../core/time";
@@ -87,8 +87,8 @@ export function DietDaysStrip({ days, rates, currency }: { days: readonly DietDa
         const amount = rates && currency ? formatMealAmountForBand(day.dietBand, rates, currency) : null;
         return (
           <Fragment key={day.date}>
-            {index > 0 && <span aria-hidden>|</span>}
             <span className="inline-flex items-center gap-1">
+              {index > 0 && <span aria-hidden>| </span>}
               <span>{label(day.date)}</span>
               <DietBandBadge dietBand={day.dietBand} isForeignDiet={day.isForeignDiet} />
               {amount && <span className="font-semibold text-text">{amount}</span>}
@@ -105,7 +105,7 @@ export function DietDayChip({ date, dimmed = false }: { date: string; dimmed?: b
   const label = useDayLabel();
   return (
     <span className={`${chipClass} border-warning/40 bg-warning/10 text-warning ${dimmed ? "opacity-40" : ""}`}>
-      <UtensilsCrossed className="h-3 w-3" aria-hidden />
+      <Utensils className="h-3 w-3" aria-hidden />
       {t("allowance.dietDayChip", { date: label(date) })}
     </span>
   );

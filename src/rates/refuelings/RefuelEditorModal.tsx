@@ -6,7 +6,6 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
 import { dialogLayerClass } from "../../core/controls/layers";
-import { previewNextReceiptNumber } from "../../core/profile/profileStore";
 import { resolveRefuelCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { deleteReceiptPhoto, uploadReceiptPhoto } from "../../core/records/receiptPhotos";
 import { CountryBadge } from "../../core/tripWidgets/CountryBadge";
@@ -24,7 +23,6 @@ import { RefuelPlaceField } from "./RefuelPlaceField";
 export interface RefuelEditorServices {
   upload: typeof uploadReceiptPhoto;
   deletePhoto: typeof deleteReceiptPhoto;
-  previewNumber: typeof previewNextReceiptNumber;
   corridors: CorridorTests;
   statutoryRates: typeof resolveStatutoryRates;
 }
@@ -32,7 +30,6 @@ export interface RefuelEditorServices {
 export const defaultEditorServices: RefuelEditorServices = {
   upload: uploadReceiptPhoto,
   deletePhoto: deleteReceiptPhoto,
-  previewNumber: previewNextReceiptNumber,
   corridors: corridorTests,
   statutoryRates: resolveStatutoryRates,
 };
@@ -48,6 +45,8 @@ export interface RefuelEditorModalProps {
   fuelType: unknown;
   onClose: () => void;
   onSave: (draft: RefuelEditorDraft) => Promise<void>;
+  /** The number a new refuel at that time would get; the saved one is the same unless typed over. */
+  previewNumber?: (recordedAt: Date) => string | null;
   services?: RefuelEditorServices;
 }
 
@@ -66,6 +65,7 @@ export function RefuelEditorModal({
   fuelType,
   onClose,
   onSave,
+  previewNumber,
   services = defaultEditorServices,
 }: RefuelEditorModalProps) {
   const { t } = useTranslation("duplicator");
@@ -79,6 +79,7 @@ export function RefuelEditorModal({
   const fileInput = useRef<HTMLInputElement>(null);
   // Photos uploaded in this opening and not yet saved with a refuel.
   const pendingUploads = useRef<string[]>([]);
+  const autoNumber = useRef<string | null>(null);
   const deletePhoto = services.deletePhoto;
 
   const discardUploads = useCallback(
@@ -97,25 +98,23 @@ export function RefuelEditorModal({
     setError(null);
     setSaving(false);
     setCorridorWarning(false);
+    autoNumber.current = null;
     return () => discardUploads(null);
   }, [open, record, moneyCurrency, discardUploads]);
 
   const patch = (change: Partial<RefuelEditorFields>) => setFields((f) => ({ ...f, ...change }));
 
-  // The next receipt number, for a new refuel whose number field is still empty.
+  // The next receipt number of a new refuel, until the user types one of their own; a
+  // number previewed for another date is replaced when the date changes.
   useEffect(() => {
-    if (!open || record || !userId || !fields.date) return;
+    if (!open || record || !userId || !previewNumber || !fields.date) return;
     const at = combineLocalDateTime(fields.date, fields.time || "08:00");
-    if (!at) return;
-    let current = true;
-    services.previewNumber(userId, at).then(
-      (number) => current && setFields((f) => (f.receiptNumber.trim() === "" ? { ...f, receiptNumber: number } : f)),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [open, record, userId, fields.date, fields.time, services]);
+    const number = at ? previewNumber(at) : null;
+    if (!number) return;
+    const previous = autoNumber.current;
+    autoNumber.current = number;
+    setFields((f) => (f.receiptNumber.trim() === "" || f.receiptNumber === previous ? { ...f, receiptNumber: number } : f));
+  }, [open, record, userId, previewNumber, fields.date, fields.time]);
 
   useEffect(() => {
     setCorridorWarning(false);
@@ -278,7 +277,12 @@ export function RefuelEditorModal({
                   ? t("refuelingsView.modal.loadingRates")
                   : average === null
                     ? t("refuelingsView.modal.noAveragePrice")
-                    : `${t("refuelingsView.modal.statutoryAverage", { country: t(`refuelingsView.modal.homeCountry.${homeKey}`) })} ${unitPriceText(average, moneyCurrency)} ${priceUnitSuffix(fuelType)}`}
+                    : (
+                        <>
+                          {t("refuelingsView.modal.statutoryAverage", { country: t(`refuelingsView.modal.homeCountry.${homeKey}`) })}{" "}
+                          <span className="whitespace-nowrap font-semibold text-text">{`${unitPriceText(average, moneyCurrency)} ${priceUnitSuffix(fuelType)}`}</span>
+                        </>
+                      )}
             </p>
           </div>
           <ReceiptPriceInput

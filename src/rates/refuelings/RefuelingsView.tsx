@@ -184,6 +184,14 @@ export function RefuelingsView({
     [editor.record, userId, records, settings, onSaveNumbering, onUpdate, onCreate],
   );
 
+  const previewNumber = useCallback(
+    (at: Date) => {
+      const placeholder = { id: "__draft__", recordedAt: at.toISOString(), receiptNumber: null };
+      return assignReceiptNumbers([...records, placeholder], settings).assignments.find((a) => a.id === placeholder.id)?.receiptNumber ?? null;
+    },
+    [records, settings],
+  );
+
   const confirmDelete = async () => {
     if (!deleting) return;
     setDeleteBusy(true);
@@ -376,6 +384,7 @@ export function RefuelingsView({
         fuelType={fuelType}
         onClose={() => setEditor({ open: false, record: null })}
         onSave={saveEditor}
+        previewNumber={previewNumber}
         services={services}
       />
       <ReceiptViewer
