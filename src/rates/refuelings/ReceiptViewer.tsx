@@ -1,11 +1,12 @@
 // A refuel's receipt photo in a modal, from its address or its stored file.
-import { ExternalLink, X } from "lucide-react";
+import { ExternalLink } from "lucide-react";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { dialogLayerClass } from "../../core/controls/layers";
 import { isValidReceiptUrl, receiptStoragePathOf, storageDownloadUrl } from "../../core/records/receiptPhotos";
 import type { RefuelingRecord } from "./refuelEditor";
+import { SheetHeader } from "./sheetParts";
 
 export interface ReceiptViewerProps {
   record: RefuelingRecord | null;
@@ -58,17 +59,12 @@ export function ReceiptViewer({ record, onClose, onReplace, resolveUrl = storage
   return createPortal(
     <div className={`fixed inset-0 ${dialogLayerClass} flex items-center justify-center bg-black/70 p-4`} onClick={onClose}>
       <div role="dialog" aria-modal="true" aria-labelledby="receipt-viewer-title" className="flex max-h-full w-full max-w-lg flex-col rounded-2xl border border-border bg-surface shadow-2xl" onClick={(e) => e.stopPropagation()}>
-        <div className="flex items-start justify-between gap-3 border-b border-border px-4 py-3">
-          <div>
-            <h2 id="receipt-viewer-title" className="font-display text-base font-semibold text-text">
-              {t("refuelingsView.viewer.title")}
-            </h2>
-            <p className="font-mono text-xs text-muted">{number || t("refuelingsView.viewer.noNumber")}</p>
-          </div>
-          <button type="button" onClick={onClose} aria-label={t("common:actions.close")} className="rounded-md p-1 text-muted hover:bg-surface-2 hover:text-text">
-            <X className="h-5 w-5" aria-hidden />
-          </button>
-        </div>
+        <SheetHeader
+          titleId="receipt-viewer-title"
+          title={t("refuelingsView.viewer.title")}
+          subtitle={<span className="font-mono">{number || t("refuelingsView.viewer.noNumber")}</span>}
+          onClose={onClose}
+        />
         <div className="flex min-h-40 flex-1 items-center justify-center overflow-auto p-4">
           {shown.kind === "loading" && <p className="text-sm text-muted">{t("refuelingsView.viewer.loading")}</p>}
           {shown.kind === "error" && <p className="text-sm text-danger">{t(`refuelingsView.viewer.${shown.key}`)}</p>}

@@ -1,6 +1,5 @@
 // Adding or editing one refuel by hand: place with its position, time, receipt number and
 // photo, quantity and the receipt's price with its currency.
-import { X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
@@ -19,6 +18,7 @@ import { resolveStatutoryRates } from "../tripReimbursement";
 import { useFxQuote } from "../useFxQuote";
 import { combineLocalDateTime, editorFieldsFor, submitRefuelEditor, type RefuelEditorDraft, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
 import { RefuelPlaceField } from "./RefuelPlaceField";
+import { CameraFileInput, SheetHeader } from "./sheetParts";
 
 export interface RefuelEditorServices {
   upload: typeof uploadReceiptPhoto;
@@ -192,17 +192,12 @@ export function RefuelEditorModal({
         className="flex max-h-[92dvh] w-full max-w-lg flex-col overflow-hidden rounded-t-2xl border border-border bg-surface shadow-2xl sm:rounded-2xl"
         onClick={(e) => e.stopPropagation()}
       >
-        <div className="flex items-start justify-between gap-3 border-b border-border px-5 py-4">
-          <div>
-            <h2 id="refuel-editor-title" className="font-display text-lg font-semibold text-text">
-              {record ? t("refuelingsView.modal.editTitle") : t("refuelingsView.add")}
-            </h2>
-            <p className="text-xs text-muted">{t("refuelingsView.modal.subtitle")}</p>
-          </div>
-          <button type="button" onClick={onClose} aria-label={t("common:actions.close")} className="rounded-md p-1 text-muted hover:bg-surface-2 hover:text-text">
-            <X className="h-5 w-5" aria-hidden />
-          </button>
-        </div>
+        <SheetHeader
+          titleId="refuel-editor-title"
+          title={record ? t("refuelingsView.modal.editTitle") : t("refuelingsView.add")}
+          subtitle={t("refuelingsView.modal.subtitle")}
+          onClose={onClose}
+        />
         <div className="flex flex-col gap-4 overflow-y-auto px-5 py-4">
           <div className={labelClass}>
             <span>
@@ -245,19 +240,7 @@ export function RefuelEditorModal({
             />
           </label>
           <div className="flex flex-wrap items-center gap-2 text-sm text-muted">
-            <input
-              ref={fileInput}
-              type="file"
-              accept="image/*"
-              capture="environment"
-              hidden
-              data-editor-photo-input
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                e.target.value = "";
-                if (file) void choosePhoto(file);
-              }}
-            />
+            <CameraFileInput inputRef={fileInput} marker="editor-photo-input" onFile={(file) => file && void choosePhoto(file)} />
             {hasPhoto && <span className="truncate text-text">{fields.photoName ?? t("refuelingsView.receiptPhoto")}</span>}
             <button type="button" className={linkClass} disabled={uploading} onClick={() => fileInput.current?.click()}>
               {uploading ? t("refuelingsView.uploading") : hasPhoto ? t("refuelingsView.change") : t("refuelingsView.modal.uploadReceipt")}

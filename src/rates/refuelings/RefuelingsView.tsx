@@ -18,6 +18,7 @@ import { convertToHomeCurrency } from "../rowGrouping";
 import { MonthFilterNav } from "./MonthFilterNav";
 import { createNumberingBackfill, unnumberedKey } from "./numberingBackfill";
 import { ReceiptViewer } from "./ReceiptViewer";
+import { CameraFileInput } from "./sheetParts";
 import { defaultEditorServices, RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
 import { finalizeRefuelDraft, refuelEditableFields, type RefuelEditorDraft, type RefuelingRecord } from "./refuelEditor";
 
@@ -357,16 +358,10 @@ export function RefuelingsView({
         </p>
       )}
       {body}
-      <input
-        ref={fileInput}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-row-photo-input
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          event.target.value = "";
+      <CameraFileInput
+        inputRef={fileInput}
+        marker="row-photo-input"
+        onFile={(file) => {
           const id = pendingRow.current;
           pendingRow.current = null;
           const refuel = records.find((r) => r.id === id);
