@@ -157,6 +157,17 @@ describe("the refuelings view on the embedded server", () => {
     await confirm.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => rows(page).count()).toBe(3);
 
+    // The numbering panel shows what the current month gets next; a custom pattern saves on leaving the field.
+    await page.getByRole("button", { name: /^Numbering · PHM-\d{4}$/ }).click();
+    const panel = page.locator("[data-receipt-numbering]");
+    await panel.getByRole("button", { name: "Custom" }).click();
+    await panel.getByLabel("Custom receipt number pattern").fill("BLOK-{YYYY}-{XXXX}");
+    await panel.getByLabel("Next receipt sequence number").click();
+    await panel.getByText("Numbering saved.").waitFor();
+    expect(await panel.innerText()).toMatch(/Next document: BLOK-\d{4}-\d{4}/);
+    await page.screenshot({ path: path.join(artifacts, `refuelings-${size}-numbering.png`) });
+    await page.getByRole("button", { name: "Hide numbering" }).click();
+
     // The month filter: the current month is empty, March 2026 holds the three.
     await page.locator("[data-period-label]").click();
     await page.getByText(/^No refuelings in \d+\/\d{4}\.$/).waitFor();

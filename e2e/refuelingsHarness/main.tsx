@@ -15,7 +15,7 @@ import type { RefuelEditorDraft } from "../../src/rates/refuelings/refuelEditor"
 
 const params = new URLSearchParams(location.search);
 void i18n.changeLanguage(params.get("lang") ?? "en");
-const harness = window as unknown as { numberingSaves: number; importRefuels?: () => Promise<void>; uid?: string };
+const harness = window as unknown as { numberingSaves: number; importRefuels?: () => Promise<void> };
 harness.numberingSaves = 0;
 
 function stored(uid: string, draft: RefuelEditorDraft) {
@@ -121,17 +121,21 @@ function PerDiemSamples() {
   );
 }
 
+// One account per page load, also when the development mode runs effects twice.
+let signUp: Promise<string> | null = null;
+function signedUpUid(): Promise<string> {
+  const email = `refuels.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.sk`;
+  signUp ??= getCloudAuth()
+    .createUserWithEmailAndPassword(email, "Heslo12345")
+    .then((user) => user.uid);
+  return signUp;
+}
+
 function Harness() {
   const [uid, setUid] = useState<string | null>(null);
   useEffect(() => {
     if (params.get("view") === "perdiem") return;
-    const email = `refuels.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.sk`;
-    void getCloudAuth()
-      .createUserWithEmailAndPassword(email, "Heslo12345")
-      .then((user) => {
-        harness.uid = user.uid;
-        setUid(user.uid);
-      });
+    void signedUpUid().then(setUid);
   }, []);
   return (
     <main className="mx-auto min-h-dvh max-w-6xl bg-bg p-4 text-text">

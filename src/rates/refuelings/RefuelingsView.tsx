@@ -11,7 +11,8 @@ import { PlaceWithCountryBadge } from "../../core/tripWidgets/CountryBadge";
 import type { CorridorTemplate } from "../../generator/templateCorridors";
 import type { PlaceSuggestion } from "../../trips/geocoding";
 import { allocateReceiptNumber } from "../receiptAllocation";
-import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, periodLabel, periodOf, periodOfDate, shiftPeriod, type ReceiptNumberingSettings } from "../receiptNumbering";
+import { ReceiptNumberingSettingsPanel } from "../ReceiptNumberingSettingsPanel";
+import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, periodLabel, periodOf, periodOfDate, previewReceiptNumber, shiftPeriod, type ReceiptNumberingSettings } from "../receiptNumbering";
 import { unitPriceText } from "../refuelTexts";
 import { kmFromReceiptLiters } from "../rideAllocation";
 import { convertToHomeCurrency } from "../rowGrouping";
@@ -91,6 +92,7 @@ export function RefuelingsView({
   const [deleting, setDeleting] = useState<RefuelingRecord | null>(null);
   const [deleteBusy, setDeleteBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [numberingOpen, setNumberingOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const pendingRow = useRef<string | null>(null);
 
@@ -347,11 +349,31 @@ export function RefuelingsView({
           <InfoHint label={t("refuelingsView.hintTitle")}>{t("refuelingsView.hint")}</InfoHint>
         </h2>
         <MonthFilterNav periodFilter={periodFilter} cursorPeriod={cursorPeriod} onAll={() => setPeriodFilter("all")} onStep={step} onPickCurrent={pickCurrent} />
+        {onSaveNumbering && (
+          <button
+            type="button"
+            aria-expanded={numberingOpen}
+            onClick={() => setNumberingOpen((open) => !open)}
+            className="rounded-lg border border-border px-3 py-2 text-sm text-muted hover:bg-surface-2 hover:text-text"
+          >
+            {numberingOpen ? t("refuelingsView.numberingHide") : t("refuelingsView.numberingShow", { preview: previewReceiptNumber(settings, periodOfDate(new Date())) })}
+          </button>
+        )}
         <button type="button" disabled={busy} onClick={() => setEditor({ open: true, record: null })} className="ml-auto inline-flex items-center gap-1.5 rounded-lg bg-accent-strong px-3 py-2 text-sm font-semibold text-white hover:bg-accent-strong/90 disabled:opacity-60">
           <Plus className="h-4 w-4" aria-hidden />
           {t("refuelingsView.add")}
         </button>
       </header>
+      {numberingOpen && onSaveNumbering && (
+        <ReceiptNumberingSettingsPanel
+          compact
+          settings={numbering}
+          onSave={async (next) => {
+            await onSaveNumbering(next);
+            await backfill(next);
+          }}
+        />
+      )}
       {failure && (
         <p role="alert" className="rounded-lg border border-danger/40 bg-danger/10 px-3 py-2 text-sm text-danger">
           {failure}
