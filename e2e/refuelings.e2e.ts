@@ -87,7 +87,7 @@ describe("the refuelings view on the embedded server", () => {
     await page.getByRole("button", { name: "Add refueling" }).click();
     const editor = page.locator("[data-refuel-editor]");
     await editor.getByLabel("Refueling place").fill("Nit");
-    await editor.getByRole("option", { name: /Nitra/ }).click();
+    await page.getByRole("option", { name: /Nitra/ }).click();
     await editor.getByLabel("Date").fill("2026-03-12");
     await editor.getByLabel("Time").fill("09:30");
     await editor.getByLabel("Liters (optional)").fill("40");

@@ -8,16 +8,16 @@ import { dialogLayerClass } from "../../core/controls/layers";
 import { resolveRefuelCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { deleteReceiptPhoto, uploadReceiptPhoto } from "../../core/records/receiptPhotos";
 import { CountryBadge } from "../../core/tripWidgets/CountryBadge";
-import { corridorTests, type CorridorTemplate, type CorridorTests } from "../../generator/templateCorridors";
+import { corridorTests, type CorridorTemplate, type CorridorTests } from "./corridorTests";
 import { countryOfRecord, isValidLatLon } from "../../trips/countries";
 import type { PlaceSuggestion } from "../../trips/geocoding";
+import { PlaceAutocomplete } from "../../trips/PlaceAutocomplete";
 import { energyUnitOf, normalizeCountry, priceUnitSuffix } from "../legislationRates";
 import { ReceiptPriceInput } from "../ReceiptPriceInput";
 import { parseLocaleDecimal, unitPriceText } from "../refuelTexts";
 import { resolveStatutoryRates } from "../tripReimbursement";
 import { useFxQuote } from "../useFxQuote";
 import { combineLocalDateTime, editorFieldsFor, submitRefuelEditor, type RefuelEditorDraft, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
-import { RefuelPlaceField } from "./RefuelPlaceField";
 import { CameraFileInput, SheetHeader } from "./sheetParts";
 
 export interface RefuelEditorServices {
@@ -204,13 +204,14 @@ export function RefuelEditorModal({
               {t("refuelingsView.modal.place")}
               <CountryBadge country={fields.country} />
             </span>
-            <RefuelPlaceField
+            <PlaceAutocomplete
               value={fields.place}
-              extraSuggestions={extraSuggestions}
+              extraSuggestions={[...extraSuggestions]}
               ariaLabel={t("refuelingsView.modal.placeAria")}
               placeholder={t("refuelingsView.modal.placePlaceholder")}
-              onText={(place) => patch({ place, latitude: null, longitude: null, country: null })}
-              onPick={(s) => {
+              portal
+              onChange={(place) => patch({ place, latitude: null, longitude: null, country: null })}
+              onSelect={(s) => {
                 const valid = isValidLatLon(s);
                 const country = countryOfRecord(s) ?? null;
                 patch({ place: s.name, latitude: valid ? s.lat : null, longitude: valid ? s.lon : null, country, currency: resolveRefuelCurrency(country, moneyCurrency) });

@@ -8,7 +8,7 @@ import { InfoHint } from "../../core/controls/InfoTooltip";
 import { normalizeReceiptCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { hasReceiptPhoto } from "../../core/records/receiptPhotos";
 import { PlaceWithCountryBadge } from "../../core/tripWidgets/CountryBadge";
-import type { CorridorTemplate } from "../../generator/templateCorridors";
+import type { CorridorTemplate } from "./corridorTests";
 import type { PlaceSuggestion } from "../../trips/geocoding";
 import { allocateReceiptNumber } from "../receiptAllocation";
 import { ReceiptNumberingSettingsPanel } from "../ReceiptNumberingSettingsPanel";
