@@ -2,6 +2,7 @@
 // per-diem days. They hold no state and read nothing; every value comes from their inputs.
 import { AlertTriangle, Lock, Utensils } from "lucide-react";
 import { Fragment, type ReactNode } from "react";
+import type { TFunction } from "i18next";
 import { useTranslation } from "react-i18next";
 import { dayKey, parseTimeMs } from "../core/time";
 import { DietBandBadge } from "../core/tripWidgets/DietBandBadge";
@@ -122,7 +123,7 @@ export function PossibleDietHint({ dietBand }: { dietBand: string }) {
   );
 }
 
-function ridesKmText(t: (key: string, options?: Record<string, unknown>) => string, count: number, km: string): string {
+function ridesKmText(t: TFunction<"fleet">, count: number, km: string): string {
   return t("allowance.ridesKm", { rides: t("allowance.rideCount", { count }), km });
 }
 

@@ -19,12 +19,12 @@ export interface ReceiptPriceInputProps {
   placeholder?: string;
 }
 
-const placeholderKeys: Record<ReceiptCurrency, string> = {
+const placeholderKeys = {
   CZK: "receiptPrice.placeholderCzk",
   HUF: "receiptPrice.placeholderHuf",
   PLN: "receiptPrice.placeholderPln",
   EUR: "receiptPrice.placeholderEur",
-};
+} as const satisfies Record<ReceiptCurrency, string>;
 
 export function ReceiptPriceInput({
   currency,

@@ -43,7 +43,7 @@ describe("the refuel editor", () => {
     fireEvent.change(screen.getByLabelText("Liters (optional)"), { target: { value: "42,5" } });
     await act(() => i18n.changeLanguage("sk"));
     expect(screen.getByText("Pridať tankovanie")).toBeTruthy();
-    expect((screen.getByLabelText("Litre (nepovinné)") as HTMLInputElement).value).toBe("42,5");
+    expect((screen.getByLabelText("Litre (voliteľné)") as HTMLInputElement).value).toBe("42,5");
   });
 
   it("deletes a photo uploaded for a refuel that was never saved", async () => {

@@ -261,12 +261,11 @@ export function RefuelEditorModal({
                   ? t("refuelingsView.modal.loadingRates")
                   : average === null
                     ? t("refuelingsView.modal.noAveragePrice")
-                    : (
-                        <>
-                          {t("refuelingsView.modal.statutoryAverage", { country: t(`refuelingsView.modal.homeCountry.${homeKey}`) })}{" "}
-                          <span className="whitespace-nowrap font-semibold text-text">{`${unitPriceText(average, moneyCurrency)} ${priceUnitSuffix(fuelType)}`}</span>
-                        </>
-                      )}
+                    : t("refuelingsView.modal.statutoryAverage", {
+                        country: t(`refuelingsView.modal.homeCountry.${homeKey}`),
+                        avg: unitPriceText(average, moneyCurrency),
+                        unitSuffix: priceUnitSuffix(fuelType),
+                      })}
             </p>
           </div>
           <ReceiptPriceInput
@@ -291,7 +290,7 @@ export function RefuelEditorModal({
         </div>
         <div className="flex flex-col-reverse gap-2 border-t border-border px-5 py-4 sm:flex-row sm:justify-end">
           <button type="button" onClick={onClose} className={dialogSecondaryButtonClass}>
-            {t("common:actions.cancel")}
+            {t("actions.cancel", { ns: "common" })}
           </button>
           <button type="button" onClick={() => void save()} disabled={saving || uploading} className={dialogPrimaryButtonClass}>
             {saving ? t("refuelingsView.modal.saving") : record ? t("refuelingsView.modal.saveChanges") : t("refuelingsView.modal.saveRefueling")}

@@ -261,7 +261,7 @@ export function RefuelingsView({
           <button type="button" className={iconButton} title={t("refuelingsView.edit")} aria-label={t("refuelingsView.editRefueling")} disabled={busy} onClick={() => setEditor({ open: true, record: r })}>
             <Pencil className="h-4 w-4" aria-hidden />
           </button>
-          <button type="button" className={iconButton} title={t("common:actions.delete")} aria-label={t("refuelingsView.deleteRefueling")} disabled={busy} onClick={() => setDeleting(r)}>
+          <button type="button" className={iconButton} title={t("actions.delete", { ns: "common" })} aria-label={t("refuelingsView.deleteRefueling")} disabled={busy} onClick={() => setDeleting(r)}>
             <Trash2 className="h-4 w-4" aria-hidden />
           </button>
         </span>
@@ -418,9 +418,9 @@ export function RefuelingsView({
         open={deleting !== null}
         title={t("refuelingsView.deleteRefueling")}
         description={deleting ? `${dateText(deleting.recordedAt)} · ${deleting.place?.trim() || "—"}` : undefined}
-        confirmLabel={t("common:actions.delete")}
+        confirmLabel={t("actions.delete", { ns: "common" })}
         busy={deleteBusy}
-        busyLabel={t("common:actions.deleting")}
+        busyLabel={t("actions.deleting", { ns: "common" })}
         tone="danger"
         onCancel={() => setDeleting(null)}
         onConfirm={() => void confirmDelete()}
