@@ -245,10 +245,12 @@ describe("access rules", () => {
     expect(await failureCode(nobody.db.get("system_config/statutory_rates"))).toBe("permission-denied");
     expect((await owner.db.get("system_config/statutory_rates")).exists).toBe(false);
     expect(await failureCode(owner.db.set("system_config/statutory_rates", { SK: {} }))).toBe("permission-denied");
-    for (const path of ["business_trips/b1", "signature_sessions/s1"]) {
+    for (const path of ["signature_sessions/s1"]) {
       expect(await failureCode(owner.db.set(path, { ownerId: owner.uid, userId: owner.uid })), path).toBe("permission-denied");
       expect(await failureCode(owner.db.get(path)), path).toBe("permission-denied");
     }
+    // A business trip names its driver; one that names none is nobody's to write.
+    expect(await failureCode(owner.db.set("business_trips/b1", { id: "b1", ownerId: owner.uid, userId: owner.uid }))).toBe("permission-denied");
   });
 
   it("fails a query that matches a denied document instead of returning a short page", async () => {
