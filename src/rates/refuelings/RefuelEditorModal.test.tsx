@@ -5,6 +5,7 @@ import { i18n } from "../../localisation/i18n";
 import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 import type { StatutoryRates } from "../tripReimbursement";
 import { RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
+import { ReceiptViewer } from "./ReceiptViewer";
 import { RefuelingsView, type RefuelingsViewServices } from "./RefuelingsView";
 
 beforeAll(async () => {
@@ -100,5 +101,22 @@ describe("the refuelings view", () => {
     fireEvent.change(document.querySelector("[data-row-photo-input]")!, { target: { files: [photo()] } });
     await waitFor(() => expect(alert).toHaveBeenCalledWith("Zápis zlyhal."));
     expect(services.deletePhoto).toHaveBeenCalledWith("receipts/u/1.jpg");
+  });
+});
+
+describe("the receipt viewer", () => {
+  it("loads a photo kept only as a stored file, and says so when there is none", async () => {
+    let resolve: (url: string) => void = () => undefined;
+    const resolveUrl = vi.fn(() => new Promise<string>((r) => (resolve = r)));
+    const onClose = vi.fn();
+    const { rerender } = render(<ReceiptViewer record={{ id: "r", recordedAt: "2026-03-02T08:00:00Z", receiptStoragePath: "receipts/u/1.jpg" }} onClose={onClose} resolveUrl={resolveUrl} />);
+    expect(screen.getByText("Loading the photo…")).toBeTruthy();
+    await act(async () => resolve("https://files.example/receipts/u/1.jpg"));
+    expect((screen.getByRole("img") as HTMLImageElement).src).toBe("https://files.example/receipts/u/1.jpg");
+    expect(resolveUrl).toHaveBeenCalledWith("receipts/u/1.jpg");
+    rerender(<ReceiptViewer record={{ id: "s", recordedAt: "2026-03-02T08:00:00Z" }} onClose={onClose} resolveUrl={resolveUrl} />);
+    expect(screen.getByText(i18n.t("duplicator:refuelingsView.viewer.notFound"))).toBeTruthy();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalled();
   });
 });
