@@ -19,6 +19,7 @@ import { convertToHomeCurrency } from "../rowGrouping";
 import { MonthFilterNav } from "./MonthFilterNav";
 import { createNumberingBackfill, unnumberedKey } from "./numberingBackfill";
 import { ReceiptViewer } from "./ReceiptViewer";
+import { RefuelRows, type RefuelRowCells } from "./RefuelRows";
 import { CameraFileInput } from "./sheetParts";
 import { defaultEditorServices, RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
 import { finalizeRefuelDraft, refuelEditableFields, type RefuelEditorDraft, type RefuelingRecord } from "./refuelEditor";
@@ -266,7 +267,7 @@ export function RefuelingsView({
           </button>
         </span>
       ),
-    } satisfies Record<string, ReactNode>;
+    } satisfies RefuelRowCells;
   };
 
   const emptyLabel = periodLabel(periodFilter === "all" ? cursorPeriod : periodFilter);
@@ -288,57 +289,7 @@ export function RefuelingsView({
       </div>
     );
   } else {
-    const rows = shown.map((r) => ({ r, c: cells(r) }));
-    body = (
-      <>
-        <ul className="flex flex-col gap-2 md:hidden" data-refuel-cards>
-          {rows.map(({ r, c }) => (
-            <li key={r.id} data-refuel-row={r.id} className="rounded-xl border border-border bg-surface p-3">
-              <div className="flex items-start justify-between gap-2">
-                <div className="flex min-w-0 flex-col gap-1 text-sm">
-                  {c.date}
-                  {c.place}
-                </div>
-                {c.actions}
-              </div>
-              <div className="mt-2 flex flex-wrap items-end justify-between gap-2">
-                {c.litersPrice}
-                {c.receipt}
-              </div>
-              <div className="mt-2 border-t border-border pt-2">{c.attachment}</div>
-            </li>
-          ))}
-        </ul>
-        <div className="hidden max-h-[70vh] overflow-auto rounded-xl border border-border md:block">
-          <table className="w-full text-left text-sm" data-refuel-table>
-            <thead className="sticky top-0 bg-surface-2 text-xs uppercase tracking-wide text-muted">
-              <tr>
-                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colDate")}</th>
-                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colReceipt")}</th>
-                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colPlace")}</th>
-                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colLitersPrice")}</th>
-                <th className="px-3 py-2 font-semibold">{t("refuelingsView.colAttachment")}</th>
-                <th className="px-3 py-2">
-                  <span className="sr-only">{t("refuelingsView.actions")}</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map(({ r, c }) => (
-                <tr key={r.id} data-refuel-row={r.id} className="border-t border-border align-top">
-                  <td className="px-3 py-2">{c.date}</td>
-                  <td className="px-3 py-2">{c.receipt}</td>
-                  <td className="px-3 py-2">{c.place}</td>
-                  <td className="px-3 py-2">{c.litersPrice}</td>
-                  <td className="px-3 py-2">{c.attachment}</td>
-                  <td className="px-3 py-2">{c.actions}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </>
-    );
+    body = <RefuelRows rows={shown.map((record) => ({ id: record.id, cells: cells(record) }))} />;
   }
 
   return (
