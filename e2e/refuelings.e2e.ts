@@ -181,6 +181,13 @@ describe("the refuelings view on the embedded server", () => {
     expect(await page.locator("[data-period-label]").innerText()).toBe("2/2026");
     await page.getByText("No refuelings in 2/2026.").waitFor();
 
+    // In Slovak every text comes from the catalogue, none as a raw key.
+    await page.getByRole("button", { name: "Show all" }).click();
+    await page.evaluate(() => (window as unknown as { setLanguage: (l: string) => Promise<unknown> }).setLanguage("sk"));
+    await page.getByRole("button", { name: "Pridať tankovanie" }).waitFor();
+    expect(await page.locator("body").innerText()).not.toMatch(/refuelingsView\.|tax\.receipt\./);
+    await page.screenshot({ path: path.join(artifacts, `refuelings-${size}-sk.png`), fullPage: true });
+
     expect(errors).toEqual([]);
     await page.context().close();
   });

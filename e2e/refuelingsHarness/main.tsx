@@ -15,8 +15,9 @@ import type { RefuelEditorDraft } from "../../src/rates/refuelings/refuelEditor"
 
 const params = new URLSearchParams(location.search);
 void i18n.changeLanguage(params.get("lang") ?? "en");
-const harness = window as unknown as { numberingSaves: number; importRefuels?: () => Promise<void> };
+const harness = window as unknown as { numberingSaves: number; importRefuels?: () => Promise<void>; setLanguage: (language: string) => Promise<unknown> };
 harness.numberingSaves = 0;
+harness.setLanguage = (language) => i18n.changeLanguage(language);
 
 function stored(uid: string, draft: RefuelEditorDraft) {
   return {

@@ -37,6 +37,8 @@ export interface ReimbursementContext {
   engineDisplacementCm3?: unknown;
   vehicleType?: "private" | "company" | null;
   refuelPrices?: readonly ReceiptPriceEvent[];
+  /** Carried for Polish contexts by the generator; the allocation does not read it. */
+  statutoryFuelPricePerLiter?: number | null;
 }
 
 export interface AllocationRide {
