@@ -47,8 +47,9 @@ describe("the refuelings view on the embedded server", () => {
     await app?.close();
   });
 
-  async function open(viewport: { width: number; height: number }, query = ""): Promise<{ page: Page; errors: string[] }> {
+  async function open(viewport: { width: number; height: number }, query = "", theme: "dark" | "light" = "dark"): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ locale: "en-US", viewport, deviceScaleFactor: 1, timezoneId: "Europe/Bratislava" });
+    await context.addInitScript((value) => localStorage.setItem("rovenza.theme", value), theme);
     const page = await context.newPage();
     await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
     const errors = collectPageErrors(page);
@@ -192,15 +193,19 @@ describe("the refuelings view on the embedded server", () => {
     await page.context().close();
   });
 
-  it.each(["phone", "desktop"] as const)("shows the per-diem bars of a group and a day on a %s", async (size) => {
-    const { page, errors } = await open(viewports[size], "view=perdiem");
+  it.each([
+    ["phone", "dark"],
+    ["phone", "light"],
+    ["desktop", "dark"],
+  ] as const)("shows the per-diem bars of a group and a day on a %s in the %s theme", async (size, theme) => {
+    const { page, errors } = await open(viewports[size], "view=perdiem", theme);
     const samples = page.locator("[data-perdiem-samples]");
     await samples.waitFor();
     expect(await samples.innerText()).toContain("Continuous trip · AT");
     expect(await samples.innerText()).toContain("Total: 3 days · 247.7 km · Per diems: 55,00 €");
     await page.getByRole("button", { name: "Bez nároku na stravné" }).click();
     await page.getByRole("button", { name: "Stravné vypnuté" }).waitFor();
-    await page.screenshot({ path: path.join(artifacts, `perdiem-${size}.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifacts, `perdiem-${size}-${theme}.png`), fullPage: true });
     expect(errors).toEqual([]);
     await page.context().close();
   });
