@@ -1,7 +1,8 @@
 // The generator's route templates and saved places as kept in the profile, with their normalisers.
 import type { HomeBase } from "../core/profile/homeBase";
-import { slovakLower } from "./placeLabels";
-import { cityFromAddress, normalizeBorderCrossings, normalizeCountryCode, type BorderCrossing } from "../trips/countries";
+import { parseTimeMs } from "../core/time";
+import { cityFromAddress, fillTripCountries, normalizeBorderCrossings, normalizeCountryCode, routeEndpointsOfTrip, type BorderCrossing, type TripCountriesSource } from "../trips/countries";
+import { fallbackRouteEstimate } from "../trips/routing";
 
 export const defaultTemplatePurpose = "Služobná jazda";
 
@@ -68,6 +69,10 @@ function latitude(value: unknown): number | undefined {
 
 function longitude(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= 180 ? value : undefined;
+}
+
+export function slovakLower(text: string): string {
+  return text.toLocaleLowerCase("sk");
 }
 
 /** Leaves out the optional fields that have no value. */
@@ -178,4 +183,131 @@ export function placeToHomeBase(place: DuplicatorPlace): HomeBase {
   if (typeof place.lon === "number" && Number.isFinite(place.lon)) base.lon = place.lon;
   if (place.disallowIntraCityTrips === true) base.disallowIntraCityTrips = true;
   return base;
+}
+
+// ---------------------------------------------------------------------------
+// Template operations
+
+export function createCustomTemplate(start?: { from?: string; fromLat?: number; fromLon?: number; fromCountry?: string }): DuplicatorTemplate {
+  const id = newRecordId("tpl");
+  return withoutEmpty<DuplicatorTemplate>({
+    id,
+    sourceTripId: `custom:${id}`,
+    from: trimmed(start?.from),
+    to: "",
+    purpose: defaultTemplatePurpose,
+    distanceKm: 0,
+    durationMinutes: 15,
+    preferredStartMinutes: 420,
+    selected: true,
+    fromLat: latitude(start?.fromLat),
+    fromLon: longitude(start?.fromLon),
+    fromCountry: normalizeCountryCode(start?.fromCountry),
+  });
+}
+
+export function copyTemplate(template: DuplicatorTemplate): DuplicatorTemplate {
+  const id = newRecordId("tpl");
+  return { ...template, id, sourceTripId: `copy:${id}`, selected: true };
+}
+
+export function reverseTemplate(template: DuplicatorTemplate): DuplicatorTemplate {
+  const crossings = template.borderCrossings
+    ? [...template.borderCrossings].reverse().map((crossing) => ({ ...crossing, countryFrom: crossing.countryTo, countryTo: crossing.countryFrom }))
+    : undefined;
+  return withoutEmpty<DuplicatorTemplate>({
+    ...template,
+    from: template.to,
+    to: template.from,
+    fromLat: template.toLat,
+    fromLon: template.toLon,
+    toLat: template.fromLat,
+    toLon: template.fromLon,
+    fromCountry: template.toCountry,
+    toCountry: template.fromCountry,
+    borderCrossings: crossings,
+  });
+}
+
+/** A trip as the template operations read it. */
+export interface TemplateSourceTrip extends TripCountriesSource {
+  id: string;
+  startTime?: unknown;
+  endTime?: unknown;
+  distanceKm?: unknown;
+  purpose?: unknown;
+  endLat?: unknown;
+  endLon?: unknown;
+}
+
+export function tripEndpointCoordinates(trip: TemplateSourceTrip): Pick<DuplicatorTemplate, "fromLat" | "fromLon" | "toLat" | "toLon"> {
+  const points = Array.isArray(trip.routePoints) ? trip.routePoints : [];
+  const first = points[0];
+  const last = points[points.length - 1];
+  const endLat = latitude(trip.endLat);
+  const endLon = longitude(trip.endLon);
+  return withoutEmpty({
+    fromLat: latitude(first?.latitude),
+    fromLon: longitude(first?.longitude),
+    toLat: endLat ?? latitude(last?.latitude),
+    toLon: endLon ?? longitude(last?.longitude),
+  });
+}
+
+/** `now` stands in for a start that is not a valid time. */
+export function templateFromTrip(trip: TemplateSourceTrip, now: Date): DuplicatorTemplate {
+  const withCountries = fillTripCountries(trip);
+  const { from, to } = routeEndpointsOfTrip(withCountries);
+  const km = Math.max(1, Math.round(Number(trip.distanceKm) || 0));
+  const startMs = parseTimeMs(trip.startTime);
+  const endMs = parseTimeMs(trip.endTime);
+  const durationMinutes = Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs ? Math.max(15, Math.round((endMs - startMs) / 60_000)) : fallbackRouteEstimate(km);
+  const startedAt = new Date(Number.isFinite(startMs) ? startMs : now.getTime());
+  const crossings = normalizeBorderCrossings(trip.borderCrossings);
+  return withoutEmpty<DuplicatorTemplate>({
+    id: newRecordId("tpl"),
+    sourceTripId: trip.id,
+    from,
+    to,
+    purpose: trimmed(trip.purpose) || defaultTemplatePurpose,
+    distanceKm: km,
+    durationMinutes,
+    preferredStartMinutes: startedAt.getHours() * 60 + startedAt.getMinutes(),
+    selected: true,
+    borderCrossings: crossings && crossings.length > 0 ? crossings : undefined,
+    ...tripEndpointCoordinates(trip),
+    fromCountry: normalizeCountryCode(withCountries.startPlaceCountry),
+    toCountry: normalizeCountryCode(withCountries.endPlaceCountry),
+  });
+}
+
+export function upsertTemplateFromTrip(templates: readonly DuplicatorTemplate[], trip: TemplateSourceTrip, now: Date): DuplicatorTemplate[] {
+  const fresh = templateFromTrip(trip, now);
+  const index = templates.findIndex((template) => template.sourceTripId === trip.id);
+  if (index < 0) return [...templates, fresh];
+  return templates.map((template, i) => (i === index ? { ...fresh, id: template.id, selected: true } : template));
+}
+
+// ---------------------------------------------------------------------------
+// Place helpers
+
+export function placeAddress(place: Pick<DuplicatorPlace, "name" | "address">): string {
+  return trimmed(place.address) || trimmed(place.name);
+}
+
+/** The profile's home base as the generator's home place; none without a usable point. */
+export function homeBaseToPlace(homeBase: HomeBase | null | undefined): DuplicatorPlace | null {
+  if (!homeBase || typeof homeBase.lat !== "number" || !Number.isFinite(homeBase.lat) || typeof homeBase.lon !== "number" || !Number.isFinite(homeBase.lon)) return null;
+  const name = trimmed(homeBase.name) || trimmed(homeBase.address);
+  const address = trimmed(homeBase.address) || trimmed(homeBase.name);
+  return withoutEmpty<DuplicatorPlace>({
+    id: "profile-home-base",
+    name,
+    address,
+    lat: homeBase.lat,
+    lon: homeBase.lon,
+    country: homeBase.country,
+    city: homeBase.city,
+    disallowIntraCityTrips: homeBase.disallowIntraCityTrips === true ? true : undefined,
+  });
 }

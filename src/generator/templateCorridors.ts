@@ -6,7 +6,9 @@ import { geocodeSingle, searchPlacesOrFail, type PlaceSuggestion, type SearchPla
 import { getRouteGeometry, getRouteSummary, roundRoutedKm, routedKm, type LatLonPoint, type RouteGeometry, type RouteSummary } from "../trips/routing";
 import type { DuplicatorTemplate } from "./duplicatorData";
 import { GenerateRidesError } from "./generateRidesError";
-import { slovakLower, stripLocalMarker } from "./placeLabels";
+import { slovakLower } from "./duplicatorData";
+import { stripLocalMarker } from "./placeLabels";
+import { dateKey } from "./planning/periodDays";
 
 export const refuelStopMinutes = 10;
 export const refuelClearanceMinutes = 15;
@@ -86,10 +88,6 @@ function validPoint(lat: unknown, lon: unknown): LatLonPoint | null {
   return a !== null && b !== null && Math.abs(a) <= 90 && Math.abs(b) <= 180 ? { lat: a, lon: b } : null;
 }
 
-function localDayOf(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-}
-
 export function anchorKey(anchor: Pick<RefuelAnchor, "recordedAt" | "place">): string {
   return `${anchor.recordedAt}|${anchor.place}`;
 }
@@ -104,7 +102,7 @@ export function buildRefuelPins(pins: readonly RefuelPin[], firstDay: string, la
     const ms = typeof pin.recordedAt === "string" ? Date.parse(pin.recordedAt) : NaN;
     if (!place || !Number.isFinite(ms)) continue;
     const at = new Date(ms);
-    const day = localDayOf(at);
+    const day = dateKey(at);
     if (day < firstDay || day > lastDay) continue;
     const minutes = at.getHours() * 60 + at.getMinutes();
     const key = `${day}|${slovakLower(place)}|${minutes}`;

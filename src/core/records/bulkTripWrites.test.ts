@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DraftRide } from "../../generator/draftRide";
+import type { DraftRide } from "../../generator/draftRides";
 import { CloudError, type CloudBackend, type CloudDatabase, type DocumentData } from "../../platform/cloud/types";
 import { CloudTestBed, installMemoryLocalStorage, type TestUser } from "../testing/cloudTestBed";
 import {
@@ -36,6 +36,8 @@ function ride(n: number, fields: Partial<DraftRide> = {}): DraftRide {
     odometerStart: 1000 + n * 48,
     odometerEnd: 1048 + n * 48,
     allowance: { basicAllowance: 12.34, fuelAllowance: 5.6, totalReimbursement: 17.94 },
+    isLocked: false,
+    isExisting: false,
     ...fields,
   };
 }

@@ -1,7 +1,7 @@
 // Writers that touch many trips at once: a saved batch of generated rides, a place's purpose
 // carried over to recent trips ending there, a purpose renamed everywhere, and the cleanup of
 // generated trips. Slices commit one after another; a failed slice leaves the earlier ones.
-import type { DraftRide } from "../../generator/draftRide";
+import type { DraftRide } from "../../generator/draftRides";
 import { normalizeBorderCrossings } from "../../trips/countries";
 import { placePurposeRadiusKm } from "../../trips/places";
 import { tripEndPoint } from "../../trips/placeTexts";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DuplicatorTemplate } from "../duplicatorData";
-import { zeroAllowance, type DraftRide } from "../draftRides";
+import type { DraftRide } from "../draftRides";
+import { draftRide } from "../testFixtures";
 import { createSeededRandom, type RandomInt } from "../random";
 import {
   classifyPurpose,
@@ -29,24 +30,7 @@ function emptyStyle(purposes: Partial<BookStyle["purposes"]> = {}): BookStyle {
   return { firstDepartureByWeekday: Array.from({ length: 7 }, () => []), firstDepartureAny: [], sameDayGaps: [], purposes: { outbound: [], return: [], local: [], ...purposes } };
 }
 
-function ride(overrides: Partial<DraftRide>): DraftRide {
-  return {
-    id: "r",
-    date: "2026-03-02",
-    startTime: "",
-    endTime: "",
-    from: home.address,
-    to: "Trnava",
-    purpose: "Služobná jazda",
-    distanceKm: 10,
-    odometerStart: 0,
-    odometerEnd: 0,
-    isLocked: false,
-    isExisting: false,
-    allowance: { ...zeroAllowance },
-    ...overrides,
-  };
-}
+const ride = (overrides: Partial<DraftRide>) => draftRide({ date: "2026-03-02", from: home.address, distanceKm: 10, ...overrides });
 
 describe("learnBookStyle", () => {
   const trips = [trip("2026-03-02", "06:50", "07:30"), trip("2026-03-02", "08:00", "09:00"), trip("2026-03-02", "09:20", "10:00"), trip("2026-03-03", "07:15", "08:00")];

@@ -3,8 +3,10 @@
 import { parseTimeMs } from "../../core/time";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import type { DraftRide } from "../draftRides";
-import { slovakLower, stripLocalMarker } from "../placeLabels";
+import { slovakLower } from "../duplicatorData";
+import { stripLocalMarker } from "../placeLabels";
 import { pickOne, type RandomInt } from "../random";
+import { dateKey } from "./periodDays";
 
 export type PurposeClass = "outbound" | "return" | "local";
 
@@ -92,11 +94,6 @@ function localMinute(ms: number): number {
   return date.getHours() * 60 + date.getMinutes();
 }
 
-function localDay(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-}
-
 export function learnBookStyle(trips: readonly StyleTrip[], templates: readonly DuplicatorTemplate[]): BookStyle {
   const style: BookStyle = {
     firstDepartureByWeekday: Array.from({ length: 7 }, () => []),
@@ -110,7 +107,7 @@ export function learnBookStyle(trips: readonly StyleTrip[], templates: readonly 
     const startMs = parseTimeMs(trip.startTime);
     const endMs = parseTimeMs(trip.endTime);
     if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || endMs <= startMs) continue;
-    const day = localDay(startMs);
+    const day = dateKey(new Date(startMs));
     byDay.set(day, [...(byDay.get(day) ?? []), { startMs, endMs }]);
     collectLearnedPurpose(style.purposes, trip.purpose);
   }

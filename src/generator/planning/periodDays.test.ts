@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isGenerateRidesError } from "../generateRidesError";
+import { thrownMessage } from "../testFixtures";
 import {
   checkDailyAverage,
   countFreeDays,
@@ -18,16 +18,6 @@ const shift = (key: string, days: number) => {
   const date = parseDateKey(key);
   return dateKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
 };
-
-function thrownMessage(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(isGenerateRidesError(error)).toBe(true);
-    return (error as Error).message;
-  }
-  throw new Error("did not throw");
-}
 
 describe("Easter Sunday", () => {
   it.each([
