@@ -1,5 +1,6 @@
 // One row of the generator's plan: a generated ride, or a trip taken from the book.
 import type { TripAllowance } from "../core/records/tripRecord";
+import { zeroAllowance, type AllowanceInsight } from "../rates/rideAllocation";
 import { parseTimeMs } from "../core/time";
 import { normalizeBorderCrossings, routeEndpointsOfTrip, type BorderCrossing } from "../trips/countries";
 import { defaultTemplatePurpose, tripEndpointCoordinates, type TemplateSourceTrip } from "./duplicatorData";
@@ -46,10 +47,8 @@ export interface DraftRide {
   refuelPricePerLiter?: number | null;
   fuelFromReceipt?: boolean;
   /** The breakdown the reimbursement allocation adds. */
-  allowanceInsight?: Readonly<Record<string, unknown>>;
+  allowanceInsight?: AllowanceInsight;
 }
-
-export const zeroAllowance: Readonly<TripAllowance> = Object.freeze({ basicAllowance: 0, fuelAllowance: 0, totalReimbursement: 0 });
 
 /** The planning loop stops at this many rides. */
 export const maxDraftRides = 250;

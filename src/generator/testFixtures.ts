@@ -1,6 +1,7 @@
 // Shared fixtures of the generator's tests.
 import { expect } from "vitest";
-import { zeroAllowance, type DraftRide } from "./draftRides";
+import { zeroAllowance } from "../rates/rideAllocation";
+import type { DraftRide } from "./draftRides";
 import { isGenerateRidesError } from "./generateRidesError";
 
 export function draftRide(overrides: Partial<DraftRide> = {}): DraftRide {

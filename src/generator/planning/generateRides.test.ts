@@ -61,6 +61,13 @@ describe("generateRides", () => {
     ]);
     expect([result.targetKm, result.generatedKm, result.stuckReason, result.stuckAt]).toEqual([100, 100, "none", undefined]);
   });
+
+  it("prices the planned rides with the reimbursement context", async () => {
+    const reimbursement = { country: "SK", basicRatePerKm: 0.313, fuelType: "diesel", fuelNormLPer100km: 6, vehicleType: "company" as const };
+    const result = await generateRides(input({ reimbursement }), { randomInt: lowest, services: noServices });
+    expect(result.rides.map((r) => r.allowance.basicAllowance)).toEqual([15.65, 15.65]);
+    expect(result.rides.every((r) => r.allowance.fuelAllowance > 0 && r.allowanceInsight)).toBe(true);
+  });
 });
 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`).getTime();

@@ -1,11 +1,11 @@
 // The Duplicator's planner: business rides that leave the home base, drive templates out and
 // back, optionally loop at the destination and return home, day after day, until the target is
 // met, the calendar runs out or no template fits. Refuel receipts are placed first, as anchors.
-import { allocateReimbursement, type ReimbursementContext } from "../../rates/rideAllocation";
+import { allocateReimbursement, zeroAllowance, type ReimbursementContext } from "../../rates/rideAllocation";
 import { normalizeCountryCode } from "../../trips/countries";
 import { localTripPurposes } from "../../trips/purposes";
 import { placeAddress, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
-import { maxDraftRides, maxStoredDraftRides, tooManyRidesMessage, zeroAllowance, type DraftRide, type OccupiedInterval } from "../draftRides";
+import { maxDraftRides, maxStoredDraftRides, tooManyRidesMessage, type DraftRide, type OccupiedInterval } from "../draftRides";
 import { GenerateRidesError } from "../generateRidesError";
 import { assignOdometersWithGaps, chainOdometers, normalizeDeviationPercents, normalizeGapMax, normalizeWorkWindow, type DeviationPercents, type WorkWindow } from "../generatorSettings";
 import {
@@ -600,7 +600,7 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
       ? assignOdometersWithGaps(rides, startOdo, normalizeGapMax(input.dailyGapMaxKm ?? 0), input.previousOdometer, randomInt)
       : chainOdometers(rides, startOdo);
   rides = topUpToTarget(rides, target, randomInt);
-  const priced = allocateReimbursement(rides, input.reimbursement ?? { country: undefined }) as DraftRide[];
+  const priced: DraftRide[] = allocateReimbursement(rides, input.reimbursement ?? { country: undefined });
 
   const generatedKm = priced.reduce((sum, ride) => sum + ride.distanceKm, 0);
   const reached = generatedKm >= target;

@@ -1,6 +1,7 @@
 // A refuel receipt proves the car was at a pump at a given minute: the legs to and from the
 // pump are placed around that minute before anything else is planned.
-import { zeroAllowance, type DraftRide, type OccupiedInterval } from "../draftRides";
+import { zeroAllowance } from "../../rates/rideAllocation";
+import type { DraftRide, OccupiedInterval } from "../draftRides";
 import { defaultTemplatePurpose, type DuplicatorTemplate } from "../duplicatorData";
 import { GenerateRidesError } from "../generateRidesError";
 import { canonicalLabel, corridorKey, isHomeLabel, isLoopTemplate, samePlaceLoose, type HomePlace, type PlacePosition } from "../placeLabels";
