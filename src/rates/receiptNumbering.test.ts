@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  allocateReceiptNumberLocally,
   assignReceiptNumbers,
+  periodRange,
+  receiptNumberRegex,
   normalizeReceiptNumber,
   periodLabel,
   receiptSequenceOf,
@@ -31,9 +34,9 @@ describe("normalizeReceiptNumbering", () => {
     [0, 1],
     [-5, 1],
     ["abc", 1],
-    [10000, 9999],
+    [10000, 10000],
     [3.9, 3],
-  ])("nextSequence %s reads %s", (stored, expected) => {
+  ])("nextSequence %s reads %s (the counter goes on past 9999 so that numbers never repeat)", (stored, expected) => {
     expect(normalizeReceiptNumbering({ nextSequence: stored }).nextSequence).toBe(expected);
   });
 
@@ -114,5 +117,49 @@ describe("numbering refuels that have none", () => {
     expect(normalizeReceiptNumber("  PHM   0301 ")).toBe("PHM 0301");
     expect(normalizeReceiptNumber("   ")).toBeNull();
     expect(periodLabel("2026-03")).toBe("3/2026");
+  });
+});
+
+describe("allocating the next number", () => {
+  const fa = { pattern: "FA-{YYYY}/{XXXX}", customPattern: true, monthlyReset: false, nextSequence: 41 };
+  it.each([
+    ["restarts in a new month", { lastPeriod: "2026-02", nextSequence: 7 }, "PHM-0301", { lastPeriod: "2026-03", nextSequence: 2 }],
+    ["continues in the same month", { lastPeriod: "2026-03", nextSequence: 7 }, "PHM-0307", { lastPeriod: "2026-03", nextSequence: 8 }],
+    ["without reset regardless of the last month", { ...fa, lastPeriod: "2025-07" }, "FA-2026/0041", { lastPeriod: "2026-03", nextSequence: 42 }],
+    ["without reset never moves the last month back", { ...fa, lastPeriod: "2026-05" }, "FA-2026/0041", { lastPeriod: "2026-05", nextSequence: 42 }],
+    ["past 9999", { lastPeriod: "2026-03", nextSequence: 9999 }, "PHM-039999", { nextSequence: 10000 }],
+  ])("%s", (_name, stored, number, next) => {
+    const result = allocateReceiptNumberLocally(stored, "2026-03");
+    expect(result.number).toBe(number);
+    expect(result.settings).toMatchObject(next);
+  });
+
+  it("gives a back-dated refuel the next number of its own month and keeps the counter", () => {
+    const stored = { lastPeriod: "2026-04", nextSequence: 5 };
+    const march = [
+      { recordedAt: "2026-03-02T10:00:00+01:00", receiptNumber: "PHM-0301" },
+      { recordedAt: "2026-03-20T10:00:00+01:00", receiptNumber: "PHM-0304" },
+      { recordedAt: "2026-03-21T10:00:00+01:00", receiptNumber: "X-9" },
+      { recordedAt: "2026-04-01T10:00:00+02:00", receiptNumber: "PHM-0410" },
+    ];
+    const result = allocateReceiptNumberLocally(stored, "2026-03", march);
+    expect(result.number).toBe("PHM-0305");
+    expect(result.settings).toMatchObject({ lastPeriod: "2026-04", nextSequence: 5 });
+    expect(allocateReceiptNumberLocally(stored, "2026-02").number).toBe("PHM-0201");
+  });
+
+  it("reads a month as a range of local time across the summer-time change", () => {
+    expect(periodRange("2026-03")).toEqual({ startIso: "2026-02-28T23:00:00.000Z", endIso: "2026-03-31T22:00:00.000Z" });
+  });
+
+  it("matches numbers escaped, anchored and case-sensitive", () => {
+    const regex = receiptNumberRegex("B(1)+{MM}.{XXX}", "2026-03")!;
+    expect(regex.exec("B(1)+03.007")?.[1]).toBe("007");
+    expect(regex.test("xB(1)+03.007")).toBe(false);
+    expect(regex.test("B(1)+03.007x")).toBe(false);
+    expect(regex.test("B(1)+03a007")).toBe(false);
+    expect(receiptNumberRegex("PHM-{MM}{XX}", "2026-03")!.test("phm-0301")).toBe(false);
+    expect(receiptNumberRegex("PHM-{MM}", "2026-03")).toBeNull();
+    expect(receiptNumberRegex("PHM-{MM}{XX}", "2026-13")).toBeNull();
   });
 });

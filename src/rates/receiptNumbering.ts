@@ -6,7 +6,7 @@ export interface ReceiptNumberingSettings {
   monthlyReset: boolean;
   /** YYYY-MM of the last allocation or backfill. */
   lastPeriod: string | null;
-  /** 1 to 9999. */
+  /** At least 1; the settings panel offers 1 to 9999, allocations may count past it. */
   nextSequence: number;
 }
 
@@ -22,7 +22,9 @@ export const defaultReceiptNumbering: Readonly<ReceiptNumberingSettings> = Objec
 export const receiptPeriodRegex = /^\d{4}-\d{2}$/;
 
 const maxPatternLength = 40;
-const maxSequence = 9999;
+/** The highest sequence the settings panel accepts; the stored counter goes on past it so that
+ * numbers never repeat. */
+export const maxTypedReceiptSequence = 9999;
 const sequenceTokenRegex = /\{X{2,4}\}/;
 // Longest first, so that YYYY wins over YY and XXXX over XX at the same position.
 const legacyTokens = ["YYYY", "XXXX", "XXX", "YY", "MM", "XX"];
@@ -96,7 +98,7 @@ export function normalizeReceiptNumbering(value: unknown): ReceiptNumberingSetti
     customPattern,
     monthlyReset: value.monthlyReset !== false,
     lastPeriod: receiptPeriodRegex.test(lastPeriod) ? lastPeriod : null,
-    nextSequence: Math.min(maxSequence, Math.max(1, rawSequence)),
+    nextSequence: Math.max(1, rawSequence),
   };
 }
 
@@ -146,6 +148,15 @@ export function shiftPeriod(period: string, months: number, now: Date = new Date
   const year = Number(base.slice(0, 4));
   const month = Number(base.slice(5, 7)) - 1 + Math.trunc(months);
   return periodOfDate(new Date(year, month, 1));
+}
+
+/** The month as an ISO range, up to and including the next month's first instant (times are
+ * compared as text, and one without milliseconds in the last second sorts after "…59.999Z"). */
+export function periodRange(period: string, now: Date = new Date()): { startIso: string; endIso: string } {
+  const base = validPeriod(period) ? period : periodOfDate(now);
+  const year = Number(base.slice(0, 4));
+  const month = Number(base.slice(5, 7)) - 1;
+  return { startIso: new Date(year, month, 1).toISOString(), endIso: new Date(year, month + 1, 1).toISOString() };
 }
 
 /** 3/2026 for March 2026; other text unchanged. */
@@ -201,10 +212,31 @@ export function highestReceiptSequence(records: readonly NumberedRecord[], setti
   return highest;
 }
 
-export function allocateReceiptNumberLocally(settings: unknown, period: string): { number: string; settings: ReceiptNumberingSettings } {
+/** A refuel dated in a month before the last allocation's, while numbers restart every month:
+ * its number comes from the refuels of its own month and the stored counter stays. */
+export function isBackDatedAllocation(settings: ReceiptNumberingSettings, period: string): boolean {
+  return settings.monthlyReset && settings.lastPeriod !== null && period < settings.lastPeriod;
+}
+
+/**
+ * The number for a refuel in `period` and the settings after it. The last period never moves
+ * backwards; a back-dated refuel (see `isBackDatedAllocation`) gets the next number after the
+ * highest among `monthRecords`, the numbered refuels of its month, and leaves the settings as
+ * they were.
+ */
+export function allocateReceiptNumberLocally(
+  settings: unknown,
+  period: string,
+  monthRecords: readonly NumberedRecord[] = [],
+): { number: string; settings: ReceiptNumberingSettings } {
   const normalized = normalizeReceiptNumbering(settings);
+  if (isBackDatedAllocation(normalized, period)) {
+    const sequence = highestReceiptSequenceInPeriod(monthRecords, normalized, period) + 1;
+    return { number: formatReceiptNumber(normalized, sequence, period), settings: normalized };
+  }
   const sequence = receiptSequenceFor(normalized, period);
-  return { number: formatReceiptNumber(normalized, sequence, period), settings: { ...normalized, lastPeriod: period, nextSequence: sequence + 1 } };
+  const lastPeriod = normalized.lastPeriod !== null && normalized.lastPeriod > period ? normalized.lastPeriod : period;
+  return { number: formatReceiptNumber(normalized, sequence, period), settings: { ...normalized, lastPeriod, nextSequence: sequence + 1 } };
 }
 
 export interface ReceiptNumberAssignment {

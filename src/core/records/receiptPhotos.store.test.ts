@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../../../server/testing";
 import type { CloudBackend } from "../../platform/cloud/types";
 import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 import { setCloudBackendOverride } from "../cloud";
-import { uploadReceiptPhoto } from "./receiptPhotos";
+import { deleteReceiptPhoto, uploadReceiptPhoto } from "./receiptPhotos";
 import { createRefuel, deleteRefuel, listRefuelsInRange } from "./refuelStore";
 import { getTrip, listCompanyBusinessTrips, saveRecordedTrip } from "./tripStore";
 
@@ -52,6 +52,17 @@ describe("receipt photos", () => {
     ["a climbing path", () => `receipts/${driver.uid}/../${stranger.uid}/x.jpg`],
   ])("refuses an upload into %s", async (_name, path) => {
     expect(await failureCode(driver.files.upload(path(), jpeg, "image/jpeg"))).toMatch(/^storage\/(unauthorized|invalid-argument)$/);
+  });
+
+  it("deletes the owner's own photo and leaves another user's alone", async () => {
+    setCloudBackendOverride(stranger);
+    const foreign = await uploadReceiptPhoto(jpeg);
+    setCloudBackendOverride(driver);
+    const own = await uploadReceiptPhoto(jpeg);
+    await deleteReceiptPhoto(own.storagePath);
+    await deleteReceiptPhoto(foreign.storagePath);
+    expect(await failureCode(driver.files.getMetadata(own.storagePath))).toBe("storage/object-not-found");
+    expect((await stranger.files.getMetadata(foreign.storagePath)).size).toBe(jpeg.size);
   });
 
   it("refuses a sign-in-less upload with the product's text", async () => {
