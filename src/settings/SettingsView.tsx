@@ -1,6 +1,7 @@
 // The settings page. Its sections (profile, companies, automatic recording, sounds, e-mail
 // report, tax and home base, rate previews, account deletion) arrive with the settings work;
 // this view already takes every property the main component hands it.
+import { useCallback, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { AutoRecordSettings } from "../core/profile/autoRecordSettings";
 import type { Company } from "../core/companies/companyStore";
@@ -8,6 +9,7 @@ import type { HomeBase } from "../core/profile/homeBase";
 import type { UserProfile } from "../core/profile/profileRecord";
 import type { SettingsPage } from "../core/shell/navigation";
 import type { Vehicle } from "../core/vehicles/vehicleStore";
+import { ReceiptNumberingSettingsPanel } from "../rates/ReceiptNumberingSettingsPanel";
 
 export interface SettingsViewProps {
   userId: string;
@@ -38,8 +40,12 @@ export interface SettingsViewProps {
   onOpenDuplicatorPlaces(): void;
 }
 
-export default function SettingsView({ userEmail, displayName, activeCompany, notice = null, initialPage = "menu" }: SettingsViewProps) {
+export default function SettingsView({ userEmail, displayName, activeCompany, profile, onSaveReceiptNumbering, notice = null, initialPage = "menu" }: SettingsViewProps) {
   const { t } = useTranslation("common");
+  // The save handed down is made anew at each render; the panel needs one that stays while it lives.
+  const saveNumberingRef = useRef(onSaveReceiptNumbering);
+  saveNumberingRef.current = onSaveReceiptNumbering;
+  const saveReceiptNumbering = useCallback((settings: unknown) => saveNumberingRef.current(settings), []);
   return (
     <section className="mx-auto w-full max-w-3xl p-4 sm:p-6" data-settings-view data-settings-page={initialPage}>
       <h2 className="font-display text-lg font-semibold text-text">{t("nav.settings")}</h2>
@@ -48,6 +54,9 @@ export default function SettingsView({ userEmail, displayName, activeCompany, no
         {displayName} · {userEmail ?? ""}
         {activeCompany ? ` · ${activeCompany.name}` : ""}
       </p>
+      <div className="mt-6 rounded-2xl border border-border bg-surface p-5">
+        <ReceiptNumberingSettingsPanel settings={profile.receiptNumbering} onSave={saveReceiptNumbering} />
+      </div>
     </section>
   );
 }
