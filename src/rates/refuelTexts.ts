@@ -1,6 +1,8 @@
 // Reading typed amounts and writing unit prices and exchange rates on the refuel screens.
-import { receiptCurrencyLocale, receiptCurrencySymbol } from "../core/records/countriesCurrencies";
+import { normalizeRefuelCountry, receiptCurrencyLocale, receiptCurrencySymbol, refuelCountryLabel } from "../core/records/countriesCurrencies";
+import { countryNameForCode } from "../trips/countries";
 import type { FxQuote } from "./exchangeRates";
+import { currencyForCountry, type HomeCurrency } from "./homeCountries";
 
 /** "1 234,5" → 1234.5; negative numbers pass; empty or unreadable text → null. */
 export function parseDecimalText(text: unknown): number | null {
@@ -46,4 +48,23 @@ export function formatFxRateLabel(quote: FxQuote, locale?: string): string {
   if (quote.to === "EUR" && quote.from !== "EUR") return `${format(quote.rate > 0 ? 1 / quote.rate : 0, 3)} ${quote.from} / €`;
   if (quote.from === "EUR" && quote.to !== "EUR") return `${format(quote.rate, 3)} ${quote.to} / €`;
   return `${format(quote.rate, 4)} ${quote.to} / ${quote.from}`;
+}
+
+/** The Slovak name of a refuel country, else the name known for the code, else null. */
+export function countryDisplayName(code: unknown): string | null {
+  const listed = normalizeRefuelCountry(code);
+  if (listed) return refuelCountryLabel(listed);
+  const name = countryNameForCode(code);
+  return name === "" ? null : name;
+}
+
+/** The odometer to offer at the pump: the vehicle's reading plus the live kilometres, to 0.1 km. */
+export function suggestedOdometerText(vehicle: { currentOdometer?: unknown } | null | undefined, liveKm: number): string {
+  const odometer = typeof vehicle?.currentOdometer === "number" && Number.isFinite(vehicle.currentOdometer) ? vehicle.currentOdometer : 0;
+  const live = Number.isFinite(liveKm) && liveKm > 0 ? liveKm : 0;
+  return String(Math.round((odometer + live) * 10) / 10);
+}
+
+export function homeCurrencyFor(country: unknown): HomeCurrency {
+  return currencyForCountry(country);
 }
