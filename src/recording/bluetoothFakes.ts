@@ -236,6 +236,7 @@ export class FakeAutoRecordEngine implements AutoRecordEngine {
   applyExchangeRate = () => undefined;
   presentPostSaveNotification = async () => undefined;
   peekLocalCache = (): ActiveTripRecord | null => null;
+  readPumpPosition = async (): Promise<{ latitude: number; longitude: number } | null> => null;
 }
 
 function runningSnapshot(startedAt: string, trigger: TrackingSnapshot["trigger"]): TrackingSnapshot {

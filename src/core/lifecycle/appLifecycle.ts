@@ -8,13 +8,15 @@ import { App } from "../../platform/bridge/app";
 import { getPlatform, isNativePlatform } from "../../platform/bridge/platform";
 import { TripNotification } from "../../platform/bridge/tripNotification";
 import { retryLiveFxRates } from "../../rates/exchangeRates";
+import { allocateReceiptNumber } from "../../rates/receiptAllocation";
+import { reverseGeocode } from "../../trips/geocoding";
 import { resolveRoutePlaceNames } from "../../trips/routing";
 import { isOutOfSchedule } from "../profile/autoRecordSettings";
 import { recordOdometerCheckpoint } from "../vehicles/odometerCheckpoints";
 import { addRecentTripPurpose } from "../profile/profileStore";
-import { attachRefuelsToTrip } from "../records/refuelStore";
+import { attachRefuelsToTrip, createRefuel } from "../records/refuelStore";
 import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip } from "../records/tripStore";
-import { getVehicle } from "../vehicles/vehicleStore";
+import { getVehicle, updateVehicleOdometer } from "../vehicles/vehicleStore";
 import { tripOdometerBase } from "./odometerBase";
 import { appSignOutSteps } from "./signOutAndStop";
 import { createTripLifecycle, type LifecycleContext, type PurposeSyncInput, type TripLifecycle } from "./tripLifecycle";
@@ -68,6 +70,13 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext, syncD
       };
     },
     cancelSavedCountdown: () => TripNotification.cancelSavedCountdown(),
+    platform: getPlatform,
+    tripNotification: TripNotification,
+    addAppStateListener: (handler) => App.addListener("appStateChange", (state) => handler({ isActive: state.isActive })),
+    reverseGeocode: (lat, lon) => reverseGeocode(lat, lon),
+    allocateReceiptNumber,
+    createRefuel,
+    updateVehicleOdometer,
     onOnline(handler) {
       if (typeof window === "undefined") return () => undefined;
       window.addEventListener("online", handler);
@@ -77,6 +86,8 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext, syncD
       now: () => Date.now(),
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     getContext,
   });

@@ -1,7 +1,10 @@
 // What the trip lifecycle is given: the screen's context read at each step, the engine,
 // controller and monitor it drives, the stores and services it calls, and its clock.
+import type { AppPlatform } from "../../platform/bridge/platform";
+import type { TripNotificationPlugin } from "../../platform/bridge/tripNotification";
 import type { AutoRecordSettings } from "../profile/autoRecordSettings";
 import type { UserProfile } from "../profile/profileRecord";
+import type { Refuel, RefuelInput } from "../records/refuelStore";
 import type { Trip } from "../records/tripRecord";
 import type { TripWrite, TripRangeQuery } from "../records/tripStore";
 import type { Vehicle } from "../vehicles/vehicleStore";
@@ -12,6 +15,7 @@ import type { AutoRecordController } from "../../recording/autoRecordController"
 import type { BluetoothSystemMonitor } from "../../recording/bluetoothMonitor";
 import type { TripTrackingEngine } from "../../recording/trackingEngine";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
+import type { ReverseGeocodeResult } from "../../trips/geocoding";
 import type { PlaceLike } from "../../trips/places";
 import type { RoutePlaceNames } from "../../trips/routing";
 import type { LifecycleState, StateStore } from "./lifecycleState";
@@ -46,6 +50,7 @@ export type LifecycleEngine = Pick<
   | "applyExchangeRate"
   | "presentPostSaveNotification"
   | "peekLocalCache"
+  | "readPumpPosition"
 >;
 
 export type LifecycleController = Pick<
@@ -76,6 +81,12 @@ export interface LifecycleTimers {
   now(): number;
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
 }
 
 export interface TripLifecycleDeps {
@@ -104,6 +115,14 @@ export interface TripLifecycleDeps {
   /** Subscribes to the app coming back: `appActive` from the phone, `pageVisible` from the page. */
   onForeground(handlers: { appActive(): void; pageVisible(): void }): () => void;
   cancelSavedCountdown(): Promise<void>;
+  platform(): AppPlatform;
+  tripNotification: Pick<TripNotificationPlugin, "addListener" | "sendToBackground">;
+  /** The phone's app-state changes; the handle arrives once the registration completes. */
+  addAppStateListener(handler: (state: { isActive: boolean }) => void): Promise<ListenerHandle>;
+  reverseGeocode(lat: number, lon: number): Promise<ReverseGeocodeResult | null>;
+  allocateReceiptNumber(uid: string, recordedAt: string): Promise<string>;
+  createRefuel(input: RefuelInput): Promise<Refuel>;
+  updateVehicleOdometer(vehicleId: string, km: number): Promise<void>;
   /** Subscribes to the browser's `online` event. */
   onOnline(handler: () => void): () => void;
   timers: LifecycleTimers;

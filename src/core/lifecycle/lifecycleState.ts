@@ -19,6 +19,18 @@ export interface OdometerDialogState {
   error: string | null;
 }
 
+export interface PumpPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface RefuelDialogState {
+  open: boolean;
+  busy: boolean;
+  /** Where the pump is, as far as known; given to the dialog for its GPS pre-fill. */
+  pumpPosition: PumpPosition | null;
+}
+
 export interface LifecycleState {
   driveStatus: DriveStatus;
   tripTrigger: TrackingTrigger | null;
@@ -29,6 +41,7 @@ export interface LifecycleState {
   error: string | null;
   review: ReviewState;
   odometerDialog: OdometerDialogState;
+  refuelDialog: RefuelDialogState;
   disclosureOpen: boolean;
   scheduleOverride: boolean;
   bluetoothConnected: boolean;
@@ -50,6 +63,7 @@ export const initialLifecycleState: LifecycleState = {
   error: null,
   review: { open: false, model: null, busy: false },
   odometerDialog: { open: false, busy: false, error: null },
+  refuelDialog: { open: false, busy: false, pumpPosition: null },
   disclosureOpen: false,
   scheduleOverride: false,
   bluetoothConnected: false,

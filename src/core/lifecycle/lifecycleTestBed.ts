@@ -9,6 +9,9 @@ import type { Vehicle } from "../vehicles/vehicleStore";
 import type { ActiveTripRecord } from "../../recording/activeTripRecord";
 import { isTooShortTrip } from "../../recording/autoRecordController";
 import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";
+import type { AppPlatform } from "../../platform/bridge/platform";
+import type { TripNotificationEvent } from "../../platform/bridge/tripNotification";
+import type { Refuel } from "../records/refuelStore";
 import type { OdometerBaseStore } from "./odometerBase";
 import { createTripLifecycle, type LifecycleContext, type TripLifecycleDeps } from "./tripLifecycle";
 
@@ -97,6 +100,8 @@ export class FakeEngine {
   applyExchangeRate = vi.fn();
   presentPostSaveNotification = vi.fn(async () => undefined);
   peekLocalCache = vi.fn(() => this.localCopy);
+  pumpPosition: { latitude: number; longitude: number } | null = null;
+  readPumpPosition = vi.fn(async () => this.pumpPosition);
 }
 
 export function memoryBase(): OdometerBaseStore {
@@ -119,6 +124,29 @@ export function savedTripOf(write: TripWrite): Trip {
   return normalizeTrip({ ...write, id: "t-new" });
 }
 
+/** The trip notification's actions, emitted by the test; `held` delays each registration. */
+export function fakeTripNotification() {
+  const handlers = new Map<TripNotificationEvent, Set<() => void>>();
+  let held: Promise<void> | null = null;
+  return {
+    addListener: vi.fn(async (event: TripNotificationEvent, handler: () => void) => {
+      if (held) await held;
+      const set = handlers.get(event) ?? new Set();
+      handlers.set(event, set);
+      set.add(handler);
+      return { remove: async () => void set.delete(handler) };
+    }),
+    sendToBackground: vi.fn(async () => undefined),
+    hold(until: Promise<void>) {
+      held = until;
+    },
+    emit(event: TripNotificationEvent) {
+      for (const handler of [...(handlers.get(event) ?? [])]) handler();
+    },
+    listeners: () => [...handlers.values()].reduce((sum, set) => sum + set.size, 0),
+  };
+}
+
 export function setup(
   options: {
     vehicles?: Vehicle[];
@@ -127,9 +155,12 @@ export function setup(
     profile?: Partial<UserProfile>;
     /** The real controller and monitor, or an engine of their own, in place of the mocks. */
     wire?: Partial<Pick<TripLifecycleDeps, "engine" | "controller" | "monitor">>;
+    platform?: AppPlatform;
   } = {},
 ) {
   const engine = new FakeEngine();
+  const notification = fakeTripNotification();
+  const appStateHandlers = new Set<(state: { isActive: boolean }) => void>();
   const vehicles = options.vehicles ?? [vehicle()];
   const ctx: LifecycleContext = {
     userId: "u1",
@@ -214,13 +245,38 @@ export function setup(
       clearInterval: (handle) => {
         intervals = intervals.filter((entry) => entry !== handle);
       },
+      // Timeouts run on the test's own (fake or real) clock.
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
+    platform: () => options.platform ?? "web",
+    tripNotification: notification,
+    addAppStateListener: vi.fn(async (handler: (state: { isActive: boolean }) => void) => {
+      appStateHandlers.add(handler);
+      return { remove: async () => void appStateHandlers.delete(handler) };
+    }),
+    reverseGeocode: vi.fn(async () => null),
+    allocateReceiptNumber: vi.fn(async () => "PHM-0301"),
+    createRefuel: vi.fn(async (input) => ({ id: "rf_1", createdAt: input.recordedAt, updatedAt: input.recordedAt, ...input }) as Refuel),
+    updateVehicleOdometer: vi.fn(async () => undefined),
     getContext: () => ctx,
     ...options.wire,
   };
   const lifecycle = createTripLifecycle(deps);
   const lastWrite = () => (deps.saveRecordedTrip as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0] as TripWrite;
   const tick = (ms: number) => intervals.filter((entry) => entry.ms === ms).forEach((entry) => entry.callback());
-  return { engine, ctx, deps, lifecycle, lastWrite, tick, goOnline: () => onlineHandler?.(), foreground: () => foreground, intervals: () => intervals };
+  return {
+    engine,
+    ctx,
+    deps,
+    lifecycle,
+    lastWrite,
+    tick,
+    notification,
+    appState: (isActive: boolean) => appStateHandlers.forEach((handler) => handler({ isActive })),
+    goOnline: () => onlineHandler?.(),
+    foreground: () => foreground,
+    intervals: () => intervals,
+  };
 }
 

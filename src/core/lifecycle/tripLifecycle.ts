@@ -9,8 +9,9 @@ import type { TrackingSnapshot } from "../../recording/trackingTypes";
 import { reviewModelFromTrip, type TripReviewModel } from "../../trips/tripReviewModel";
 import { createBluetoothStandby } from "./bluetoothStandby";
 import type { LifecycleCore, TripLifecycleDeps } from "./lifecycleDeps";
-import { createStateStore, initialLifecycleState, type LifecycleState, type StateStore } from "./lifecycleState";
+import { createStateStore, initialLifecycleState, isTripActive, type LifecycleState, type StateStore } from "./lifecycleState";
 import { errorText, texts } from "./lifecycleTexts";
+import { createInTripActions } from "./inTripActions";
 import { createLifecycleTimers } from "./lifecycleTimers";
 import { createMonthTotals } from "./monthTotals";
 import { createOdometerCorrection } from "./odometerCorrection";
@@ -32,6 +33,7 @@ export { texts } from "./lifecycleTexts";
 export { fxRetryMs, livePollMs, overrideCheckMs } from "./lifecycleTimers";
 export { monthRange, monthTotals } from "./monthTotals";
 export type { AutoSaveOptions, AutoSaveOutcome } from "./tripSave";
+export { inTripTexts, runningTripCheckMs, runningTripWaitMs, sendToBackgroundDelayMs } from "./inTripActions";
 
 export type TripLifecycle = ReturnType<typeof createTripLifecycle>;
 
@@ -65,6 +67,11 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   store.subscribe(timers.syncTimers);
   const totals = createMonthTotals(core);
   const odometer = createOdometerCorrection(core, { isRunningTripOf: owner.isRunningTripOf, pollLive: timers.pollLive });
+  const inTrip = createInTripActions(core, { owner, autoSaveTrip, restoreStandby, clearScheduleOverride, closeReview, noteOdometerReading: odometer.noteOdometerReading });
+  // The move to the background after a refuel is for a trip that goes on.
+  store.subscribe(() => {
+    if (!isTripActive(get())) inTrip.cancelSendToBackground();
+  });
 
   // --- start ----------------------------------------------------------------------------------
 
@@ -167,6 +174,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   }
 
   async function endTripManually(): Promise<void> {
+    inTrip.cancelSendToBackground();
     set({ busyManual: true, error: null });
     try {
       const bluetoothTrip = get().tripTrigger === "bluetooth" || deps.engine.getTripTrigger() === "bluetooth";
@@ -260,6 +268,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     disposed = true;
     standby.deactivate();
     timers.stopAll();
+    inTrip.cancelSendToBackground();
   }
 
   return {
@@ -298,5 +307,6 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     closeOdometerDialog: odometer.closeOdometerDialog,
     saveOdometerCorrection: odometer.saveOdometerCorrection,
     signOutAndStop,
+    ...inTrip,
   };
 }
