@@ -2,7 +2,7 @@
 // live kilometres and amount of a running trip (or the month's figures), and the manual
 // start and end. The main component owns every state; the cockpit only reads the
 // engine's in-memory snapshot and GPS lock to keep its figures current.
-import { ChevronRight, Clock, LocateFixed } from "lucide-react";
+import { ChevronRight, Clock, Fuel, LocateFixed } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatMoney } from "../rates/legislationRates";
@@ -54,6 +54,8 @@ export interface DriveCockpitProps {
   busyManual?: boolean;
   onStartTrip: () => void;
   onEndTrip: () => void;
+  /** Opens the refuel dialog, during a trip or outside one. */
+  onRefuel?: () => void;
   engine?: CockpitEngine;
 }
 
@@ -100,6 +102,7 @@ export function DriveCockpit(props: DriveCockpitProps) {
     busyManual = false,
     onStartTrip,
     onEndTrip,
+    onRefuel,
     engine = trackingEngine,
   } = props;
   const { t, i18n } = useTranslation("drive");
@@ -294,6 +297,16 @@ export function DriveCockpit(props: DriveCockpitProps) {
             {outOfSchedule ? t("actions.startOutsideSchedule") : t("actions.startTrip")}
           </button>
         )}
+        {onRefuel ? (
+          <button
+            type="button"
+            onClick={onRefuel}
+            className="mt-3 flex w-full items-center justify-center gap-2 rounded-2xl border border-border bg-surface-2/60 px-5 py-3 text-sm font-semibold text-text transition hover:border-accent/50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+          >
+            <Fuel aria-hidden="true" className="h-4 w-4 text-accent" />
+            {t("refuel.title")}
+          </button>
+        ) : null}
       </section>
     </div>
   );

@@ -30,6 +30,7 @@ import { DriveScreen } from "../../recording/DriveScreen";
 import { bluetoothLightState } from "../../recording/driveStatus";
 import { dashboardStatusText } from "../../recording/driveTexts";
 import { OdometerCheckpointDialog } from "../../recording/OdometerCheckpointDialog";
+import { RefuelDialog } from "../../rates/RefuelDialog";
 import { trackingEngine } from "../../recording/trackingEngine";
 import { notificationEstimateLabel } from "../../recording/tripNotification";
 import { TripReviewPlaceholder } from "../../trips/TripReviewPlaceholder";
@@ -167,6 +168,9 @@ export function MainApp(props: MainAppProps) {
     void lifecycle.refreshMonthTotals();
   }, [lifecycle, state.dataRevision]);
 
+  // The Android notification's end, finish and refuel actions, for as long as this user is here.
+  useEffect(() => lifecycle.subscribeTripNotificationActions({ showDriveTab: () => setActiveTab("drive") }), [lifecycle]);
+
   // Bluetooth standby: the pairing told to the native side, the controller for the paired car.
   useEffect(() => {
     if (!vehicleLoading) lifecycle.persistPairing();
@@ -221,6 +225,7 @@ export function MainApp(props: MainAppProps) {
     if (tab !== activeTab) {
       lifecycle.closeReview();
       lifecycle.closeOdometerDialog(true);
+      lifecycle.closeRefuelDialog();
     }
     if (tab === "fleet") setFleetSection("book");
     setActiveTab(tab);
@@ -276,6 +281,7 @@ export function MainApp(props: MainAppProps) {
             busyManual: state.busyManual,
             onStartTrip: () => void lifecycle.startTripFromDrive(),
             onEndTrip: () => void lifecycle.endTripManually(),
+            onRefuel: () => lifecycle.openRefuelDialog(),
           }}
           vehicleCard={{
             vehicle,
@@ -398,6 +404,18 @@ export function MainApp(props: MainAppProps) {
         error={state.odometerDialog.error}
         onClose={() => lifecycle.closeOdometerDialog()}
         onSave={(km) => void lifecycle.saveOdometerCorrection(km)}
+      />
+      <RefuelDialog
+        open={state.refuelDialog.open}
+        busy={state.refuelDialog.busy}
+        vehicle={state.refuelDialog.open ? lifecycle.refuelDialogVehicle() : vehicle}
+        liveKm={tripActive ? state.liveKm : 0}
+        country={country}
+        gpsLatitude={state.refuelDialog.pumpPosition?.latitude ?? null}
+        gpsLongitude={state.refuelDialog.pumpPosition?.longitude ?? null}
+        isExchangeRatePending={tripActive && state.exchangeRatePending}
+        onClose={() => lifecycle.closeRefuelDialog()}
+        onSave={(draft) => lifecycle.saveRefuelDuringTrip(draft)}
       />
       <TripReviewPlaceholder
         open={state.review.open}

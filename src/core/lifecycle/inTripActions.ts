@@ -35,6 +35,8 @@ export interface InTripHooks {
   clearScheduleOverride(): void;
   closeReview(): void;
   noteOdometerReading(reading: number, vehicleId?: string | null): void;
+  /** Brings the live kilometres up to date, for the odometer the dialog suggests. */
+  pollLive(): void;
 }
 
 export interface NotificationScreen {
@@ -109,6 +111,7 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
 
   function openRefuelDialog(pumpPosition: PumpPosition | null = currentTripPosition()): void {
     cancelSendToBackground();
+    hooks.pollLive();
     set({ refuelDialog: { open: true, busy: false, pumpPosition } });
   }
 

@@ -67,7 +67,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
   store.subscribe(timers.syncTimers);
   const totals = createMonthTotals(core);
   const odometer = createOdometerCorrection(core, { isRunningTripOf: owner.isRunningTripOf, pollLive: timers.pollLive });
-  const inTrip = createInTripActions(core, { owner, autoSaveTrip, restoreStandby, clearScheduleOverride, closeReview, noteOdometerReading: odometer.noteOdometerReading });
+  const inTrip = createInTripActions(core, { owner, autoSaveTrip, restoreStandby, clearScheduleOverride, closeReview, noteOdometerReading: odometer.noteOdometerReading, pollLive: timers.pollLive });
   // The move to the background after a refuel is for a trip that goes on.
   store.subscribe(() => {
     if (!isTripActive(get())) inTrip.cancelSendToBackground();
