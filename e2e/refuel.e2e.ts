@@ -142,7 +142,7 @@ describe("a refuel entered during a trip", () => {
     await review.getByRole("button", { name: "Save" }).click();
     await page.getByText(/^Uložená jazda: .* km$/).waitFor();
 
-    const trips = (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+    const trips = (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...doc.data(), id: doc.id }) as Record<string, unknown>);
     expect(trips).toHaveLength(1);
     const [refuel] = await refuels();
     expect(refuel!.tripId).toBe(trips[0]!.id);

@@ -56,6 +56,7 @@ export function RefuelDialog(props: RefuelDialogProps) {
   const { open, busy = false, vehicle, liveKm, gpsLatitude = null, gpsLongitude = null, isExchangeRatePending = false, fallbackEurCzkRate = fallbackCzkRate, onClose, onSave } = props;
   const { t } = useTranslation("drive");
   const { t: tv } = useTranslation("vehicles");
+  const { t: tc } = useTranslation("common");
   const country = normalizeCountry(props.country);
   const homeRefuelCountry = country as RefuelCountry;
   const titleId = useId();
@@ -261,7 +262,7 @@ export function RefuelDialog(props: RefuelDialogProps) {
                 : t(isPrivate ? "refuel.subtitlePrivate" : "refuel.subtitle")}
             </p>
           </div>
-          <button type="button" onClick={onClose} aria-label={t("common:actions.close")} className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text">
+          <button type="button" onClick={onClose} aria-label={tc("actions.close")} className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text">
             <X aria-hidden="true" className="h-5 w-5" />
           </button>
         </div>
