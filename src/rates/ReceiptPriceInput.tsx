@@ -2,7 +2,6 @@
 import { useTranslation } from "react-i18next";
 import { AppSelect } from "../core/controls/AppSelect";
 import { checkPriceCurrency, normalizeReceiptCurrency, receiptCurrencyOptions, receiptCurrencySymbol, type ReceiptCurrency } from "../core/records/countriesCurrencies";
-import type { TextKey } from "../localisation/catalogueTypes";
 import type { FxQuote } from "./exchangeRates";
 import { formatFxRateLabel, parseLocaleDecimal, unitPriceText } from "./refuelTexts";
 
