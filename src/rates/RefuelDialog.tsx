@@ -131,8 +131,9 @@ export function RefuelDialog(props: RefuelDialogProps) {
     let live = true;
     void resolveStatutoryRates(country, fuelType).then((rates) => {
       if (!live) return;
-      setStatutoryAverage(rates.averageFuelPricePerLiter);
-      if (rates.averageFuelPricePerLiter === null) setMode("receipt");
+      const average = rates?.averageFuelPricePerLiter ?? null;
+      setStatutoryAverage(average);
+      if (average === null) setMode("receipt");
     });
     return () => {
       live = false;

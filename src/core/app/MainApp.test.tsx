@@ -169,3 +169,16 @@ describe("saving a reviewed trip's destination as a place", () => {
     expect(screen.queryByRole("button", { name: "Add the destination to My places" })).toBeNull();
   });
 });
+
+describe("the refuel dialog", () => {
+  it("opens from the drive screen outside a trip and closes on a change of tab", async () => {
+    installViewport(1280);
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: "Refueling" }));
+    expect(screen.getByRole("dialog", { name: "Refueling" })).toBeTruthy();
+    expect((screen.getByRole("textbox", { name: /Odometer/ }) as HTMLInputElement).value).toBe("10000");
+    fireEvent.click(screen.getByRole("button", { name: "History" }));
+    expect(screen.queryByRole("dialog", { name: "Refueling" })).toBeNull();
+    await act(async () => undefined);
+  });
+});
