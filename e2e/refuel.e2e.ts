@@ -152,4 +152,31 @@ describe("a refuel entered during a trip", () => {
     expect(trips[0]!.odometerStart as number).toBeLessThan(10002.4);
     expect(errors).toEqual([]);
   });
+
+  it("the settings page's receipt numbering saves a custom pattern and previews the number it gives next", async () => {
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).click();
+    const panel = page.locator("[data-receipt-numbering]");
+    await panel.waitFor();
+    await panel.getByRole("button", { name: "Custom" }).click();
+    await panel.getByText("Numbering saved.").waitFor();
+    const pattern = panel.getByRole("textbox", { name: "Custom receipt number pattern" });
+    await pattern.fill("BLOK-{YYYY}-{XXXX}");
+    await pattern.press("Enter");
+    await expect
+      .poll(async () => ((await api.db.get(`users/${uid}`)).data()?.receiptNumbering as Record<string, unknown> | undefined)?.pattern, { timeout: 10_000 })
+      .toBe("BLOK-{YYYY}-{XXXX}");
+    await panel.getByText(`BLOK-${new Date().getFullYear()}-0002`).waitFor();
+    for (const [name, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+      await page.setViewportSize(viewport);
+      for (const theme of ["dark", "light"] as const) {
+        await page.evaluate((dark) => document.documentElement.classList.toggle("dark", dark), theme === "dark");
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: path.join(artifacts, `receipt-numbering-${name}-${theme}.png`) });
+      }
+    }
+    await page.evaluate(() => document.documentElement.classList.toggle("dark", true));
+    await page.setViewportSize(phone);
+    expect(errors).toEqual([]);
+  });
 });
