@@ -12,7 +12,7 @@ import { reverseGeocode, type ReverseGeocodeResult } from "../trips/geocoding";
 import { resolveRoutePlaceNames, type RoutePlaceNames } from "../trips/routing";
 import { activeTripRecordStore, type ActiveTripRecord, type ActiveTripRecordFields, type ActiveTripRecordStore } from "./activeTripRecord";
 import { finishRoute } from "./finishRoute";
-import { requireBackgroundLocationConsent } from "./onboarding";
+import { locationPermissionMessage, requireBackgroundLocationConsent } from "./onboarding";
 import { fetchOsrmRoute, snapRouteToRoads, type OsrmRouteAnswer, type SnapResult } from "./roadSnapping";
 import { soundSettingsStore, type SoundSettingsStore } from "./soundSettings";
 import { StickyTripNotification, type StickyNotificationPayload } from "./stickyTripNotification";
@@ -33,7 +33,7 @@ import {
 import { appNotificationTexts, buildNotificationTitle, type NotificationTexts, type TripNotificationStatus } from "./tripNotification";
 import { systemClock, type ResumeResult, type TrackingClock, type TrackingMode, type TrackingSample, type TrackingSnapshot, type TrackingTrigger } from "./trackingTypes";
 
-export const locationPermissionMessage = "Povolenie polohy je potrebné pre záznam jazdy. Povoľ GPS v nastaveniach.";
+export { locationPermissionMessage };
 export const gpsUnavailableMessage = "GPS poloha nie je dostupná.";
 const watcherMessage = "Záznam prebieha";
 

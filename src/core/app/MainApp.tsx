@@ -36,6 +36,11 @@ import { notificationEstimateLabel } from "../../recording/tripNotification";
 import { TripReviewPlaceholder } from "../../trips/TripReviewPlaceholder";
 import { NewPlaceDialog } from "../../trips/NewPlaceDialog";
 import { isUnknownDestination } from "../../trips/places";
+import { BackgroundLocationDisclosure } from "../../recording/vehicles/BackgroundLocationDisclosure";
+import { VehicleList } from "../../recording/vehicles/VehicleList";
+import { VehicleSheet, type VehicleSavedOptions } from "../../recording/vehicles/VehicleSheet";
+import type { SheetMode } from "../../recording/vehicles/vehicleSheetSave";
+import { WelcomeWizard } from "../../recording/vehicles/WelcomeWizard";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));
@@ -61,6 +66,14 @@ export interface MainAppProps {
 }
 
 const loadingText = "Načítavam…";
+
+const vehicleTexts = {
+  saved: "Vozidlo uložené.",
+  edited: "Vozidlo upravené.",
+  activeSet: "Aktívne vozidlo nastavené.",
+  deletedOne: "Vozidlo zmazané.",
+  deletedMany: (count: number) => `Zmazaných ${count} vozidiel.`,
+};
 
 function ViewLoading() {
   return <p className="p-8 text-center text-sm text-muted">{loadingText}</p>;
@@ -104,10 +117,31 @@ export function MainApp(props: MainAppProps) {
   const mac = vehicle?.bluetoothMacAddress?.trim() ?? "";
   const paired = mac !== "";
 
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetMode, setSheetMode] = useState<SheetMode>("create");
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const vehicleCount = useRef(vehicles.length);
+  vehicleCount.current = vehicles.length;
+
   const openAddVehicle = useCallback(() => {
-    // The vehicle screens come later; the vehicles tab is where a vehicle will be added.
-    setActiveTab(tabletWidth ? "vehicles" : "drive");
-  }, [tabletWidth]);
+    if (vehicleCount.current === 0) {
+      setSheetOpen(false);
+      setWizardOpen(true);
+      return;
+    }
+    setWizardOpen(false);
+    setSheetMode("create");
+    setSheetOpen(true);
+  }, []);
+
+  // Without a vehicle the welcome wizard opens by itself; the first vehicle closes it.
+  useEffect(() => {
+    if (vehicleLoading) return;
+    if (vehicles.length === 0) {
+      setWizardOpen(true);
+      setSheetOpen(false);
+    } else setWizardOpen(false);
+  }, [vehicleLoading, vehicles.length]);
 
   const lifecycleRef = useRef<{ userId: string; lifecycle: TripLifecycle } | null>(null);
   const lists = useGeneratorLists({
@@ -223,6 +257,7 @@ export function MainApp(props: MainAppProps) {
 
   const changeTab = (tab: MainTab) => {
     if (tab !== activeTab) {
+      setSheetOpen(false);
       lifecycle.closeReview();
       lifecycle.closeOdometerDialog(true);
       lifecycle.closeRefuelDialog();
@@ -245,6 +280,26 @@ export function MainApp(props: MainAppProps) {
     manualTrip: !paired || state.tripTrigger === "manual",
     bluetoothAutoRecordEnabled: policy.bluetoothEnabled,
   });
+
+  const manageVehicle = () => {
+    if (tabletWidth) changeTab("vehicles");
+    else if (!vehicle) openAddVehicle();
+    else {
+      setWizardOpen(false);
+      setSheetMode("edit");
+      setSheetOpen(true);
+    }
+  };
+  const onSheetSaved = (saved: Vehicle, options?: VehicleSavedOptions) => {
+    props.onVehicleSaved(saved);
+    if (options?.stayOpen) {
+      lifecycle.setMessage(options.message ?? null);
+      return;
+    }
+    lifecycle.setMessage(options?.message ?? (sheetMode === "edit" ? vehicleTexts.edited : vehicleTexts.saved));
+    setSheetOpen(false);
+    setActiveTab("drive");
+  };
 
   let content;
   switch (activeTab) {
@@ -288,7 +343,7 @@ export function MainApp(props: MainAppProps) {
             autoRecordEnabled: policy.bluetoothEnabled,
             empty: !vehicleLoading && vehicles.length === 0,
             onAdd: openAddVehicle,
-            onManage: () => (tabletWidth ? changeTab("vehicles") : openAddVehicle()),
+            onManage: manageVehicle,
             onOdometerClick: vehicle ? () => lifecycle.openOdometerDialog() : undefined,
           }}
         />
@@ -331,6 +386,31 @@ export function MainApp(props: MainAppProps) {
           onOpenDuplicatorPlaces={() => setActiveTab("duplicator")}
         />
       );
+      break;
+    case "vehicles":
+      content = tabletWidth ? (
+        <VehicleList
+          userId={userId}
+          companyId={companies.activeCompany?.id ?? null}
+          companyCountry={country}
+          vehicles={vehicles}
+          activeVehicleId={vehicle?.id ?? null}
+          loading={vehicleLoading}
+          error={vehicleError}
+          onVehicleSaved={(saved, options) => {
+            props.onVehicleSaved(saved);
+            lifecycle.setMessage(options?.message ?? vehicleTexts.saved);
+          }}
+          onActiveChanged={(list) => {
+            props.onVehiclesReplaced(list);
+            lifecycle.setMessage(vehicleTexts.activeSet);
+          }}
+          onVehiclesDeleted={(ids) => {
+            props.onVehiclesReplaced(vehicles.filter((v) => !ids.includes(v.id)));
+            lifecycle.setMessage(ids.length === 1 ? vehicleTexts.deletedOne : vehicleTexts.deletedMany(ids.length));
+          }}
+        />
+      ) : null;
       break;
     case "admin":
       content = isSuperadmin ? <AdminDashboard currentUserId={userId} onCurrentUserProfileUpdated={props.onProfileUpdated} /> : null;
@@ -417,6 +497,32 @@ export function MainApp(props: MainAppProps) {
         onClose={() => lifecycle.closeRefuelDialog()}
         onSave={(draft) => lifecycle.saveRefuelDuringTrip(draft)}
       />
+      <WelcomeWizard
+        open={wizardOpen}
+        userId={userId}
+        companyId={companies.activeCompany?.id ?? null}
+        companyCountry={country}
+        onClose={() => setWizardOpen(false)}
+        onVehicleSaved={(saved) => {
+          props.onVehicleSaved(saved);
+          setWizardOpen(false);
+          setActiveTab("drive");
+          lifecycle.setMessage(vehicleTexts.saved);
+        }}
+      />
+      <VehicleSheet
+        open={sheetOpen && !wizardOpen}
+        userId={userId}
+        companyId={companies.activeCompany?.id ?? null}
+        companyCountry={country}
+        vehicle={sheetMode === "edit" ? vehicle : null}
+        mode={sheetMode}
+        isActive={sheetMode === "edit" && vehicle !== null}
+        onClose={() => setSheetOpen(false)}
+        onSaved={onSheetSaved}
+        onActivated={props.onVehiclesReplaced}
+      />
+      <BackgroundLocationDisclosure open={state.disclosureOpen} onAccepted={() => void lifecycle.acceptDisclosure()} onDeclined={() => lifecycle.declineDisclosure()} />
       <TripReviewPlaceholder
         open={state.review.open}
         model={state.review.model}

@@ -1,9 +1,10 @@
 // A dropdown select whose list can float in the page body, above scrolling containers.
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Check, ChevronDown } from "lucide-react";
 import { placeSelectList, selectListGapPx, selectListMaxHeightPx } from "./placement";
 import { floatingListLayerClass } from "./layers";
+import { useFloatingPlacement } from "./useFloatingPlacement";
 
 export interface SelectOption {
   value: string;
@@ -23,7 +24,6 @@ export interface AppSelectProps {
 
 export function AppSelect({ value, options, onChange, ariaLabel, compact = false, placeholder, disabled = false, portal = false }: AppSelectProps) {
   const [open, setOpen] = useState(false);
-  const [floatStyle, setFloatStyle] = useState<CSSProperties | null>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const listId = useId();
@@ -32,30 +32,7 @@ export function AppSelect({ value, options, onChange, ariaLabel, compact = false
   const showsPlaceholder = !chosen && Boolean(placeholder);
   const label = chosen?.label ?? (placeholder || options[0]?.label || "");
 
-  const measure = useCallback(() => {
-    const button = buttonRef.current;
-    if (!button) return;
-    const rect = button.getBoundingClientRect();
-    const placed = placeSelectList(rect, window.innerHeight);
-    setFloatStyle({
-      position: "fixed",
-      left: placed.left,
-      width: placed.width,
-      ...(placed.upwards ? { bottom: placed.bottom } : { top: placed.top }),
-    });
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!open || !portal) return;
-    measure();
-    window.addEventListener("resize", measure);
-    // Capturing catches the scroll of any container, not only the window's.
-    window.addEventListener("scroll", measure, true);
-    return () => {
-      window.removeEventListener("resize", measure);
-      window.removeEventListener("scroll", measure, true);
-    };
-  }, [open, portal, measure]);
+  const floatStyle = useFloatingPlacement(open && portal, buttonRef, placeSelectList);
 
   useEffect(() => {
     if (!open) return;

@@ -115,3 +115,16 @@ export const placeListRules: FloatingListRules = { minRoomBelow: 240, gap: 4, mi
 export function placePlaceSuggestionList(field: { left: number; width: number; top: number; bottom: number }, viewportHeight: number): SelectListPlacement {
   return placeFloatingList(field, viewportHeight, placeListRules);
 }
+
+export const suggestionListMinWidthPx = 240;
+export const suggestionListFlipBelowPx = 240;
+
+/** A suggestion list in the page body: upwards when little room is left below and more above. */
+export function placeSuggestionList(field: { left: number; width: number; top: number; bottom: number }, viewportHeight: number): SelectListPlacement {
+  const spaceBelow = viewportHeight - field.bottom;
+  const upwards = spaceBelow < suggestionListFlipBelowPx && field.top > spaceBelow;
+  const width = Math.max(field.width, suggestionListMinWidthPx);
+  return upwards
+    ? { left: field.left, width, upwards, bottom: viewportHeight - field.top + selectListGapPx }
+    : { left: field.left, width, upwards, top: field.bottom + selectListGapPx };
+}
