@@ -89,6 +89,9 @@ describe("accounts in the browser", () => {
 
     await page.getByRole("button", { name: "I have verified" }).click();
     await page.locator("[data-main-app]").waitFor();
+    // A new account has no vehicle, so the welcome wizard opens; it can be closed for later.
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("signs out back to the sign-in screen, and a wrong password gets the Slovak message", async () => {

@@ -34,7 +34,7 @@ export async function signUpAndVerify(app: RunningApp, browser: Browser, page: P
   return { api, uid };
 }
 
-/** The vehicle screens come later: a company car written through the server's API; its id. */
+/** A company car written straight through the server's API, for tests that need one before the app starts; its id. */
 export async function createTestVehicle(api: TestBackend, uid: string, fields: Record<string, unknown> = {}): Promise<string> {
   const vehicleId = api.db.newId();
   await api.db.set(`vehicles/${vehicleId}`, {
