@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { backgroundLocationConsentKey, createBackgroundLocationConsent } from "./onboarding";
+import { describe, expect, it, vi } from "vitest";
+import {
+  backgroundLocationConsentKey,
+  createBackgroundLocationConsent,
+  createBatteryOptimization,
+  firstWelcomeStep,
+  locationPermissionMessage,
+  nextWelcomeStep,
+  requestLocationPermission,
+  welcomeStepCount,
+} from "./onboarding";
 import { memoryPreferences } from "./trackingFakes";
 
 describe("background-location consent", () => {
@@ -35,5 +44,79 @@ describe("background-location consent", () => {
     preferences.failing = true;
     const consent = createBackgroundLocationConsent({ platform: () => "android", preferences });
     await expect(consent.hasBackgroundLocationConsent()).resolves.toBe(false);
+  });
+});
+
+describe("battery optimisation", () => {
+  function plugin(overrides: Partial<Record<"isOptimizationEnabled" | "openOptimizationSettings" | "requestExemption", () => Promise<unknown>>> = {}) {
+    const calls: string[] = [];
+    const step = (name: string, fallback: () => Promise<unknown>) => async () => {
+      calls.push(name);
+      return (overrides[name as keyof typeof overrides] ?? fallback)();
+    };
+    return {
+      calls,
+      plugin: {
+        isOptimizationEnabled: step("isOptimizationEnabled", async () => ({ enabled: true })) as never,
+        openOptimizationSettings: step("openOptimizationSettings", async () => undefined) as never,
+        requestExemption: step("requestExemption", async () => undefined) as never,
+      },
+    };
+  }
+
+  it.each([
+    ["android", async () => ({ enabled: true }), true],
+    ["android", async () => ({ enabled: false }), false],
+    ["android", async () => Promise.reject(new Error("no plugin")), null],
+    ["web", async () => ({ enabled: true }), null],
+    ["ios", async () => ({ enabled: true }), null],
+  ] as const)("on %s the state reads as expected", async (platform, answer, state) => {
+    const { plugin: fake } = plugin({ isOptimizationEnabled: answer });
+    await expect(createBatteryOptimization({ platform: () => platform, plugin: fake }).readBatteryOptimizationState()).resolves.toBe(state);
+  });
+
+  it("falls back from the exemption to the list and from the list to the app's settings page", async () => {
+    const fail = async () => Promise.reject(new Error("refused"));
+    const { plugin: fake, calls } = plugin({ requestExemption: fail, openOptimizationSettings: fail });
+    const openAppSettings = vi.fn(async () => undefined);
+    await createBatteryOptimization({ platform: () => "android", plugin: fake, openAppSettings }).requestBatteryOptimizationExemption();
+    expect(calls).toEqual(["requestExemption", "openOptimizationSettings"]);
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failure of the last step reaches the caller; outside Android nothing is opened", async () => {
+    const fail = async () => Promise.reject(new Error("refused"));
+    const { plugin: fake, calls } = plugin({ openOptimizationSettings: fail });
+    const battery = createBatteryOptimization({ platform: () => "android", plugin: fake, openAppSettings: () => Promise.reject(new Error("no settings")) });
+    await expect(battery.openBatteryOptimizationScreen()).rejects.toThrow("no settings");
+    const web = plugin();
+    await createBatteryOptimization({ platform: () => "web", plugin: web.plugin }).requestBatteryOptimizationExemption();
+    expect(web.calls).toEqual([]);
+    expect(calls).toEqual(["openOptimizationSettings"]);
+  });
+});
+
+describe("location permission and welcome steps", () => {
+  it.each([
+    ["granted", "granted", true],
+    ["denied", "granted", true],
+    ["granted", "denied", true],
+    ["denied", "denied", false],
+    ["prompt", "prompt", false],
+  ])("fine %s and coarse %s pass: %s", async (location, coarseLocation, passes) => {
+    const asked = requestLocationPermission({ requestPermissions: async () => ({ location, coarseLocation }) });
+    if (passes) await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toThrow(locationPermissionMessage);
+  });
+
+  it.each([
+    ["web", ["vehicle"], 2],
+    ["ios", ["location", "vehicle"], 2],
+    ["android", ["location", "battery", "vehicle"], 3],
+  ] as const)("on %s the steps are %j out of %i", (platform, steps, total) => {
+    const seen = [firstWelcomeStep(platform)];
+    while (seen.at(-1) !== "vehicle") seen.push(nextWelcomeStep(seen.at(-1)!, platform));
+    expect(seen).toEqual(steps);
+    expect(welcomeStepCount(platform)).toBe(total);
   });
 });

@@ -57,7 +57,7 @@ export function SuggestionCombobox({
   const openList = (all: boolean) => {
     if (disabled) return;
     if (!open) {
-      const index = rows.findIndex((row) => !row.typed && textsMatch(row.value, value));
+      const index = suggestionRows(options, draft, all).findIndex((row) => !row.typed && textsMatch(row.value, value));
       setActive(index >= 0 ? index : 0);
     }
     setShowAll(all);

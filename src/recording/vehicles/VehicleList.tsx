@@ -5,7 +5,8 @@ import { useTranslation } from "react-i18next";
 import { AlertTriangle, ListChecks } from "lucide-react";
 import { TypeCodeDeleteDialog } from "../../core/tripWidgets/TypeCodeDeleteDialog";
 import { dialogDangerButtonClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
-import { softDeleteVehicle, type Vehicle } from "../../core/vehicles/vehicleStore";
+import type { Vehicle } from "../../core/vehicles/vehicleStore";
+import { softDeleteInOrder } from "./deleteVehicles";
 import { BatteryOptimizationPanel } from "./BatteryOptimizationPanel";
 import { VehicleListCard } from "./VehicleListCard";
 import { VehicleSheet, type VehicleSavedOptions } from "./VehicleSheet";
@@ -26,20 +27,6 @@ export interface VehicleListProps {
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** Deletes in order and stops at the first failure; the ids deleted before it are returned with it. */
-export async function softDeleteInOrder(ids: readonly string[], remove: (id: string) => Promise<void> = softDeleteVehicle): Promise<{ deleted: string[]; error: unknown }> {
-  const deleted: string[] = [];
-  for (const id of ids) {
-    try {
-      await remove(id);
-    } catch (error) {
-      return { deleted, error };
-    }
-    deleted.push(id);
-  }
-  return { deleted, error: null };
 }
 
 export function VehicleList(props: VehicleListProps) {

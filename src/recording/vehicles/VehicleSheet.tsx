@@ -255,11 +255,13 @@ export function VehicleSheet(props: VehicleSheetProps) {
           onChange={(vehicleClass) => patch(vehicleClass === "car" ? { vehicleClass } : { vehicleClass, displacementText: "" })}
           hint={polish ? t("sheet.plClassHint") : null}
         />
-        <label className="block">
-          <span className={fieldLabelClass}>{t("sheet.odometer")}</span>
-          <input value={form.odometerText} onChange={(event) => patch({ odometerText: event.target.value })} inputMode="numeric" placeholder="0" className={`${fieldInputClass} tabular-nums`} />
-          <span className="mt-1.5 block text-xs text-muted">{t("sheet.odometerHint")}</span>
-        </label>
+        <div>
+          <label className="block">
+            <span className={fieldLabelClass}>{t("sheet.odometer")}</span>
+            <input value={form.odometerText} onChange={(event) => patch({ odometerText: event.target.value })} inputMode="numeric" placeholder="0" className={`${fieldInputClass} tabular-nums`} />
+          </label>
+          <p className="mt-1.5 text-xs text-muted">{t("sheet.odometerHint")}</p>
+        </div>
       </div>
 
       {polish && form.vehicleClass === "car" ? (
