@@ -125,8 +125,11 @@ describe("vehicles in the browser", () => {
 
     await card.click();
     await sheet().getByText("Basic details and odometer").waitFor();
+    await shootBothThemes("sheet-edit-desktop", async () => {
+      await page.getByRole("button", { name: "Vehicles" }).first().click();
+      await card.click();
+    });
     await sheet().getByLabel("Vehicle name").fill("Fabia Combi");
-    await page.screenshot({ path: path.join(artifacts, "sheet-edit-desktop-dark.png") });
     await sheet().getByRole("button", { name: "Save", exact: true }).click();
     await card.getByText("Fabia Combi").waitFor();
     expect((await api.db.get(`vehicles/${firstId}`)).data()).toMatchObject({ name: "Fabia Combi", currentOdometer: 12345 });

@@ -27,6 +27,11 @@ vi.mock("../../trips/geocoding", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../trips/geocoding")>()),
   reverseGeocode: vi.fn(async () => ({ label: "Stupava", city: "Stupava", road: "Hlavná", houseNumber: "1", countryCode: "SK" })),
 }));
+vi.mock("../vehicles/vehicleStore", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../vehicles/vehicleStore")>()),
+  updateVehicle: vi.fn(async () => undefined),
+  softDeleteVehicle: vi.fn(async () => undefined),
+}));
 vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../rates/tripReimbursement")>()),
   resolveStatutoryRates: vi.fn(async () => null),
@@ -180,5 +185,46 @@ describe("the refuel dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "History" }));
     expect(screen.queryByRole("dialog", { name: "Refueling" })).toBeNull();
     await act(async () => undefined);
+  });
+});
+
+describe("vehicles in the main component", () => {
+  it("with no vehicles after loading the welcome wizard opens by itself, and the first vehicle closes it", () => {
+    installViewport(1280);
+    const { rerender } = renderMain({ vehicle: null, vehicles: [] });
+    expect(screen.getByRole("heading", { name: "Add vehicle" })).toBeTruthy();
+    rerender(<MainApp {...props()} />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("on a phone the vehicle card's manage action opens the sheet on the active vehicle, and its save says so on the drive screen", async () => {
+    installViewport(390);
+    const onVehicleSaved = vi.fn();
+    renderMain({ onVehicleSaved });
+    fireEvent.click(screen.getByRole("button", { name: /Octavia/ }));
+    const sheet = screen.getByRole("dialog");
+    expect(sheet.textContent).toContain("Basic details and odometer");
+    fireEvent.change(screen.getByLabelText("Vehicle name"), { target: { value: "Octavia RS" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await screen.findByText("Vozidlo upravené.");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onVehicleSaved).toHaveBeenCalledWith(expect.objectContaining({ id: "v1", name: "Octavia RS" }));
+  });
+
+  it("a vehicle deleted on the vehicles tab leaves the list, with the message on the drive screen", async () => {
+    installViewport(1280);
+    const onVehiclesReplaced = vi.fn();
+    renderMain({ onVehiclesReplaced });
+    fireEvent.click(screen.getByRole("button", { name: "Vehicles" }));
+    fireEvent.click(screen.getByRole("button", { name: "Select vehicles to delete" }));
+    fireEvent.click(screen.getByRole("button", { name: "Select vehicle Octavia" }));
+    fireEvent.click(screen.getByRole("button", { name: "Delete selected" }));
+    const dialog = screen.getByRole("dialog");
+    fireEvent.change(screen.getByLabelText("Retype code"), { target: { value: dialog.querySelector("[data-delete-code]")!.textContent } });
+    fireEvent.submit(dialog.querySelector("form")!);
+    await act(async () => undefined);
+    expect(onVehiclesReplaced).toHaveBeenCalledWith([]);
+    fireEvent.click(screen.getByRole("button", { name: "Drive" }));
+    expect(screen.getByText("Vozidlo zmazané.")).toBeTruthy();
   });
 });
