@@ -77,6 +77,10 @@ describe("vehicles in the browser", () => {
       await sheet().getByLabel("Odometer (km)").fill("12 345");
       await sheet().getByRole("checkbox").check();
     });
+    await sheet().getByRole("button", { name: "Bluetooth pairing" }).click();
+    await sheet().getByText("Bluetooth scan failed. Try again.").waitFor();
+    await page.screenshot({ path: path.join(artifacts, "pairing-scan-failed-phone-dark.png") });
+    await sheet().getByRole("button", { name: "Back" }).click();
     await sheet().getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Vozidlo uložené.").waitFor();
     expect(await sheet().count()).toBe(0);
