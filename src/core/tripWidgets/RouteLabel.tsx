@@ -1,24 +1,6 @@
 // A trip's route as its start and end joined by an arrow, each with its country badge.
-import { countryBadgeOf, routeLabelParts, type RouteLabelTrip } from "./routeLabelParts";
-
-export function CountryBadge({ country }: { country: unknown }) {
-  const badge = countryBadgeOf(country);
-  if (!badge) return null;
-  return (
-    <span title={badge.title} className="ml-1 font-mono text-[0.7rem] font-semibold text-muted" data-country-badge>
-      {badge.text}
-    </span>
-  );
-}
-
-export function PlaceWithCountryBadge({ name, country }: { name: string; country: unknown }) {
-  return (
-    <span className="min-w-0">
-      {name}
-      <CountryBadge country={country} />
-    </span>
-  );
-}
+import { PlaceWithCountryBadge } from "./CountryBadge";
+import { routeLabelParts, type RouteLabelTrip } from "./routeLabelParts";
 
 export function RouteLabel({ trip, compact = false }: { trip: RouteLabelTrip; compact?: boolean }) {
   const parts = routeLabelParts(trip);

@@ -1,5 +1,4 @@
 // The pieces a route label is drawn from, as plain data.
-import { normalizeCountryCode, countryNameForCode } from "../../trips/countries";
 import { routeEndpointsOfTrip } from "../../trips/placeTexts";
 
 export interface RouteLabelTrip {
@@ -31,11 +30,4 @@ export function routeLabelParts(trip: RouteLabelTrip): RouteLabelParts {
   if (routeName) return { kind: "text", text: routeName };
   const { from, to } = routeEndpointsOfTrip(trip);
   return { kind: "ends", start: from, end: to, ...countries };
-}
-
-/** The badge of a country: "[SK]" with the country's name; null for anything that is no code. */
-export function countryBadgeOf(country: unknown): { text: string; title: string } | null {
-  const code = normalizeCountryCode(country);
-  if (!code) return null;
-  return { text: `[${code}]`, title: countryNameForCode(code) || code };
 }

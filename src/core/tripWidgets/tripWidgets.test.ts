@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { drawDeleteCode, typedDeleteCode } from "./deleteCode";
-import { tripDietBadgeOf } from "./DietBadges";
-import { countryBadgeOf, routeLabelParts } from "./routeLabelParts";
+import { tripDietBadgeOf } from "./TripDietBadge";
+import { routeLabelParts } from "./routeLabelParts";
 import { matchKey, suggestionRows } from "./suggestionMatch";
 
 describe("suggestion matching", () => {
@@ -54,17 +54,6 @@ describe("route labels", () => {
   it("without a route name the ends come from the place names, with Štart and Cieľ for missing ones", () => {
     expect(routeLabelParts({ startPlaceName: "Nitra", endPlaceCountry: "SK" })).toEqual({ kind: "ends", start: "Nitra", end: "Cieľ", startCountry: null, endCountry: "SK" });
     expect(routeLabelParts({})).toMatchObject({ start: "Štart", end: "Cieľ" });
-  });
-
-  it.each([
-    ["sk", { text: "[SK]", title: "Slovensko" }],
-    [" at ", { text: "[AT]", title: "Rakúsko" }],
-    ["FR", { text: "[FR]", title: "FR" }],
-    ["Slovakia", null],
-    ["", null],
-    [null, null],
-  ])("the country badge of %j", (country, badge) => {
-    expect(countryBadgeOf(country)).toEqual(badge);
   });
 });
 

@@ -6,7 +6,9 @@ import { i18n } from "../../localisation/i18n";
 import { PerDiemExclusionToggle } from "./PerDiemExclusionToggle";
 import { SuggestionCombobox } from "./SuggestionCombobox";
 import { TypeCodeDeleteDialog } from "./TypeCodeDeleteDialog";
-import { TripDietBadge } from "./DietBadges";
+import { TripDietBadge } from "./TripDietBadge";
+import { CountryBadge } from "./CountryBadge";
+import { RouteLabel } from "./RouteLabel";
 
 beforeAll(() => i18n.changeLanguage("en"));
 afterEach(cleanup);
@@ -135,5 +137,25 @@ describe("per-diem pills and switch", () => {
     fireEvent.click(screen.getByRole("button", { name: "Bez nároku na stravné" }));
     expect(onChange).toHaveBeenCalledWith(true);
     expect(onRow).not.toHaveBeenCalled();
+  });
+});
+
+describe("country badges on a route", () => {
+  it.each([
+    ["sk", "[SK]", "Slovensko"],
+    [" at ", "[AT]", "Rakúsko"],
+    ["FR", "[FR]", "FR"],
+    ["Slovakia", null, null],
+    ["", null, null],
+  ])("%j shows %j", (country, text, title) => {
+    const { container } = render(<CountryBadge country={country} />);
+    const badge = container.querySelector("span");
+    expect(badge?.textContent ?? null).toBe(text);
+    expect(badge?.getAttribute("title") ?? null).toBe(title);
+  });
+
+  it("a route of three parts shows the first as the start and the rest as the end, each with its badge", () => {
+    const { container } = render(<RouteLabel trip={{ routeName: "Nitra->Trnava->Senica", startPlaceCountry: "sk", endPlaceCountry: "SK" }} />);
+    expect(container.textContent).toBe("Nitra[SK]→Trnava → Senica[SK]");
   });
 });
