@@ -1,0 +1,179 @@
+import { describe, expect, it } from "vitest";
+import { drawSignatureBlock, newStatementDocument, signatureLineColor } from "./pdfDrawing";
+import { createPdfFontLoader } from "./pdfFonts";
+import { buildReimbursementStatementPdf, dayShading, drawStatementTotals, fuelDetailRuns } from "./reimbursementStatementPdf";
+import { prepareStatement, type StatementTrip, type StatementVehicle } from "./reimbursementStatement";
+import { allowance, marchExport, novak, signaturePng } from "./statementFixtures";
+import { nodePdfFonts, pdfFonts, pdfImagesPerPage, pdfPageCount, pdfText, writePdf } from "./testing/pdfTestTools";
+
+describe("fuel cell and shading", () => {
+  it.each([
+    ["(pri 1,774 €/l – Doklad: PHM-0301)", true, [["(pri 1,774 €/l – ", false], ["Doklad: PHM-0301", true], [")", false]]],
+    ["(pri 1,774 €/l – Doklad: PHM-0301)", false, [["(pri 1,774 €/l – Doklad: PHM-0301)", false]]],
+    ["– Doklad: PHM-0301, PHM-0302", true, [["– ", false], ["Doklad: PHM-0301, PHM-0302", true]]],
+    ["(pri 1,774 €/l – Doklad: ", true, [["(pri 1,774 €/l – Doklad: ", false]]],
+  ])("%s (bought that day: %s) is drawn in runs", (line, bought, runs) => {
+    expect(fuelDetailRuns(line, bought).map((r) => [r.text, r.bold])).toEqual(runs);
+  });
+
+  it("shades all rows of a day alike and switches at each new day", () => {
+    expect(dayShading(["a", "a", "b", "c", "c", "a"].map((dayKey) => ({ dayKey })))).toEqual([249, 249, 255, 249, 249, 255]);
+  });
+});
+
+describe("page breaks", () => {
+  it.each([
+    [98, 1],
+    [98.5, 2],
+  ])("the totals box under a table ending at %s mm lands on page %s", async (tableBottom, page) => {
+    const doc = newStatementDocument(await nodePdfFonts());
+    const { texts, sections } = prepareStatement(marchExport());
+    const bottom = drawStatementTotals(doc, tableBottom, texts, sections[1], "SK");
+    expect(doc.getNumberOfPages()).toBe(page);
+    expect(bottom).toBe(page === 1 ? tableBottom + 6 + 28 : 18 + 28);
+  });
+
+  it.each([
+    [signaturePng, 2],
+    [null, 1],
+  ])("a meal-style signature block at y 120 with image %s lands on page %s", async (image, pages) => {
+    const doc = newStatementDocument(await nodePdfFonts());
+    drawSignatureBlock(doc, 120, {
+      labels: { date: "Dátum", employee: "Podpis", approvedBy: "Schválil", paidBy: "Vyplatil" },
+      names: { employee: "Ján Novák", approver: "" },
+      stamps: { stampExecutive: image !== null, stampDriver: false, executiveDataUrl: image, driverDataUrl: null },
+      margin: 10,
+      lineColor: signatureLineColor,
+      bottomReserve: 8,
+      topGap: 5,
+      extraBelow: 36,
+    });
+    expect(doc.getNumberOfPages()).toBe(pages);
+  });
+});
+
+describe("fonts", () => {
+  it("fails with the status of a missing file and loads again at the next export", async () => {
+    let calls = 0;
+    let missing = true;
+    const load = createPdfFontLoader(async () => {
+      calls++;
+      return { ok: !missing, status: missing ? 404 : 200, arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
+    });
+    await expect(load()).rejects.toThrow("Font sa nepodarilo načítať (404).");
+    missing = false;
+    await expect(load()).resolves.toEqual({ regular: "AQID", bold: "AQID" });
+    await load();
+    expect(calls).toBe(4);
+  });
+
+  it("a failed font load fails the statement with its message", async () => {
+    const load = () => Promise.reject(new Error("Font sa nepodarilo načítať (500)."));
+    await expect(buildReimbursementStatementPdf({ ...marchExport(), loadFonts: load })).rejects.toThrow("Font sa nepodarilo načítať (500).");
+  });
+});
+
+const vehicles: StatementVehicle[] = [
+  { id: "v1", name: "Škoda Octavia", licensePlate: "BA-123 AB", fuelType: "diesel" },
+  { id: "v2", name: "Dacia Duster", licensePlate: "NR-456 CD", fuelType: "petrol_95" },
+  { id: "v3", name: "Kia Ceed", licensePlate: "TT-789 EF", fuelType: "lpg" },
+];
+
+function threeVehicleTrips(): StatementTrip[] {
+  return vehicles.map((v, i) => ({
+    id: `x${i}`,
+    userId: novak,
+    vehicleId: v.id,
+    startTime: `2026-03-1${i}T07:00:00Z`,
+    endTime: `2026-03-1${i}T08:00:00Z`,
+    distanceKm: 10 + i,
+    tripKind: "business",
+    routeName: i === 0 ? "Stará Ľubovňa → Říčany" : i === 1 ? "Łódź → Győr" : "Nitra → Kővágószőlős",
+    purpose: "Rokovanie",
+  }));
+}
+
+describe("the written statement", () => {
+  it("prints the exact texts, page numbers over three vehicles and embeds only Noto Sans", async () => {
+    const trips = threeVehicleTrips();
+    const result = await buildReimbursementStatementPdf({
+      ...marchExport({ trips, vehicles, rideAllowances: [allowance("x0", 10, 3.13, 1.03, { fuelReimbursementLabel: "1,03 €\n(pri 1,774 €/l – Doklad: PHM-0301)", receiptNumber: "PHM-0301", fuelReceiptPurchasedOnTripDay: true })] }),
+      driverNameByUserId: { [novak]: "Kővári Ödön" },
+      refuels: [{ vehicleId: "v1", recordedAt: "2026-03-10T06:00:00Z", receiptNumber: "PHM-0301", liters: 42.5 }],
+      loadFonts: nodePdfFonts,
+    });
+    expect(result.filename).toBe("vyuctovanie_nahrad_03_2026.pdf");
+    expect(result.rowCount).toBe(3);
+    const file = await writePdf(result.blob, "three-vehicles.pdf");
+    // Each section's header, table and boxes take two pages at these measurements.
+    expect(pdfPageCount(file)).toBe(6);
+    const text = pdfText(file);
+    for (const expected of [
+      "Vyúčtovanie cestovných náhrad za použitie súkromného vozidla",
+      "Vygenerované pre obdobie: marec 2026",
+      "Strana 1 / 6",
+      "Strana 6 / 6",
+      "Stará Ľubovňa - Říčany",
+      "Łódź - Győr",
+      "Kővári Ödön",
+      "Eva Horváthová",
+      "0,313 €/km",
+      "5,8 l/100 km",
+      "Doklad č. PHM-0301 (10.03.2026, 42,50 l)",
+      "CELKOM K ÚHRADE",
+      "Spôsob úhrady:",
+      "(pri 1,774 €/l – Doklad: PHM-0301)",
+    ])
+      expect(text).toContain(expected);
+    expect(pdfFonts(file)).toEqual([
+      { name: expect.stringMatching(/NotoSans/), embedded: true },
+      { name: expect.stringMatching(/NotoSans/), embedded: true },
+    ]);
+  });
+
+  it("writes a Czech statement in Czech", async () => {
+    const result = await buildReimbursementStatementPdf({ ...marchExport(), company: { name: "Jízdy s.r.o.", country: "CZ", city: "Říčany" }, loadFonts: nodePdfFonts });
+    const text = pdfText(await writePdf(result.blob, "czech.pdf"));
+    for (const expected of ["Vyúčtování cestovních náhrad za použití soukromého vozidla", "SPZ", "Vygenerováno pro období: březen 2026", "§ 157", "CELKEM K ÚHRADĚ", "Podpis řidiče"])
+      expect(text).toContain(expected);
+  });
+
+  it("writes a Polish company's accounting lines and clause over Slovak texts", async () => {
+    const result = await buildReimbursementStatementPdf({ ...marchExport(), company: { name: "Łódź Sp. z o.o.", country: "PL" }, loadFonts: nodePdfFonts });
+    const text = pdfText(await writePdf(result.blob, "polish.pdf"));
+    for (const expected of ["Ewidencja przebiegu pojazdu (Kilometrówka)", "Zapis księgowy (wypełnia dział księgowości):", "Sposób zapłaty:", "Rozliczono według obowiązujących stawek bez załączonych dokumentów PHM.", "marec 2026", "Łódź Sp. z o.o."])
+      expect(text).toContain(expected);
+  });
+
+  it("prints an empty export with dashes and zero totals", async () => {
+    const result = await buildReimbursementStatementPdf({ ...marchExport({ trips: [] }), loadFonts: nodePdfFonts, now: new Date(2026, 2, 15) });
+    expect(result.rowCount).toBe(0);
+    const file = await writePdf(result.blob, "empty.pdf");
+    expect(pdfPageCount(file)).toBe(2);
+    const text = pdfText(file);
+    expect(text).toContain("Celková základná náhrada: 0,00 €");
+    expect(text).toContain("Celkové ubehnuté km: 0 km");
+    expect(text).toContain("Vyúčtované podľa platnej vyhlášky bez doložených dokladov PHM.");
+  });
+});
+
+describe("signatures on the statement", () => {
+  const withImages = { stampExecutive: true, stampDriver: true, executiveDataUrl: signaturePng, driverDataUrl: signaturePng };
+
+  // Section 1 has Novák's trip alone, section 2 also Malý's: the approver and payer images under
+  // both sections, Novák's driver image under the first only.
+  it.each([
+    [novak, [3, 2]],
+    ["someone-else", [2, 2]],
+    [null, [2, 2]],
+  ])("with signer %s the two signature blocks draw %j images", async (signer, perBlock) => {
+    const result = await buildReimbursementStatementPdf({ ...marchExport(), signatures: withImages, signerUserId: signer, loadFonts: nodePdfFonts });
+    const counts = pdfImagesPerPage(await writePdf(result.blob, `signed-${signer}.pdf`));
+    expect(counts.filter((n) => n > 0)).toEqual(perBlock);
+  });
+
+  it("keeps bare lines without stamps", async () => {
+    const result = await buildReimbursementStatementPdf({ ...marchExport(), signatures: null, signerUserId: novak, loadFonts: nodePdfFonts });
+    expect(pdfImagesPerPage(await writePdf(result.blob, "unsigned.pdf")).every((n) => n === 0)).toBe(true);
+  });
+});
