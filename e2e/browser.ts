@@ -46,3 +46,14 @@ export function collectPageErrors(page: Page): string[] {
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
 }
+
+/** Aborts every request that leaves the loopback and returns the list of their addresses. */
+export async function keepToLoopback(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.route("**/*", (route) => {
+    if (new URL(route.request().url()).hostname === "127.0.0.1") return route.continue();
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  return outside;
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from "playwright-core";
 import type { RoutePoint } from "../src/core/records/routePoint";
 import { pathLengthKm } from "../src/recording/roadSnapping";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
 
 const artifacts = path.resolve("e2e/artifacts");
@@ -46,13 +46,8 @@ describe("route maps, the route editor and the new-place dialog in the built app
     await page?.context().close();
     const context = await browser.newContext({ locale: "sk-SK", viewport, deviceScaleFactor: 1 });
     page = await context.newPage();
-    outside = [];
     // Nothing of the page may leave the loopback.
-    await page.route("**/*", (route) => {
-      if (new URL(route.request().url()).hostname === "127.0.0.1") return route.continue();
-      outside.push(route.request().url());
-      return route.abort();
-    });
+    outside = await keepToLoopback(page);
     errors = collectPageErrors(page);
     await page.goto(`${app.url}/e2e/mapHarness/index.html?${query}`);
     return page;

@@ -1,5 +1,6 @@
 // Test records of a small Slovak company's March: two vehicles' worth of business trips, their
 // reimbursement rows and two fuel receipts. Shared by the statement tests.
+import type { MealBusinessTrip, MealTrip } from "./mealStatement";
 import type { LogbookExport, StatementRideAllowance, StatementTrip, StatementVehicle } from "./reimbursementStatement";
 
 export const novak = "u1";
@@ -54,3 +55,35 @@ export function marchExport(overrides: Partial<LogbookExport> = {}): LogbookExpo
 /** An 80 × 24 px PNG with a blue wavy stroke. */
 export const signaturePng =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAFAAAAAYCAIAAADieO37AAAAsUlEQVR4nO2YSw6AMAgFOYSH8LDeWZdq0yD28SltidvyZmIsRDonK4oG8K4lPHrZCm/78XxMs4QMVsJFTIh2NV1fmFF102ZylYV5Kx9nPkVTWChj6vzZXE34r4OFs6SnjnAbva6zsBvheQi3lrO8D4F5OLFzB8r1fvCzlOsLxE9R28moOxZnuG/pFFMUZ3iNpf73JJyhnMOdb8I4Q33xiFJ1YOA2rShVU4b1x2P0mk74AgNSWP3KKH2EAAAAAElFTkSuQmCC";
+
+const local = (day: string, clock: string) => new Date(`${day}T${clock}:00`).toISOString();
+
+// Monday 2 March to Wednesday 4 March 2026, Nitra to Vienna and back.
+export const viennaTrip: MealBusinessTrip = { id: "g1", driverId: "u1", startTime: "2026-03-02T05:00:00Z", endTime: "2026-03-04T19:00:00Z", countryCode: "AT" };
+export const viennaTrips: MealTrip[] = [
+  {
+    id: "T1",
+    userId: "u1",
+    businessTripGroupId: "g1",
+    tripKind: "business",
+    startTime: local("2026-03-02", "06:00"),
+    endTime: local("2026-03-02", "09:00"),
+    routeName: "Nitra → Wien",
+    purpose: "Rokovanie",
+    startPlaceCountry: "SK",
+    endPlaceCountry: "AT",
+    borderCrossings: [{ countryFrom: "SK", countryTo: "AT", crossingTime: "08:10" }],
+  },
+  {
+    id: "T2",
+    userId: "u1",
+    businessTripGroupId: "g1",
+    tripKind: "business",
+    startTime: local("2026-03-04", "17:00"),
+    endTime: local("2026-03-04", "20:00"),
+    routeName: "Wien → Nitra",
+    purpose: "Návrat",
+    startPlaceCountry: "AT",
+    endPlaceCountry: "SK",
+  },
+];

@@ -292,3 +292,17 @@ export function normalizeBorderCrossings(value: unknown): BorderCrossing[] | und
   }
   return crossings.length > 0 ? crossings : undefined;
 }
+
+export interface TripEndCountriesSource extends RouteEndsSource {
+  startPlaceCountry?: string | null;
+  endPlaceCountry?: string | null;
+}
+
+/** The stored country codes of a trip's two ends, else the codes its route texts name, else "". */
+export function tripEndCountries(trip: TripEndCountriesSource): { from: string; to: string } {
+  const { from, to } = routeEndpointsOfTrip(trip);
+  return {
+    from: sanitizeCountryCode(trip.startPlaceCountry) || countryFromLabel(from) || "",
+    to: sanitizeCountryCode(trip.endPlaceCountry) || countryFromLabel(to) || "",
+  };
+}
