@@ -103,6 +103,11 @@ describe("period and file name", () => {
     expect(tripDateLabel({ startTime: "2026-03-28T22:30:00Z", endTime: "2026-03-29T06:00:00Z" }, "CZ")).toBe("28. 3. 2026 23:30\n29. 3. 2026 08:00");
   });
 
+  it("reads clocks across the spring clock change in local time", () => {
+    expect(tripDateLabel({ startTime: "2026-03-29T00:30:00Z", endTime: "2026-03-29T01:30:00Z" }, "SK")).toBe("29. 3. 2026\n01:30–03:30");
+    expect(tripDateLabel({ startTime: "2026-10-24T22:30:00Z", endTime: "2026-10-25T01:30:00Z" }, "SK")).toBe("25. 10. 2026\n00:30–02:30");
+  });
+
   it("keeps a plate-free name when the plate has no letters or digits", () => {
     expect(statementFileName({ plate: "—", month: "2026-12" })).toBe("vyuctovanie_nahrad_12_2026.pdf");
   });
@@ -153,6 +158,18 @@ describe("fuel receipts", () => {
   it("prints the empty text and the Polish wording", () => {
     expect(fuelReceiptsText([], reimbursementStatementTexts("SK"), "SK")).toBe("Vyúčtované podľa platnej vyhlášky bez doložených dokladov PHM.");
     expect(fuelReceiptsText([{ number: "A1", recordedAt: "x", liters: 1 }], reimbursementStatementTexts("PL"), "PL")).toBe("Dokument nr A1 (x, 1,00 l)");
+  });
+
+  it("marks the receipt of the trip day bold once per day and receipt within a section", () => {
+    const label = "4,31 €\n(pri 1,774 €/l – Doklad: PHM-0301)";
+    const bought = { receiptNumber: "PHM-0301", fuelReceiptPurchasedOnTripDay: true, fuelReimbursementLabel: label };
+    const trips: StatementTrip[] = ["2026-03-05T07:00:00Z", "2026-03-05T12:00:00Z", "2026-03-06T07:00:00Z"].map((startTime, i) => ({ id: `r${i}`, vehicleId: "v1", startTime, tripKind: "business" }));
+    const { sections } = prepareStatement(marchExport({ trips, rideAllowances: trips.map((t) => allowance(t.id, 10, 3.13, 4.31, bought)) }));
+    expect(sections[0].rows.map((r) => [r.fuelReimbursementLabel, r.fuelReceiptPurchasedOnTripDay])).toEqual([
+      [label, true],
+      [label, false],
+      [label, true],
+    ]);
   });
 
   it("marks a receipt bought that day only on the first row of the day that shows it", () => {

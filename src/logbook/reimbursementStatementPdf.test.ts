@@ -145,6 +145,30 @@ describe("the written statement", () => {
       expect(text).toContain(expected);
   });
 
+  it("continues a long table on further pages with its head and puts the totals after its last row", async () => {
+    const trips: StatementTrip[] = Array.from({ length: 40 }, (_, i) => ({
+      id: `l${i}`,
+      userId: novak,
+      vehicleId: "v1",
+      startTime: `2026-03-${String(1 + Math.floor(i / 2)).padStart(2, "0")}T0${6 + (i % 2)}:00:00Z`,
+      endTime: `2026-03-${String(1 + Math.floor(i / 2)).padStart(2, "0")}T0${6 + (i % 2)}:45:00Z`,
+      distanceKm: 20,
+      tripKind: "business",
+      routeName: "Nitra → Trnava",
+      purpose: "Servis",
+    }));
+    const result = await buildReimbursementStatementPdf({ ...marchExport({ trips, rideAllowances: trips.map((t) => allowance(t.id, 20, 6.26, 2.06)) }), loadFonts: nodePdfFonts });
+    const file = await writePdf(result.blob, "long.pdf");
+    const pages = pdfText(file).split("\f").filter((page) => page.trim() !== "");
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages[1]).toContain("Spolu za jazdu");
+    const lastRowPage = pages.findIndex((page) => page.includes("20. 3. 2026"));
+    const totalsPage = pages.findIndex((page) => page.includes("Celkové ubehnuté km: 800 km"));
+    expect(totalsPage - lastRowPage).toBeGreaterThanOrEqual(0);
+    expect(totalsPage - lastRowPage).toBeLessThanOrEqual(1);
+    expect(result.rowCount).toBe(40);
+  });
+
   it("prints an empty export with dashes and zero totals", async () => {
     const result = await buildReimbursementStatementPdf({ ...marchExport({ trips: [] }), loadFonts: nodePdfFonts, now: new Date(2026, 2, 15) });
     expect(result.rowCount).toBe(0);

@@ -247,7 +247,10 @@ function drawTripTable(doc: jsPDF, section: StatementSection, texts: StatementTe
     rows.length === 0
       ? [[emptyMarker, "", "", "", "", ""]]
       : rows.map((row) => [row.dateLabel, row.route, formatKm(row.distanceKm, country), row.basicAllowanceLabel, row.fuelReimbursementLabel, row.totalReimbursementLabel]);
+  // The hooks find a row's record by its body line, which stays the same when a page breaks.
   const fills = dayShading(rows);
+  const rowOfLine = new Map<unknown, { row: StatementRow; fill: number }>(rows.map((row, i) => [body[i], { row, fill: fills[i] }]));
+  const fuelCellOf = (data: CellHookData) => (data.section === "body" && data.column.index === fuelColumnIndex ? rowOfLine.get(data.row.raw) : undefined);
   autoTable(doc, {
     startY,
     theme: "grid",
@@ -275,20 +278,24 @@ function drawTripTable(doc: jsPDF, section: StatementSection, texts: StatementTe
       4: { cellWidth: fuelColumnWidthMm, halign: "right" },
       5: { cellWidth: 49, halign: "right" },
     },
+    // Rows are never split, so the fuel cell is drawn whole on one page.
+    rowPageBreak: "avoid",
     didParseCell: (data) => {
-      if (data.section !== "body" || rows.length === 0) return;
-      data.cell.styles.fillColor = fills[data.row.index] ?? 255;
+      const line = data.section === "body" ? rowOfLine.get(data.row.raw) : undefined;
+      if (!line) return;
+      data.cell.styles.fillColor = line.fill;
       if (data.column.index !== fuelColumnIndex) return;
       // Measured with the detail lines at 7.5 pt so the row is tall enough; drawn by hand below.
-      const { money, detail } = splitFuelLabel(rows[data.row.index].fuelReimbursementLabel);
+      const { money, detail } = splitFuelLabel(line.row.fuelReimbursementLabel);
       data.cell.text = [money, ...fuelDetailLines(doc, detail, fuelColumnWidthMm, cellRightPadding(data.cell))];
       data.cell.styles.fontSize = 7.5;
     },
     willDrawCell: (data) => {
-      if (data.section === "body" && rows.length > 0 && data.column.index === fuelColumnIndex) data.cell.text = [];
+      if (fuelCellOf(data)) data.cell.text = [];
     },
     didDrawCell: (data) => {
-      if (data.section === "body" && rows.length > 0 && data.column.index === fuelColumnIndex) drawFuelCell(doc, data.cell, rows[data.row.index]);
+      const line = fuelCellOf(data);
+      if (line) drawFuelCell(doc, data.cell, line.row);
     },
   });
   return (doc as jsPDF & { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
