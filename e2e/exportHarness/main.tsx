@@ -6,9 +6,9 @@ import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
 import { i18n } from "../../src/localisation/i18n";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { MealPdfButton } from "../../src/logbook/MealPdfButton";
-import type { MealStatementInput } from "../../src/logbook/mealStatementPdf";
-import { signaturePng, viennaTrip, viennaTrips } from "../../src/logbook/statementFixtures";
+import { MealPdfButton } from "../../src/logbook/statements/MealPdfButton";
+import type { MealStatementInput } from "../../src/logbook/statements/mealStatementPdf";
+import { signaturePng, viennaTrip, viennaTrips } from "../../src/logbook/statements/statementFixtures";
 
 const params = new URLSearchParams(location.search);
 void i18n.changeLanguage(params.get("lang") ?? "sk");

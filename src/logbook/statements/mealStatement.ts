@@ -1,10 +1,11 @@
 // The rows of the meal-allowance statement: per driver every day of the period on which a
 // business journey earned a meal allowance, with its route, times, border crossings and band.
 // Pure: the PDF writer, the logbook's summary and the server's report run it as it is.
-import { compareTimes, dayKey, parseTimeMs, type TimeValue } from "../core/time";
-import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, splitIntoDaySegments, spanTouchesDay, type PerDiemDay } from "../rates/perDiem";
-import { countryOfCompany } from "../rates/legislationRates";
-import { homeCityKey, isCrossBorder, normalizeCrossingTime, routeEndpointsOfTrip, tripEndCountries } from "../trips/countries";
+import { compareTimes, parseTimeMs, type TimeValue } from "../../core/time";
+import { crossingClocksOfDay } from "./borderCrossingClocks";
+import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, spanTouchesDay, type PerDiemDay } from "../../rates/perDiem";
+import { countryOfCompany } from "../../rates/legislationRates";
+import { homeCityKey, routeEndpointsOfTrip } from "../../trips/countries";
 import type { StatementTrip, StatementPeriod, DriverNames } from "./reimbursementStatement";
 import { tripStartDays } from "./reimbursementStatement";
 import { clockOf, formatDayInLocale, localMonthOf, monthLabel, shortPlaceName } from "./statementFormat";
@@ -145,66 +146,6 @@ export function summarizeMealRoute(trips: readonly MealTrip[]): string {
   const backHome = last !== "" && isSimilarPlace(last, origin);
   if (stops.length === 0) return backHome && last !== origin ? `${origin} - ${last}` : origin;
   return [origin, ...stops, ...(backHome ? [origin] : [])].join(" - ");
-}
-
-// ---------- Border crossings ----------
-
-function localDateAt(date: string, hours: number, minutes: number): number {
-  const [y, m, d] = date.split("-").map(Number);
-  return new Date(y, m - 1, d, hours, minutes).getTime();
-}
-
-export function resolveCrossingClock(start: TimeValue, end: TimeValue, crossingTime: unknown, mode: "first" | "last"): number | null {
-  const time = normalizeCrossingTime(crossingTime);
-  const s = parseTimeMs(start);
-  const e = parseTimeMs(end);
-  if (!time || !Number.isFinite(s) || !Number.isFinite(e) || e <= s) return null;
-  const [hours, minutes] = time.split(":").map(Number);
-  let remembered: number | null = null;
-  for (const segment of splitIntoDaySegments(s, e)) {
-    const candidate = localDateAt(segment.date, hours, minutes);
-    if (candidate < s || candidate > e) continue;
-    if (mode === "first") return candidate;
-    remembered = candidate;
-  }
-  return remembered;
-}
-
-export interface CrossingClock {
-  clock: string;
-  instant: number;
-}
-
-export function borderCrossingClocks(trip: MealTrip): CrossingClock[] {
-  const s = parseTimeMs(trip.startTime);
-  const e = parseTimeMs(trip.endTime);
-  const validSpan = Number.isFinite(s) && Number.isFinite(e) && e > s;
-  const midpoint = validSpan ? s + (e - s) / 2 : null;
-  const crossings = Array.isArray(trip.borderCrossings) ? trip.borderCrossings : [];
-  const out: CrossingClock[] = [];
-  if (crossings.length > 0) {
-    const n = crossings.length;
-    crossings.forEach((crossing, k) => {
-      const resolved = resolveCrossingClock(trip.startTime, trip.endTime, crossing?.crossingTime, k === n - 1 && n > 1 ? "last" : "first");
-      const spaced = validSpan ? s + ((k + 1) / (n + 1)) * (e - s) : midpoint;
-      const instant = resolved ?? spaced;
-      if (instant !== null) out.push({ clock: clockOf(instant), instant });
-    });
-    return out;
-  }
-  const { from, to } = tripEndCountries(trip);
-  if (isCrossBorder(from, to) && midpoint !== null) out.push({ clock: clockOf(midpoint), instant: midpoint });
-  return out;
-}
-
-export function crossingClocksOfDay(trips: readonly MealTrip[], date: string): string {
-  const clocks = new Set<string>();
-  for (const trip of trips) {
-    for (const entry of borderCrossingClocks(trip)) {
-      if (dayKey(entry.instant) === date && entry.clock !== emptyMarker) clocks.add(entry.clock);
-    }
-  }
-  return clocks.size === 0 ? emptyMarker : [...clocks].sort().join(", ");
 }
 
 // ---------- Rows ----------

@@ -8,6 +8,12 @@ import { emptyMarker } from "./statementTexts";
 export type Rgb = readonly [number, number, number];
 export const signatureLineColor: Rgb = [90, 90, 90];
 export const signatureImageHeightMm = 13;
+export const mmPerPt = 0.352778;
+
+/** The writer's line-height factor that puts a text's lines `spacingMm` apart. */
+export function lineHeightFactor(spacingMm: number, sizePt: number): number {
+  return spacingMm / (sizePt * mmPerPt);
+}
 
 /** A4 landscape in mm with the fonts registered; only fonts in use are written into the file. */
 export function newStatementDocument(fonts: PdfFonts): jsPDF {
@@ -165,7 +171,7 @@ export function drawHeaderField(doc: jsPDF, label: string, value: string, x: num
   doc.text(label, x, y);
   setTextStyle(doc, "normal", 7.5, 40);
   const lines = wrapText(doc, value.trim() || emptyMarker, width);
-  doc.text(lines, x, y + 3.4, { lineHeightFactor: 3.5 / (7.5 * 0.352778) });
+  doc.text(lines, x, y + 3.4, { lineHeightFactor: lineHeightFactor(3.5, 7.5) });
   return y + 3.4 + lines.length * 3.5;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { borderCrossingClocks } from "./borderCrossingClocks";
 import {
-  borderCrossingClocks,
   buildMealAllowanceRows,
   expandMealRowsByDate,
   formatDurationLabel,
@@ -104,7 +104,7 @@ describe("route, crossings and dates", () => {
   it("places a crossing without stored crossings at the midpoint of a trip between countries", () => {
     expect(borderCrossingClocks({ ...trip("Bratislava → Wien [AT]", "09:00", "10:30"), startPlaceCountry: "SK" }).map((c) => c.clock)).toEqual(["09:45"]);
     expect(borderCrossingClocks({ ...trip("Bratislava → Nitra"), startPlaceCountry: "SK", endPlaceCountry: "SK" })).toEqual([]);
-    expect(borderCrossingClocks({ id: "x", startTime: "?", endTime: "?", startPlaceCountry: "SK", endPlaceCountry: "AT" })).toEqual([]);
+    expect(borderCrossingClocks({ startTime: "?", endTime: "?", startPlaceCountry: "SK", endPlaceCountry: "AT" })).toEqual([]);
   });
 
   it("reads the dates of a date text and spreads a row over them", () => {

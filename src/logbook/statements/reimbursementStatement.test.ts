@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { collectFuelReceipts, fuelReceiptsText } from "./fuelReceipts";
 import {
   buildStatementSections,
-  collectFuelReceipts,
-  fuelReceiptsText,
   prepareStatement,
   receiptFirstShownOnDay,
   reimbursementStatementPeriod,

@@ -1,8 +1,7 @@
 // The reimbursement statement as a PDF: one section per vehicle, each from a new page, with its
 // header, trip table, totals, signatures, fuel receipts and accounting box.
 import type { jsPDF } from "jspdf";
-import { autoTable, type CellHookData } from "jspdf-autotable";
-import { formatMoney, formatMoneyUpTo } from "../rates/legislationRates";
+import { formatMoney, formatMoneyUpTo } from "../../rates/legislationRates";
 import {
   drawAccountingContent,
   drawInfoBox,
@@ -12,30 +11,27 @@ import {
   pageHeight,
   pageWidth,
   pdfBlob,
+  lineHeightFactor,
   setTextStyle,
   signatureLineColor,
   wrapText,
 } from "./pdfDrawing";
 import { loadPdfFonts, statementFontFamily, type PdfFonts } from "./pdfFonts";
+import { collectFuelReceipts, fuelReceiptsText } from "./fuelReceipts";
 import {
-  collectFuelReceipts,
-  fuelReceiptsText,
   prepareStatement,
   sectionConsumptionLabel,
   type LogbookExport,
   type StatementCompany,
-  type StatementRow,
   type StatementDocument,
   type StatementSection,
 } from "./reimbursementStatement";
 import { stampsForEmployeeLine, type SignatureStamps } from "./signatureStamps";
 import { companySeatText, formatKm } from "./statementFormat";
+import { drawTripTable, statementMarginMm } from "./statementTripTable";
 import { emptyMarker, reimbursementLegalClause, type StatementTexts } from "./statementTexts";
 
-export const statementMarginMm = 12;
 export const accountingBoxHeightMm = 36;
-export const fuelColumnIndex = 4;
-const fuelColumnWidthMm = 69;
 
 export interface StatementDocumentInput extends LogbookExport {
   signatures?: SignatureStamps | null;
@@ -45,18 +41,16 @@ export interface StatementDocumentInput extends LogbookExport {
   now?: Date;
 }
 
-const ptToMm = 0.352778;
-
 // ---------- Header ----------
 
 function drawStackedField(doc: jsPDF, label: string, value: string, x: number, y: number, width: number): number {
   setTextStyle(doc, "bold", 8, 40);
   const labelLines = wrapText(doc, label, width);
-  doc.text(labelLines, x, y, { lineHeightFactor: 3.4 / (8 * ptToMm) });
+  doc.text(labelLines, x, y, { lineHeightFactor: lineHeightFactor(3.4, 8) });
   setTextStyle(doc, "normal", 8, 40);
   const valueLines = wrapText(doc, value.trim() || emptyMarker, width);
   const valueTop = y + labelLines.length * 3.4 + 0.8;
-  doc.text(valueLines, x, valueTop, { lineHeightFactor: 4.1 / (8 * ptToMm) });
+  doc.text(valueLines, x, valueTop, { lineHeightFactor: lineHeightFactor(4.1, 8) });
   return valueTop + valueLines.length * 4.1;
 }
 
@@ -67,7 +61,7 @@ function drawInlineField(doc: jsPDF, label: string, value: string, x: number, y:
   doc.text(head, x, y);
   setTextStyle(doc, "normal", 8, 40);
   const lines = wrapText(doc, value.trim() || emptyMarker, Math.max(12, width - headWidth));
-  doc.text(lines, x + headWidth, y, { lineHeightFactor: 4.2 / (8 * ptToMm) });
+  doc.text(lines, x + headWidth, y, { lineHeightFactor: lineHeightFactor(4.2, 8) });
   return y + Math.max(1, lines.length) * 4.2;
 }
 
@@ -124,14 +118,14 @@ function drawStatementHeader(doc: jsPDF, input: HeaderInput): number {
   const W = pageWidth(doc);
   setTextStyle(doc, "bold", 13, 20);
   const titleLines = wrapText(doc, texts.title, W - 24);
-  doc.text(titleLines, W / 2, 12, { align: "center", lineHeightFactor: 5.2 / (13 * ptToMm) });
+  doc.text(titleLines, W / 2, 12, { align: "center", lineHeightFactor: lineHeightFactor(5.2, 13) });
   const y = 12 + titleLines.length * 5.2;
   setTextStyle(doc, "normal", 10, 80);
   doc.text(`${texts.generatedFor}: ${input.periodLabel}`, W / 2, y + 1, { align: "center" });
   setTextStyle(doc, "normal", 7, 110);
   const clauseLines = wrapText(doc, input.legalClause, W - 24);
   const clauseTop = y + 5.8;
-  doc.text(clauseLines, W / 2, clauseTop, { align: "center", lineHeightFactor: 3.2 / (7 * ptToMm) });
+  doc.text(clauseLines, W / 2, clauseTop, { align: "center", lineHeightFactor: lineHeightFactor(3.2, 7) });
   const columnsTop = clauseTop + (clauseLines.length - 1) * 3.2 + 4.5;
 
   const width = (W - 36) / 3;
@@ -152,153 +146,6 @@ function drawStatementHeader(doc: jsPDF, input: HeaderInput): number {
   c = drawStackedField(doc, texts.amortization, input.rateText, xs[2], c, width) + gap;
   c = drawStackedField(doc, texts.fuelPrice, input.fuelPriceText, xs[2], c, width);
   return Math.max(a, b, c) + 3.5;
-}
-
-// ---------- Trip table ----------
-
-export interface TextRun {
-  text: string;
-  bold: boolean;
-}
-
-/** The fuel label's money line and its detail lines. */
-export function splitFuelLabel(label: string): { money: string; detail: string | null } {
-  const at = label.indexOf("\n");
-  if (at < 0) return { money: label, detail: null };
-  const detail = label.slice(at + 1);
-  return { money: label.slice(0, at), detail: detail === "" ? null : detail };
-}
-
-/** With a receipt bought on the trip day, "Doklad: …" up to the closing parenthesis is bold. */
-export function fuelDetailRuns(line: string, receiptBoughtThatDay: boolean): TextRun[] {
-  const marker = "Doklad: ";
-  const at = line.indexOf(marker);
-  if (!receiptBoughtThatDay || at < 0 || at + marker.length >= line.length) return [{ text: line, bold: false }];
-  const close = line.indexOf(")", at);
-  const end = close < 0 ? line.length : close;
-  return [
-    { text: line.slice(0, at), bold: false },
-    { text: line.slice(at, end), bold: true },
-    { text: line.slice(end), bold: false },
-  ].filter((run) => run.text !== "");
-}
-
-function drawRunsRightAligned(doc: jsPDF, runs: readonly TextRun[], right: number, baseline: number, sizePt: number): void {
-  const widths = runs.map((run) => {
-    setTextStyle(doc, run.bold ? "bold" : "normal", sizePt, 20);
-    return doc.getTextWidth(run.text);
-  });
-  let x = right - widths.reduce((sum, w) => sum + w, 0);
-  runs.forEach((run, i) => {
-    setTextStyle(doc, run.bold ? "bold" : "normal", sizePt, 20);
-    doc.text(run.text, x, baseline);
-    x += widths[i];
-  });
-}
-
-function cellRightPadding(cell: CellHookData["cell"]): number {
-  const padding = cell.styles.cellPadding;
-  if (typeof padding === "number") return padding;
-  if (padding && typeof padding === "object" && "right" in padding && typeof padding.right === "number") return padding.right;
-  return 1.5;
-}
-
-function fuelDetailLines(doc: jsPDF, detail: string | null, cellWidth: number, padding: number): string[] {
-  if (!detail) return [];
-  setTextStyle(doc, "normal", 7.5, 20);
-  return wrapText(doc, detail, Math.max(8, cellWidth - 2 * padding));
-}
-
-function drawFuelCell(doc: jsPDF, cell: CellHookData["cell"], row: StatementRow): void {
-  const padding = cellRightPadding(cell);
-  const { money, detail } = splitFuelLabel(row.fuelReimbursementLabel);
-  const lines = fuelDetailLines(doc, detail, cell.width, padding);
-  const moneyHeight = 8 * ptToMm * 1.15;
-  const detailHeight = 7.5 * ptToMm * 1.15;
-  const blockHeight = moneyHeight + lines.length * detailHeight;
-  const blockTop = cell.y + (cell.height - blockHeight) / 2;
-  const right = cell.x + cell.width - padding;
-  doc.saveGraphicsState();
-  doc.rect(cell.x + 0.15, cell.y + 0.15, cell.width - 0.3, cell.height - 0.3, null);
-  doc.clip();
-  doc.discardPath();
-  setTextStyle(doc, "normal", 8, 20);
-  doc.text(money, right, blockTop + moneyHeight * 0.78, { align: "right" });
-  lines.forEach((line, i) => {
-    const baseline = blockTop + moneyHeight + i * detailHeight + detailHeight * 0.78;
-    drawRunsRightAligned(doc, fuelDetailRuns(line, row.fuelReceiptPurchasedOnTripDay), right, baseline, 7.5);
-  });
-  doc.restoreGraphicsState();
-  setTextStyle(doc, "normal", 8, 20);
-}
-
-/** Grey 249 for the first day, switching with white at every change of day. */
-export function dayShading(rows: readonly { dayKey: string }[]): number[] {
-  let fill = 249;
-  return rows.map((row, i) => {
-    if (i > 0 && row.dayKey !== rows[i - 1].dayKey) fill = fill === 249 ? 255 : 249;
-    return fill;
-  });
-}
-
-function drawTripTable(doc: jsPDF, section: StatementSection, texts: StatementTexts, country: unknown, startY: number): number {
-  const rows = section.rows;
-  const body =
-    rows.length === 0
-      ? [[emptyMarker, "", "", "", "", ""]]
-      : rows.map((row) => [row.dateLabel, row.route, formatKm(row.distanceKm, country), row.basicAllowanceLabel, row.fuelReimbursementLabel, row.totalReimbursementLabel]);
-  // The hooks find a row's record by its body line, which stays the same when a page breaks.
-  const fills = dayShading(rows);
-  const rowOfLine = new Map<unknown, { row: StatementRow; fill: number }>(rows.map((row, i) => [body[i], { row, fill: fills[i] }]));
-  const fuelCellOf = (data: CellHookData) => (data.section === "body" && data.column.index === fuelColumnIndex ? rowOfLine.get(data.row.raw) : undefined);
-  autoTable(doc, {
-    startY,
-    theme: "grid",
-    margin: { left: statementMarginMm, right: statementMarginMm, bottom: 14 },
-    head: [[texts.date, `${texts.route}\n${texts.purpose}`, texts.drivenKm, texts.basicCol, texts.fuelCol, texts.rideTotal]],
-    body,
-    styles: {
-      font: statementFontFamily,
-      fontStyle: "normal",
-      fontSize: 8,
-      textColor: 20,
-      lineColor: [180, 180, 180],
-      lineWidth: 0.2,
-      cellPadding: 1.5,
-      valign: "middle",
-      overflow: "linebreak",
-      fillColor: 255,
-    },
-    headStyles: { font: statementFontFamily, fontStyle: "bold", fontSize: 7.5, fillColor: 230, textColor: 20, halign: "center", valign: "middle" },
-    columnStyles: {
-      0: { cellWidth: 28, halign: "center" },
-      1: { cellWidth: 76, halign: "left" },
-      2: { cellWidth: 19, halign: "right" },
-      3: { cellWidth: 32, halign: "right" },
-      4: { cellWidth: fuelColumnWidthMm, halign: "right" },
-      5: { cellWidth: 49, halign: "right" },
-    },
-    // Rows are never split, so the fuel cell is drawn whole on one page.
-    rowPageBreak: "avoid",
-    didParseCell: (data) => {
-      const line = data.section === "body" ? rowOfLine.get(data.row.raw) : undefined;
-      if (!line) return;
-      data.cell.styles.fillColor = line.fill;
-      if (data.column.index !== fuelColumnIndex) return;
-      // Measured with the detail lines at 7.5 pt so the row is tall enough; drawn by hand below.
-      const { money, detail } = splitFuelLabel(line.row.fuelReimbursementLabel);
-      data.cell.text = [money, ...fuelDetailLines(doc, detail, fuelColumnWidthMm, cellRightPadding(data.cell))];
-      data.cell.styles.fontSize = 7.5;
-    },
-    willDrawCell: (data) => {
-      if (fuelCellOf(data)) data.cell.text = [];
-    },
-    didDrawCell: (data) => {
-      const line = fuelCellOf(data);
-      if (line) drawFuelCell(doc, data.cell, line.row);
-    },
-  });
-  return (doc as jsPDF & { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
 }
 
 // ---------- Boxes below the table ----------
@@ -346,7 +193,7 @@ function drawFuelReceiptsBox(doc: jsPDF, y: number, texts: StatementTexts, text:
   setTextStyle(doc, "bold", 8, 30);
   doc.text(texts.fuelReceiptsTitle, 16, top + 5.5);
   const lines = receiptsLines(doc, text);
-  doc.text(lines, 16, top + 11, { lineHeightFactor: 3.5 / (7.5 * ptToMm) });
+  doc.text(lines, 16, top + 11, { lineHeightFactor: lineHeightFactor(3.5, 7.5) });
   return top + height;
 }
 

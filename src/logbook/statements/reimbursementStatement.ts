@@ -1,9 +1,9 @@
 // What the reimbursement statement says: per vehicle one row per business trip with its basic and
 // fuel reimbursement, the section's totals and its fuel receipts, the period and the file name.
 // Pure: the PDF and CSV writers and the server's monthly report run it as it is.
-import { compareTimes, parseTimeMs, type TimeValue } from "../core/time";
-import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } from "../rates/legislationRates";
-import { routeEndpointsOfTrip, type RouteEndsSource } from "../trips/placeTexts";
+import { compareTimes, type TimeValue } from "../../core/time";
+import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } from "../../rates/legislationRates";
+import { routeEndpointsOfTrip, type RouteEndsSource } from "../../trips/placeTexts";
 import {
   dayKeyOrPrefix,
   formatStatementDay,
@@ -128,11 +128,6 @@ export interface StatementSection {
   userIds: string[];
 }
 
-export interface FuelReceiptEntry {
-  number: string;
-  recordedAt: string;
-  liters: number | null;
-}
 
 function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -192,7 +187,8 @@ export function statementPlate(sections: readonly StatementSection[]): string | 
 
 // ---------- Sections ----------
 
-function receiptNumbersOf(list: string | null | undefined): string[] {
+/** The numbers of a comma-separated receipt list, trimmed, empty parts dropped. */
+export function receiptNumbersOf(list: string | null | undefined): string[] {
   return (list ?? "")
     .split(",")
     .map((part) => part.trim())
@@ -314,70 +310,6 @@ export function sectionConsumptionLabel(section: StatementSection, country: unkn
       statementLocale(country),
     ) ?? emptyMarker
   );
-}
-
-// ---------- Fuel receipts ----------
-
-export interface CollectFuelReceiptsInput {
-  refuels: readonly StatementRefuel[];
-  trips: readonly StatementTrip[];
-  vehicleId: string | null;
-  usedReceipts: readonly StatementRideAllowance[];
-}
-
-export function collectFuelReceipts({ refuels, trips, vehicleId, usedReceipts }: CollectFuelReceiptsInput): FuelReceiptEntry[] {
-  const sameVehicle = (id: string | null | undefined) => (trimmed(id) || null) === vehicleId;
-  const sectionTripIds = new Set(trips.filter((trip) => sameVehicle(trip.vehicleId)).map((trip) => trip.id));
-  const kept = new Map<string, FuelReceiptEntry>();
-  const add = (entry: FuelReceiptEntry) => {
-    const old = kept.get(entry.number);
-    if (!old || (old.liters === null && entry.liters !== null)) kept.set(entry.number, entry);
-  };
-  for (const refuel of refuels) {
-    const number = trimmed(refuel.receiptNumber);
-    if (!number) continue;
-    const refuelVehicle = trimmed(refuel.vehicleId) || null;
-    const belongs =
-      (vehicleId !== null && refuelVehicle === vehicleId) || sectionTripIds.has(trimmed(refuel.tripId)) || (vehicleId === null && refuelVehicle === null);
-    if (!belongs) continue;
-    const liters = finiteNumber(refuel.liters);
-    add({ number, recordedAt: trimmed(refuel.recordedAt), liters: liters !== null && liters > 0 ? liters : null });
-  }
-  for (const trip of trips) {
-    const number = trimmed(trip.receiptNumber);
-    if (number && sameVehicle(trip.vehicleId)) add({ number, recordedAt: typeof trip.startTime === "string" ? trip.startTime : "", liters: null });
-  }
-  const tripById = new Map(trips.map((trip) => [trip.id, trip]));
-  for (const allowance of usedReceipts) {
-    if (!sameVehicle(allowance.vehicleId)) continue;
-    const start = tripById.get(allowance.tripId)?.startTime;
-    for (const number of receiptNumbersOf(allowance.receiptNumber)) add({ number, recordedAt: typeof start === "string" ? start : "", liters: null });
-  }
-  return [...kept.values()].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0));
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** 05.03.2026, or the first ten characters of a text that is not a readable date. */
-export function formatReceiptDate(recordedAt: string): string {
-  const ms = parseTimeMs(recordedAt);
-  if (!Number.isFinite(ms)) return recordedAt.slice(0, 10);
-  const date = new Date(ms);
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
-
-export function fuelReceiptsText(entries: readonly FuelReceiptEntry[], texts: StatementTexts, country: unknown): string {
-  if (entries.length === 0) return texts.fuelReceiptsEmpty;
-  const litres = new Intl.NumberFormat(statementLocale(country), { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return entries
-    .map((entry) => {
-      const date = formatReceiptDate(entry.recordedAt);
-      const detail = entry.liters === null ? date : `${date}, ${litres.format(entry.liters)} l`;
-      return `${texts.fuelReceiptItem} ${entry.number} (${detail})`;
-    })
-    .join(", ");
 }
 
 // ---------- The prepared statement ----------

@@ -1,7 +1,7 @@
 // Day, clock, place and route texts shared by the reimbursement and meal-allowance statements.
 // Pure: the local zone of the device decides days and clocks, nothing else is read.
-import { dayKey, parseTimeMs, type TimeValue } from "../core/time";
-import { cityFromAddress } from "../trips/placeTexts";
+import { dayKey, parseTimeMs, type TimeValue } from "../../core/time";
+import { cityFromAddress } from "../../trips/placeTexts";
 import { emptyMarker, reimbursementStatementTexts, statementLocale } from "./statementTexts";
 
 function pad2(n: number): string {

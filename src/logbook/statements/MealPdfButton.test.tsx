@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { deferred } from "../core/testing/deferred";
-import { i18n } from "../localisation/i18n";
+import { deferred } from "../../core/testing/deferred";
+import { i18n } from "../../localisation/i18n";
 import { MealPdfButton } from "./MealPdfButton";
 import type { MealStatementInput } from "./mealStatementPdf";
 

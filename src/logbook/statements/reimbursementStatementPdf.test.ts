@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { drawSignatureBlock, newStatementDocument, signatureLineColor } from "./pdfDrawing";
 import { createPdfFontLoader } from "./pdfFonts";
-import { buildReimbursementStatementPdf, dayShading, drawStatementTotals, fuelDetailRuns } from "./reimbursementStatementPdf";
+import { buildReimbursementStatementPdf, drawStatementTotals } from "./reimbursementStatementPdf";
+import { dayShading, fuelDetailRuns } from "./statementTripTable";
 import { prepareStatement, type StatementTrip, type StatementVehicle } from "./reimbursementStatement";
 import { allowance, marchExport, novak, signaturePng } from "./statementFixtures";
 import { nodePdfFonts, pdfFonts, pdfImagesPerPage, pdfPageCount, pdfText, writePdf } from "./testing/pdfTestTools";

@@ -2,8 +2,8 @@
 // header, the table of days, the total due, signatures and the accounting box.
 import type { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import { currencyForCountry, countryOfCompany, formatMoney, roundMoney } from "../rates/legislationRates";
-import { defaultMealAllowanceSettings, mealAmountForBand, mealBandAmounts, type MealBandAmounts } from "../rates/mealAllowanceSettings";
+import { currencyForCountry, countryOfCompany, formatMoney, roundMoney } from "../../rates/legislationRates";
+import { defaultMealAllowanceSettings, mealAmountForBand, mealBandAmounts, type MealBandAmounts } from "../../rates/mealAllowanceSettings";
 import {
   buildMealAllowanceRows,
   expandMealRowsByDate,
@@ -22,6 +22,7 @@ import {
   pageHeight,
   pageWidth,
   pdfBlob,
+  lineHeightFactor,
   setTextStyle,
   signatureLineColor,
   wrapText,
@@ -36,8 +37,6 @@ export const mealPdfMarginMm = 10;
 export const mealPdfAccountingBoxHeightMm = 32;
 export const mealPdfAlternateRowFill = 247;
 export const mealPdfHeaderFill = 230;
-
-const ptToMm = 0.352778;
 
 export interface MealBandRecord {
   workplace?: unknown;
@@ -139,7 +138,7 @@ function drawMealStatementHeader(doc: jsPDF, input: MealHeaderInput): number {
   setTextStyle(doc, "normal", 6.5, 110);
   const lines = wrapText(doc, input.legalClause, W - 20);
   const first = Math.max(a, b) + 3.8;
-  doc.text(lines, W / 2, first, { align: "center", lineHeightFactor: 2.8 / (6.5 * ptToMm) });
+  doc.text(lines, W / 2, first, { align: "center", lineHeightFactor: lineHeightFactor(2.8, 6.5) });
   return first + (lines.length - 1) * 2.8 + 3.2;
 }
 
