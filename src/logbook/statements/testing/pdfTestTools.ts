@@ -14,7 +14,7 @@ export const nodePdfFonts = createPdfFontLoader(async (fileName) => {
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-pdf-"));
 
-/** Writes the document to a temp file (kept with PDF_KEEP=1 under that name) and returns its path. */
+/** Writes the document to a temp folder (or PDF_OUT_DIR, to look at it) and returns its path. */
 export async function writePdf(blob: Blob, name: string): Promise<string> {
   const file = path.join(process.env.PDF_OUT_DIR ?? outDir, name);
   fs.writeFileSync(file, Buffer.from(await blob.arrayBuffer()));
