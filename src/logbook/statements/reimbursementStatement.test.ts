@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { computeRideAllowances } from "../../rates/rideAllowances";
+import { fuelDetailRuns } from "./statementTripTable";
 import { collectFuelReceipts, fuelReceiptsText } from "./fuelReceipts";
 import {
   buildStatementSections,
@@ -178,5 +180,26 @@ describe("fuel receipts", () => {
     expect(receiptFirstShownOnDay("2026-03-05", "PHM-0301, PHM-0302", true, seen)).toBe(true);
     expect(receiptFirstShownOnDay("2026-03-06", "PHM-0301", true, seen)).toBe(true);
     expect(receiptFirstShownOnDay("2026-03-07", "PHM-0301", false, seen)).toBe(false);
+  });
+});
+
+describe("with the logbook's own reimbursement rows", () => {
+  it("prints a receipt bought on the trip day with its price and number, bold on the day's first row", () => {
+    const vehicles = [{ id: "v1", name: "Škoda Octavia", licensePlate: "BA-123 AB", type: "company" as const, fuelType: "diesel", fuelNormLPer100km: 5.8, energyNormKwhPer100km: null }];
+    const trips = [
+      { id: "a", userId: "u1", vehicleId: "v1", startTime: "2026-03-05T07:30:00Z", endTime: "2026-03-05T08:30:00Z", distanceKm: 41.89, tripKind: "business" },
+      { id: "b", userId: "u1", vehicleId: "v1", startTime: "2026-03-05T12:00:00Z", endTime: "2026-03-05T12:30:00Z", distanceKm: 10, tripKind: "business" },
+    ];
+    const refuels = [{ id: "r1", vehicleId: "v1", recordedAt: "2026-03-05T07:00:00Z", priceSource: "receipt", pricePerLiter: 1.774, currency: "EUR", liters: 42.5, receiptNumber: "PHM-0301" }];
+    const company = { country: "SK", mileageRate: 0.313 };
+    const rideAllowances = [...computeRideAllowances(trips, vehicles, company, refuels).values()];
+    const { sections } = prepareStatement({ ...marchExport(), trips, vehicles, company, rideAllowances, refuels });
+    // Receipt prices are kept to cents before they price a ride.
+    expect(sections[0].rows.map((r) => [r.fuelReimbursementLabel, r.fuelReceiptPurchasedOnTripDay])).toEqual([
+      ["4,30 €\n(pri 1,770 €/l – Doklad: PHM-0301)", true],
+      ["1,03 €\n(pri 1,770 €/l – Doklad: PHM-0301)", false],
+    ]);
+    expect(fuelDetailRuns(sections[0].rows[0].fuelReimbursementLabel.split("\n")[1], true).filter((run) => run.bold).map((run) => run.text)).toEqual(["Doklad: PHM-0301"]);
+    expect(sections[0].amortizationPerKm).toBe(0.313);
   });
 });
