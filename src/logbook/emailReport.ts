@@ -141,3 +141,85 @@ export function normalizeEmailReport(value: unknown): EmailReportSettings {
     attachReceiptZip: value.attachReceiptZip === true,
   };
 }
+
+// A stored copy of the Slovak default, so a message saved before the texts changed is still known.
+const builtInSlovakDefaultMessages = [`Dobrý deň,\n\nv prílohe posielam knihu jázd za obdobie {period}.\n\n${productName}`];
+
+function canonicalMessage(text: string): string {
+  return canonicalSubject(text.replace(/\r\n?/g, "\n"));
+}
+
+function withoutProductLine(text: string): string {
+  const lines = text.replace(/\r\n?/g, "\n").replace(/\s+$/, "").split("\n");
+  if (lines.length > 1 && lines[lines.length - 1].trim().toLowerCase() === productName.toLowerCase()) {
+    return lines.slice(0, -1).join("\n").replace(/\s+$/, "");
+  }
+  return text;
+}
+
+export function isDefaultEmailMessage(message: string): boolean {
+  const key = canonicalMessage(message);
+  if (key === "") return false;
+  const defaults = [defaultEmailMessage(), ...loadedLanguages().map((lng) => translated(messageKey, lng) ?? ""), ...builtInSlovakDefaultMessages]
+    .filter((text) => text.trim() !== "")
+    .flatMap((text) => {
+      const bare = withoutProductLine(text);
+      return [canonicalMessage(text), canonicalMessage(bare), canonicalMessage(`${bare}\n\n${productName}`)];
+    });
+  return defaults.includes(key) || defaults.includes(canonicalMessage(withoutProductLine(message)));
+}
+
+/** The company's name, else the fallback (the display name), else the product name. */
+export function reportSenderName(companyName: string | null | undefined, fallbackName: string | null | undefined): string {
+  const company = sanitizeSenderName(companyName ?? "");
+  if (company !== "") return company;
+  return sanitizeSenderName(fallbackName ?? "") || productName;
+}
+
+const reportEmailRegex = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The form of one address; whether it exists is for the sending side to find out. */
+export function isValidReportEmail(value: string | null | undefined): boolean {
+  return typeof value === "string" && reportEmailRegex.test(value.trim());
+}
+
+export function emailSubjectFor(report: Pick<EmailReportSettings, "subject" | "appendPeriodToSubject">, periodLabel: string): string {
+  const stripped = stripPeriodPlaceholder(report.subject ?? "");
+  const subject = stripped === "" || isDefaultEmailSubject(stripped) ? defaultEmailSubject() : stripped;
+  const label = periodLabel.trim();
+  return report.appendPeriodToSubject && label !== "" ? `${subject} (${label})` : subject;
+}
+
+const dayKeyRegex = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function localDateOfKey(key: string | null | undefined): Date | null {
+  const match = typeof key === "string" ? key.match(dayKeyRegex) : null;
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
+  return date.getMonth() === Number(match[2]) - 1 && date.getDate() === Number(match[3]) ? date : null;
+}
+
+function interfaceLocale(): string {
+  const language = (i18next.language || "en").split(/[-_]/)[0];
+  return { sk: "sk-SK", cs: "cs-CZ", pl: "pl-PL", hu: "hu-HU" }[language] ?? "en-GB";
+}
+
+/** Two YYYY-MM-DD days as numeric dates of the interface language, joined by an en dash. */
+export function formatPeriodRange(from: string | null | undefined, to: string | null | undefined): string {
+  const start = localDateOfKey(from);
+  const end = localDateOfKey(to);
+  if (!start || !end) return "";
+  const format = new Intl.DateTimeFormat(interfaceLocale(), { day: "numeric", month: "numeric", year: "numeric" });
+  return `${format.format(start)} – ${format.format(end)}`;
+}
+
+function dayKeyOfDate(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+/** The first and the last day of the calendar month before `now`. */
+export function previousMonthLabel(now: Date = new Date()): string {
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1, 12);
+  const last = new Date(now.getFullYear(), now.getMonth(), 0, 12);
+  return formatPeriodRange(dayKeyOfDate(first), dayKeyOfDate(last));
+}

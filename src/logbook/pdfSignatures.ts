@@ -52,3 +52,17 @@ export function normalizePdfSignatures(value: unknown): PdfSignatureSettings {
     insertSignaturesAuto: typeof value.insertSignaturesAuto === "boolean" ? value.insertSignaturesAuto : insertSignatures,
   };
 }
+
+export function samePdfSignatureSettings(a: PdfSignatureSettings, b: PdfSignatureSettings): boolean {
+  return (
+    a.savedSignature === b.savedSignature &&
+    a.signatureMode === b.signatureMode &&
+    a.insertSignatures === b.insertSignatures &&
+    a.insertSignaturesAuto === b.insertSignaturesAuto
+  );
+}
+
+/** An image or a switched-on choice; the mode alone is no setting. */
+export function carriesPdfSignatureSetting(settings: PdfSignatureSettings): boolean {
+  return settings.savedSignature !== null || settings.insertSignatures || settings.insertSignaturesAuto;
+}

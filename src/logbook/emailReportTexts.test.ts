@@ -1,0 +1,81 @@
+import i18next from "i18next";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emailSubjectFor, formatPeriodRange, isDefaultEmailMessage, isValidReportEmail, previousMonthLabel, reportSenderName } from "./emailReport";
+
+const skMessage = "Dobrý deň,\n\nv prílohe posielam knihu jázd za obdobie {period}.\n\nRovenza";
+const enMessage = "Hello,\n\nPlease find attached the mileage logbook for the period {period}.\n\nRovenza";
+
+beforeAll(async () => {
+  await i18next.init({
+    lng: "sk",
+    fallbackLng: false,
+    resources: {
+      sk: { settings: { emailReport: { defaultSubject: "Kniha jázd", defaultMessage: skMessage } } },
+      en: { settings: { emailReport: { defaultSubject: "Mileage logbook", defaultMessage: enMessage } } },
+    },
+  });
+});
+afterAll(async () => {
+  await i18next.changeLanguage("sk");
+});
+
+describe("isDefaultEmailMessage", () => {
+  it.each([
+    [skMessage, true],
+    [enMessage.replace(/\n/g, "\r\n"), true],
+    ["  HELLO,\n\nplease find attached the mileage logbook for the period {period}.  ", true],
+    ["Dobrý deň,\n\nv prílohe posielam knihu jázd za obdobie {period}.", true],
+    ["Dobrý deň,\n\nv prílohe posielam knihu jázd za obdobie {period}.\n\nROVENZA", true],
+    ["Ahoj, posielam knihu.", false],
+    ["   ", false],
+  ])("%j is a default: %s", (message, expected) => {
+    expect(isDefaultEmailMessage(message)).toBe(expected);
+  });
+});
+
+describe("the report's sender and addresses", () => {
+  it.each([
+    ["Firma  <A>  ", "Jana", "Firma A"],
+    ["  ", "Jana\nNová", "JanaNová"],
+    [null, " ", "Rovenza"],
+  ])("company %j and name %j send as %j", (company, fallback, expected) => {
+    expect(reportSenderName(company, fallback)).toBe(expected);
+  });
+
+  it.each([
+    ["uctaren@firma.sk", true],
+    ["  uctaren@firma.sk ", true],
+    ["ucta ren@firma.sk", false],
+    ["@firma.sk", false],
+    ["a@b@firma.sk", false],
+    ["a@firma", false],
+    ["a@.sk", false],
+    ["a@firma.", false],
+    ["", false],
+  ])("%j is a valid address: %s", (address, expected) => {
+    expect(isValidReportEmail(address)).toBe(expected);
+  });
+});
+
+describe("the subject and the period", () => {
+  it("names February 2026 in March 2026 in the interface locale", () => {
+    expect(previousMonthLabel(new Date(2026, 2, 15, 10))).toBe("1. 2. 2026 – 28. 2. 2026");
+    // The month before a daylight-saving change still ends on its last day.
+    expect(previousMonthLabel(new Date(2026, 3, 1, 0, 30))).toBe("1. 3. 2026 – 31. 3. 2026");
+    expect(formatPeriodRange("2026-02-30", "2026-03-01")).toBe("");
+  });
+
+  it.each([
+    [{ subject: "Kniha jázd", appendPeriodToSubject: true }, "Kniha jázd (1. 2. 2026 – 28. 2. 2026)"],
+    [{ subject: "Kniha jázd", appendPeriodToSubject: false }, "Kniha jázd"],
+    [{ subject: "Mileage logbook – {period}", appendPeriodToSubject: true }, "Kniha jázd (1. 2. 2026 – 28. 2. 2026)"],
+    [{ subject: "Výkaz {period}", appendPeriodToSubject: true }, "Výkaz (1. 2. 2026 – 28. 2. 2026)"],
+    [{ subject: "", appendPeriodToSubject: false }, "Kniha jázd"],
+  ])("%j reads as %j", (report, expected) => {
+    expect(emailSubjectFor(report, "1. 2. 2026 – 28. 2. 2026")).toBe(expected);
+  });
+
+  it("leaves the period out when its label is blank", () => {
+    expect(emailSubjectFor({ subject: "Výkaz", appendPeriodToSubject: true }, " ")).toBe("Výkaz");
+  });
+});
