@@ -200,7 +200,7 @@ function localDateOfKey(key: string | null | undefined): Date | null {
 }
 
 function interfaceLocale(): string {
-  const language = (i18next.language || "en").split(/[-_]/)[0];
+  const language = (i18n.language || "en").split(/[-_]/)[0];
   return { sk: "sk-SK", cs: "cs-CZ", pl: "pl-PL", hu: "hu-HU" }[language] ?? "en-GB";
 }
 

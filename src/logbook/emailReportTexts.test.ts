@@ -1,22 +1,15 @@
-import i18next from "i18next";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { i18n } from "../localisation/i18n";
 import { emailSubjectFor, formatPeriodRange, isDefaultEmailMessage, isValidReportEmail, previousMonthLabel, reportSenderName } from "./emailReport";
 
 const skMessage = "Dobrý deň,\n\nv prílohe posielam knihu jázd za obdobie {period}.\n\nRovenza";
 const enMessage = "Hello,\n\nPlease find attached the mileage logbook for the period {period}.\n\nRovenza";
 
 beforeAll(async () => {
-  await i18next.init({
-    lng: "sk",
-    fallbackLng: false,
-    resources: {
-      sk: { settings: { emailReport: { defaultSubject: "Kniha jázd", defaultMessage: skMessage } } },
-      en: { settings: { emailReport: { defaultSubject: "Mileage logbook", defaultMessage: enMessage } } },
-    },
-  });
+  await i18n.changeLanguage("sk");
 });
 afterAll(async () => {
-  await i18next.changeLanguage("sk");
+  await i18n.changeLanguage("sk");
 });
 
 describe("isDefaultEmailMessage", () => {
