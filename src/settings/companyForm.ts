@@ -14,7 +14,7 @@ export interface CompanyBillingForm {
   mileageRate: string;
 }
 
-export interface CompanyPatch {
+export type CompanyPatch = {
   name: string;
   ico: string | null;
   dic: string | null;
@@ -25,7 +25,7 @@ export interface CompanyPatch {
   currency: string;
   fuelPrice: number | null;
   mileageRate?: number;
-}
+};
 
 type CompanyLike = Partial<Pick<Company, "name" | "ico" | "dic" | "street" | "city" | "postalCode" | "country" | "fuelPrice" | "mileageRate">>;
 
@@ -99,11 +99,13 @@ export function withCompanyCountry(form: CompanyBillingForm, country: HomeCountr
  * writing it after any other edit would pin the statutory rate as the company's own.
  */
 export function billingPatchToSave(form: CompanyBillingForm, company: CompanyLike, blankName: string): CompanyPatch | null {
-  const withRate = (source: CompanyBillingForm) => {
-    const patch = formToCompanyPatch(source, blankName);
-    if (source.country === countryOfCompany(company)) delete patch.mileageRate;
-    return patch;
-  };
-  const patch = withRate(form);
-  return JSON.stringify(patch) === JSON.stringify(withRate(companyToForm(company))) ? null : patch;
+  const patch = billingPatchOf(form, company, blankName);
+  return JSON.stringify(patch) === JSON.stringify(billingPatchOf(companyToForm(company), company, blankName)) ? null : patch;
+}
+
+/** The patch of `form` for `company`, written even when it changes nothing. */
+export function billingPatchOf(form: CompanyBillingForm, company: CompanyLike, blankName: string): CompanyPatch {
+  const patch = formToCompanyPatch(form, blankName);
+  if (form.country === countryOfCompany(company)) delete patch.mileageRate;
+  return patch;
 }

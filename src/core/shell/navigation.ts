@@ -7,7 +7,7 @@ export type MainTab = "drive" | "history" | "fleet" | "duplicator" | "vehicles" 
 /** A section of the company logbook; `book` is the logbook itself. */
 export type FleetSection = string;
 
-export type SettingsPage = "menu" | "autoRecord" | "email";
+export type SettingsPage = "menu" | "profile" | "email" | "sounds" | "autoRecord";
 
 export interface NavItem {
   id: MainTab;

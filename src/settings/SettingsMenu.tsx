@@ -1,0 +1,58 @@
+// The settings menu: the account, the three pages, the language, the battery panel and the about box.
+import { Bell, Globe, Info, Mail, UserRound } from "lucide-react";
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { AboutPanel } from "../core/app/AboutPanel";
+import { isSupportedLanguage, languageOptions, normalizeLanguage } from "../localisation/languages";
+import { SettingsMenuItem, settingsBoxClass, settingsInputClass } from "./settingsControls";
+
+export interface SettingsMenuProps {
+  userEmail: string | null;
+  onOpen(page: "profile" | "email" | "sounds"): void;
+  /** The battery-optimisation panel (it shows itself on Android only). */
+  batteryPanel?: ReactNode;
+}
+
+export function SettingsMenu({ userEmail, onOpen, batteryPanel }: SettingsMenuProps) {
+  const { t, i18n } = useTranslation("settings");
+  return (
+    <div className="flex flex-col gap-4" data-settings-menu>
+      <p className="truncate text-sm text-muted" data-account-line>
+        {userEmail || t("signedInAccount")}
+      </p>
+      <div className="flex flex-col gap-2">
+        <SettingsMenuItem icon={UserRound} title={t("menu.profile")} subtitle={t("menu.profileSubtitle")} onClick={() => onOpen("profile")} />
+        <SettingsMenuItem icon={Mail} title={t("menu.email")} subtitle={t("menu.emailSubtitle")} onClick={() => onOpen("email")} />
+        <SettingsMenuItem icon={Bell} title={t("menu.sounds")} subtitle={t("menu.soundsSubtitle")} onClick={() => onOpen("sounds")} />
+      </div>
+      <section className={`${settingsBoxClass} flex flex-col gap-3`}>
+        <h3 className="flex items-center gap-2 font-display text-base font-semibold text-text">
+          <Globe aria-hidden="true" className="size-5 text-accent" />
+          {t("language")}
+        </h3>
+        <select
+          aria-label={t("language")}
+          value={normalizeLanguage(i18n.language)}
+          onChange={(e) => {
+            if (isSupportedLanguage(e.target.value)) void i18n.changeLanguage(e.target.value);
+          }}
+          className={settingsInputClass}
+        >
+          {languageOptions.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </section>
+      {batteryPanel}
+      <section className={`${settingsBoxClass} flex flex-col gap-3`}>
+        <h3 className="flex items-center gap-2 font-display text-base font-semibold text-text">
+          <Info aria-hidden="true" className="size-5 text-accent" />
+          {t("about")}
+        </h3>
+        <AboutPanel />
+      </section>
+    </div>
+  );
+}
