@@ -80,9 +80,9 @@ function ViewLoading() {
 }
 
 /** A tab whose view is not part of this build yet. */
-function PendingView({ title }: { title: string }) {
+function PendingView({ title, placesToken }: { title: string; placesToken?: number }) {
   return (
-    <section className="mx-auto w-full max-w-5xl p-4 sm:p-6" data-pending-view>
+    <section className="mx-auto w-full max-w-5xl p-4 sm:p-6" data-pending-view data-open-places-token={placesToken}>
       <h2 className="font-display text-lg font-semibold text-text">{title}</h2>
     </section>
   );
@@ -107,6 +107,8 @@ export function MainApp(props: MainAppProps) {
   const [activeTab, setActiveTab] = useState<MainTab>("drive");
   const [settingsPage, setSettingsPage] = useState<SettingsPage>("menu");
   const [settingsPageToken, setSettingsPageToken] = useState(0);
+  // Raised when the settings ask for the generator's My places; the generator opens that tab on each rise.
+  const [openPlacesTabToken, setOpenPlacesTabToken] = useState(0);
   const [fleetSection, setFleetSection] = useState<FleetSection>("book");
   const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
 
@@ -383,7 +385,10 @@ export function MainApp(props: MainAppProps) {
           onClose={closeSettings}
           initialPage={settingsPage}
           pageToken={settingsPageToken}
-          onOpenDuplicatorPlaces={() => setActiveTab("duplicator")}
+          onOpenDuplicatorPlaces={() => {
+            setOpenPlacesTabToken((n) => n + 1);
+            setActiveTab("duplicator");
+          }}
         />
       );
       break;
@@ -416,7 +421,7 @@ export function MainApp(props: MainAppProps) {
       content = isSuperadmin ? <AdminDashboard currentUserId={userId} onCurrentUserProfileUpdated={props.onProfileUpdated} /> : null;
       break;
     default:
-      content = <PendingView title={t(tabTitleKeys[activeTab])} />;
+      content = <PendingView title={t(tabTitleKeys[activeTab])} placesToken={activeTab === "duplicator" ? openPlacesTabToken : undefined} />;
   }
 
   const reviewModel = state.review.open ? state.review.model : null;
