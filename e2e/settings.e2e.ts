@@ -49,6 +49,8 @@ describe("the settings page in a browser", () => {
   }
 
   const status = () => page.locator("[data-save-status]");
+  /** A nested record of a stored document, as the server holds it now. */
+  const storedRecord = async (docPath: string, field: string) => ((await api.db.get(docPath)).data()?.[field] ?? {}) as Record<string, unknown>;
 
   it("edits the profile, the company, the e-mail report, the sounds and a vehicle's schedule", async () => {
     await openFromMenu("Settings");
@@ -76,7 +78,7 @@ describe("the settings page in a browser", () => {
     await page.getByRole("switch", { name: /Automatic sending/ }).click();
     await page.getByRole("button", { name: "Day of the automatic sending" }).click();
     await page.getByRole("option", { name: "Day 5" }).click();
-    await expect.poll(async () => (await api.db.get(`users/${uid}`)).data()?.emailReport?.sendDay).toBe(5);
+    await expect.poll(async () => (await storedRecord(`users/${uid}`, "emailReport")).sendDay).toBe(5);
     await shoot("settings-email");
 
     await page.getByRole("button", { name: "Back" }).click();
@@ -88,7 +90,7 @@ describe("the settings page in a browser", () => {
     await openFromMenu("Automatic trip recording");
     await page.getByRole("switch", { name: /Použiť časový filter/ }).click();
     await page.getByRole("button", { name: "So", exact: true }).click();
-    await expect.poll(async () => (await api.db.get(`vehicles/${vehicleId}`)).data()?.autoRecord?.workDays).toEqual([1, 2, 3, 4, 5, 6]);
+    await expect.poll(async () => (await storedRecord(`vehicles/${vehicleId}`, "autoRecord")).workDays).toEqual([1, 2, 3, 4, 5, 6]);
     await expect.poll(() => status().textContent()).toBe("Uložené");
     await shoot("settings-auto-record");
   });

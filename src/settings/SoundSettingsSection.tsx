@@ -11,9 +11,12 @@ import { failureMessage } from "./useSettingsSaves";
 export interface SoundSettingsSectionProps {
   /** Where the app runs; the tone button works on Android only. */
   platform?: () => string;
+  openNotificationSettings?: () => Promise<void>;
 }
 
-export function SoundSettingsSection({ platform = getPlatform }: SoundSettingsSectionProps) {
+const openAppNotificationSettings = () => TripNotification.openNotificationSettings();
+
+export function SoundSettingsSection({ platform = getPlatform, openNotificationSettings = openAppNotificationSettings }: SoundSettingsSectionProps) {
   const { t } = useTranslation("settings");
   const [settings, setSettings] = useState<SoundSettings>({ ...defaultSoundSettings });
   const [opening, setOpening] = useState(false);
@@ -39,7 +42,7 @@ export function SoundSettingsSection({ platform = getPlatform }: SoundSettingsSe
     setMessage(null);
     setOpening(true);
     try {
-      await TripNotification.openNotificationSettings();
+      await openNotificationSettings();
     } catch (error) {
       setMessage(failureMessage(error, t("sounds.openFailed")));
     } finally {
