@@ -156,6 +156,7 @@ describe("a refuel entered during a trip", () => {
   it("the settings page's receipt numbering saves a custom pattern and previews the number it gives next", async () => {
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Settings" }).click();
+    await page.getByRole("button", { name: /Profile and company/ }).click();
     const panel = page.locator("[data-receipt-numbering]");
     await panel.waitFor();
     await panel.getByRole("button", { name: "Custom" }).click();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { companyDefaults, type Company } from "../core/companies/companyRecord";
@@ -87,7 +87,8 @@ describe("SettingsView pages", () => {
     await act(async () => fireEvent.change(select, { target: { value: "de" } }));
     expect(i18n.language).toBe("sk");
     await act(async () => fireEvent.change(select, { target: { value: "cs" } }));
-    expect(i18n.language).toBe("cs");
+    // Czech texts arrive in their own chunk.
+    await waitFor(() => expect(i18n.language).toBe("cs"));
     await act(async () => i18n.changeLanguage("sk"));
   });
 });
