@@ -1,19 +1,17 @@
 // The settings menu: the account, the three pages, the language, the battery panel and the about box.
 import { Bell, Globe, Info, Mail, UserRound } from "lucide-react";
-import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AboutPanel } from "../core/app/AboutPanel";
+import { BatteryOptimizationPanel } from "../recording/vehicles/BatteryOptimizationPanel";
 import { isSupportedLanguage, languageOptions, normalizeLanguage } from "../localisation/languages";
 import { SettingsMenuItem, settingsBoxClass, settingsInputClass } from "./settingsControls";
 
 export interface SettingsMenuProps {
   userEmail: string | null;
   onOpen(page: "profile" | "email" | "sounds"): void;
-  /** The battery-optimisation panel (it shows itself on Android only). */
-  batteryPanel?: ReactNode;
 }
 
-export function SettingsMenu({ userEmail, onOpen, batteryPanel }: SettingsMenuProps) {
+export function SettingsMenu({ userEmail, onOpen }: SettingsMenuProps) {
   const { t, i18n } = useTranslation("settings");
   return (
     <div className="flex flex-col gap-4" data-settings-menu>
@@ -45,7 +43,8 @@ export function SettingsMenu({ userEmail, onOpen, batteryPanel }: SettingsMenuPr
           ))}
         </select>
       </section>
-      {batteryPanel}
+      {/* Shows itself on Android only. */}
+      <BatteryOptimizationPanel />
       <section className={`${settingsBoxClass} flex flex-col gap-3`}>
         <h3 className="flex items-center gap-2 font-display text-base font-semibold text-text">
           <Info aria-hidden="true" className="size-5 text-accent" />
