@@ -39,7 +39,8 @@ export interface TripReviewModel extends TripReviewModelFuel {
   excludePerDiem?: boolean;
 }
 
-export interface TripReviewFuel {
+/** The fuel pricing the review's fuel section reports on every change. */
+export interface ReviewFuelSelection {
   priceSource: "receipt" | "average";
   receiptPricePerLiter: number | null;
   receiptCurrency: string | null;
@@ -65,9 +66,20 @@ export interface TripReviewResult
     | "endPlaceCountry"
     | "avgSpeed"
   > {
-  fuel: TripReviewFuel | null;
+  fuel: ReviewFuelSelection | null;
   endTime?: string;
   excludePerDiem?: boolean;
+}
+
+/** A route edited on the map of a stored trip, handed to the owner at once. */
+export interface RoutePersistPatch {
+  routePoints: RoutePoint[];
+  distanceKm: number;
+  /** Only when the stored odometer end followed the stored distance. */
+  odometerEnd?: number;
+  borderCrossings?: BorderCrossing[];
+  avgSpeed?: number;
+  endTime: string;
 }
 
 /** A saved trip reopened for review keeps its id and every value it was saved with. */
@@ -77,29 +89,29 @@ export function reviewModelFromTrip(trip: Trip): TripReviewModel {
     existingTripId: trip.id,
     startTime: trip.startTime,
     endTime: trip.endTime,
-    gpsDistanceKm: trip.gpsDistanceKm,
+    gpsDistanceKm: Number.isFinite(trip.gpsDistanceKm) ? trip.gpsDistanceKm : trip.distanceKm,
     odometerStart: trip.odometerStart,
     vehicleId: trip.vehicleId,
     vehicleName: null,
     routePoints: points,
     pointA: points[0] ?? null,
     pointB: points[points.length - 1] ?? null,
-    initialKind: trip.tripKind,
-    initialPurpose: trip.purpose,
+    initialKind: trip.tripKind ?? "business",
+    initialPurpose: trip.purpose ?? "",
     initialDistanceKm: trip.distanceKm,
-    initialRouteName: trip.routeName,
+    initialRouteName: trip.routeName ?? null,
     initialOdometerEnd: trip.odometerEnd,
-    startPlaceName: trip.startPlaceName,
-    endPlaceName: trip.endPlaceName,
-    startPlaceCountry: trip.startPlaceCountry,
-    endPlaceCountry: trip.endPlaceCountry,
+    startPlaceName: trip.startPlaceName ?? null,
+    endPlaceName: trip.endPlaceName ?? null,
+    startPlaceCountry: trip.startPlaceCountry ?? null,
+    endPlaceCountry: trip.endPlaceCountry ?? null,
     borderCrossings: trip.borderCrossings,
     endLat: trip.endLat,
     endLon: trip.endLon,
     maxSpeed: trip.maxSpeed ?? 0,
     avgSpeed: trip.avgSpeed ?? 0,
-    exchangeRateAtStart: trip.exchangeRateAtStart,
-    isExchangeRatePending: trip.isExchangeRatePending,
+    exchangeRateAtStart: trip.exchangeRateAtStart ?? null,
+    isExchangeRatePending: trip.isExchangeRatePending === true,
     source: trip.source,
     excludePerDiem: trip.excludePerDiem === true,
     fuelPriceSource: trip.fuelPriceSource,
@@ -113,7 +125,7 @@ export function reviewModelFromTrip(trip: Trip): TripReviewModel {
 }
 
 /** The fuel selection a review starts from: a stored trip's own pricing, none for a just-stopped trip. */
-export function initialReviewFuel(model: TripReviewModel): TripReviewFuel | null {
+export function initialReviewFuel(model: TripReviewModel): ReviewFuelSelection | null {
   if (!model.fuelPriceSource) return null;
   return {
     priceSource: model.fuelPriceSource,

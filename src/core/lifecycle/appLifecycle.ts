@@ -15,7 +15,7 @@ import { isOutOfSchedule } from "../profile/autoRecordSettings";
 import { recordOdometerCheckpoint } from "../vehicles/odometerCheckpoints";
 import { addRecentTripPurpose } from "../profile/profileStore";
 import { attachRefuelsToTrip, createRefuel } from "../records/refuelStore";
-import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip } from "../records/tripStore";
+import { deleteTrip, getTrip, listRealTrips, listTripsInRange, saveRecordedTrip, updateTripRoute } from "../records/tripStore";
 import { getVehicle, updateVehicleOdometer } from "../vehicles/vehicleStore";
 import { tripOdometerBase } from "./odometerBase";
 import { appSignOutSteps } from "./signOutAndStop";
@@ -30,6 +30,7 @@ export function createAppTripLifecycle(getContext: () => LifecycleContext, syncD
     saveRecordedTrip,
     getVehicle,
     deleteTrip,
+    updateTripRoute,
     getTrip,
     listTripsInRange,
     listRealTrips,

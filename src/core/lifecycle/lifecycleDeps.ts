@@ -6,7 +6,7 @@ import type { AutoRecordSettings } from "../profile/autoRecordSettings";
 import type { UserProfile } from "../profile/profileRecord";
 import type { Refuel, RefuelInput } from "../records/refuelStore";
 import type { Trip } from "../records/tripRecord";
-import type { TripWrite, TripRangeQuery } from "../records/tripStore";
+import type { TripRouteChange, TripWrite, TripRangeQuery } from "../records/tripStore";
 import type { Vehicle } from "../vehicles/vehicleStore";
 import type { OdometerCheckpointInput } from "../vehicles/odometerCheckpoints";
 import type { FxStartQuote } from "../../rates/exchangeRates";
@@ -97,6 +97,7 @@ export interface TripLifecycleDeps {
   /** The stored vehicle by id, soft-deleted ones included; null when none is stored. */
   getVehicle(vehicleId: string): Promise<Vehicle | null>;
   deleteTrip(id: string): Promise<void>;
+  updateTripRoute(change: TripRouteChange): Promise<Trip>;
   getTrip(id: string): Promise<Trip | null>;
   listTripsInRange(query: TripRangeQuery): Promise<Trip[]>;
   listRealTrips(userId: string, count: number): Promise<Trip[]>;

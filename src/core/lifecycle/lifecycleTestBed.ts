@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import { defaultAutoRecordSettings } from "../profile/autoRecordSettings";
 import type { UserProfile } from "../profile/profileRecord";
 import { normalizeTrip, type Trip } from "../records/tripRecord";
-import type { TripWrite } from "../records/tripStore";
+import type { TripRouteChange, TripWrite } from "../records/tripStore";
 import type { Vehicle } from "../vehicles/vehicleStore";
 import type { ActiveTripRecord } from "../../recording/activeTripRecord";
 import { isTooShortTrip } from "../../recording/autoRecordController";
@@ -201,6 +201,7 @@ export function setup(
     saveRecordedTrip: vi.fn(async (write: TripWrite) => savedTripOf(write)),
     getVehicle: vi.fn(async () => null),
     deleteTrip: vi.fn(async () => undefined),
+    updateTripRoute: vi.fn(async (change: TripRouteChange) => ({ ...savedTripOf({} as TripWrite), id: change.tripId, distanceKm: change.distanceKm })),
     getTrip: vi.fn(async () => null),
     listTripsInRange: vi.fn(async () => []),
     listRealTrips: vi.fn(async () => []),

@@ -21,6 +21,7 @@ export const texts = {
   },
   autoSaved: (route: string | null, km: number) => (route ? `Automaticky uložená: ${route} (${formatKmSk(km)} km)` : `Automaticky uložená služobná jazda: ${formatKmSk(km)} km`),
   saved: (km: number) => `Uložená jazda: ${formatKmSk(km)} km`,
+  routeSaved: (km: number) => `Trasa uložená: ${formatKmSk(km)} km`,
 };
 
 export function errorText(error: unknown, fallback: string): string {

@@ -1,7 +1,7 @@
 // The drive screen's reads and writes of stored trips, against the embedded server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { unchangedReviewResult } from "../../trips/TripReviewPlaceholder";
-import { reviewModelFromTrip } from "../../trips/tripReviewModel";
+import { prefillTripReview, submitTripReview } from "../../trips/review/tripReview";
+import { initialReviewFuel, reviewModelFromTrip, type TripReviewModel, type TripReviewResult } from "../../trips/tripReviewModel";
 import type { Trip } from "../records/tripRecord";
 import { getTrip, listRealTrips, listTripsInRange, saveRecordedTrip, writeTrip, type TripWrite } from "../records/tripStore";
 import { CloudTestBed, installMemoryLocalStorage, type TestUser } from "../testing/cloudTestBed";
@@ -50,6 +50,13 @@ function storedTrip(fuel: Partial<TripWrite>): TripWrite {
     source: "manual",
     ...fuel,
   };
+}
+
+/** What the review hands back when the driver changes nothing and the fuel section reports the stored pricing. */
+function unchangedReviewResult(model: TripReviewModel): TripReviewResult {
+  const outcome = submitTripReview(model, { ...prefillTripReview(model), fuel: initialReviewFuel(model) });
+  if (!outcome.ok) throw new Error(outcome.error);
+  return outcome.result;
 }
 
 describe("saving a stored trip again through the review, unchanged", () => {

@@ -100,6 +100,32 @@ describe("a trip started by hand", () => {
   });
 });
 
+describe("a route edited in the review of a stored trip", () => {
+  const patch = { routePoints: [], distanceKm: 23.457, odometerEnd: 1023.457, avgSpeed: 40, endTime: "2025-03-10T08:35:00.000Z" };
+  const reviewOfStoredTrip = () => {
+    const t = setup();
+    t.lifecycle.openReviewForSnapshot(snapshot({ trigger: "manual" }));
+    t.lifecycle.openReview({ ...t.lifecycle.getState().review.model!, existingTripId: "t9" });
+    return t;
+  };
+
+  it("is written at once with its trip's id, raising the data revision with the route's km", async () => {
+    const t = reviewOfStoredTrip();
+    const revision = t.lifecycle.getState().dataRevision;
+    await t.lifecycle.persistReviewedRoute(patch);
+    expect(t.deps.updateTripRoute).toHaveBeenCalledWith({ tripId: "t9", routePoints: [], distanceKm: 23.457, odometerEnd: 1023.457, borderCrossings: null, avgSpeed: 40, endTime: patch.endTime });
+    expect(t.lifecycle.getState()).toMatchObject({ dataRevision: revision + 1, message: "Trasa uložená: 23,457 km", review: { open: true } });
+  });
+
+  it("a failed write goes back to the review and changes nothing here", async () => {
+    const t = reviewOfStoredTrip();
+    (t.deps.updateTripRoute as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("Jazda sa nenašla."));
+    const revision = t.lifecycle.getState().dataRevision;
+    await expect(t.lifecycle.persistReviewedRoute(patch)).rejects.toThrow("Jazda sa nenašla.");
+    expect(t.lifecycle.getState()).toMatchObject({ dataRevision: revision, message: null });
+  });
+});
+
 describe("automatic save", () => {
   const paired = vehicle({ bluetoothMacAddress: "AA:BB:CC:DD:EE:FF" });
 

@@ -290,6 +290,7 @@ export function createTripLifecycle(deps: TripLifecycleDeps) {
     closeReview,
     saveReviewedTrip: save.saveReviewedTrip,
     discardReviewedTrip: save.discardReviewedTrip,
+    persistReviewedRoute: save.persistReviewedRoute,
     presentSavedNotice: save.presentSavedNotice,
     attachTripRefuels: save.attachTripRefuels,
     acceptDisclosure,

@@ -3,7 +3,7 @@
 import type { Trip } from "../records/tripRecord";
 import { isSameTripStart } from "../../recording/activeTripRecord";
 import type { TrackingSnapshot } from "../../recording/trackingTypes";
-import type { TripReviewModel, TripReviewResult } from "../../trips/tripReviewModel";
+import type { RoutePersistPatch, TripReviewModel, TripReviewResult } from "../../trips/tripReviewModel";
 import type { LifecycleCore } from "./lifecycleDeps";
 import { isTripActive } from "./lifecycleState";
 import { errorText, texts } from "./lifecycleTexts";
@@ -206,5 +206,21 @@ export function createTripSave({ deps, ctx, get, set, resetLiveMetrics }: Lifecy
     }
   }
 
-  return { closeReview, presentSavedNotice, attachTripRefuels, autoSaveTrip, saveReviewedTrip, discardReviewedTrip };
+  /** A route edited in the review of a stored trip is written at once; a failure goes back to the review. */
+  async function persistReviewedRoute(patch: RoutePersistPatch): Promise<void> {
+    const tripId = get().review.model?.existingTripId;
+    if (!tripId) return;
+    await deps.updateTripRoute({
+      tripId,
+      routePoints: patch.routePoints,
+      distanceKm: patch.distanceKm,
+      odometerEnd: patch.odometerEnd ?? null,
+      borderCrossings: patch.borderCrossings ?? null,
+      avgSpeed: patch.avgSpeed ?? null,
+      endTime: patch.endTime,
+    });
+    set((state) => ({ dataRevision: state.dataRevision + 1, message: texts.routeSaved(patch.distanceKm) }));
+  }
+
+  return { closeReview, presentSavedNotice, attachTripRefuels, autoSaveTrip, saveReviewedTrip, discardReviewedTrip, persistReviewedRoute };
 }
