@@ -141,8 +141,8 @@ describe("a trip left on the device at start", () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(document.querySelector("[data-trip-review]")).toBeNull();
     rerender(<MainApp {...props()} />);
-    const odometer = await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
-    expect(odometer.textContent).toBe("10\u00a0000 → 10\u00a0000,631 km");
+    const odometer = (await screen.findByRole("textbox", { name: "Odometer at the end" })) as HTMLInputElement;
+    expect(odometer.value).toBe("10000.631");
   });
 });
 
@@ -170,7 +170,7 @@ describe("saving a reviewed trip's destination as a place", () => {
     leaveStoppedTripOnDevice();
     const home = { name: "Domov", address: "Hlavná 1, Stupava", city: "Stupava", country: "SK", lat: 48.1758, lon: 17.0701 };
     renderMain({ profile: { ...profile, homeBase: home } as unknown as UserProfile });
-    await screen.findByText(/→/, { selector: '[data-review-field="Tachometer"]' });
+    await screen.findByRole("textbox", { name: "Odometer at the end" });
     expect(screen.queryByRole("button", { name: "Add the destination to My places" })).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ import { OdometerCheckpointDialog } from "../../recording/OdometerCheckpointDial
 import { RefuelDialog } from "../../rates/RefuelDialog";
 import { trackingEngine } from "../../recording/trackingEngine";
 import { notificationEstimateLabel } from "../../recording/tripNotification";
-import { TripReviewPlaceholder } from "../../trips/TripReviewPlaceholder";
+import { TripReviewDialog } from "../../trips/review/TripReviewDialog";
 import { NewPlaceDialog } from "../../trips/NewPlaceDialog";
 import { isUnknownDestination } from "../../trips/places";
 import { BackgroundLocationDisclosure } from "../../recording/vehicles/BackgroundLocationDisclosure";
@@ -428,6 +428,11 @@ export function MainApp(props: MainAppProps) {
   const showAddMyPlace = reviewModel ? isUnknownDestination(reviewModel, { places: lists.places(), homeBase: profile.homeBase ?? null }) : false;
   // A stored trip's review names the trip's own vehicle, whichever vehicle is active now.
   const reviewVehicleName = vehicles.find((v) => v.id === state.review.model?.vehicleId)?.name ?? null;
+  const reviewVehicle = vehicles.find((v) => v.id === state.review.model?.vehicleId) ?? vehicle;
+  const shownReviewModel = useMemo(() => {
+    const model = state.review.model;
+    return model && !model.vehicleName && reviewVehicleName ? { ...model, vehicleName: reviewVehicleName } : model;
+  }, [state.review.model, reviewVehicleName]);
 
   const signOutAndStop = () => void lifecycle.signOutAndStop().catch((error) => console.warn("[Auth] sign-out failed", error));
   const openSettings = (page: SettingsPage) => {
@@ -528,14 +533,22 @@ export function MainApp(props: MainAppProps) {
         onActivated={props.onVehiclesReplaced}
       />
       <BackgroundLocationDisclosure open={state.disclosureOpen} onAccepted={() => void lifecycle.acceptDisclosure()} onDeclined={() => lifecycle.declineDisclosure()} />
-      <TripReviewPlaceholder
+      <TripReviewDialog
         open={state.review.open}
-        model={state.review.model}
+        model={shownReviewModel}
         busy={state.review.busy}
-        vehicleName={reviewVehicleName}
+        country={country}
+        recentTripPurposes={profile.recentTripPurposes ?? []}
+        fuelNormLPer100km={reviewVehicle?.fuelNormLPer100km ?? null}
+        energyNormKwhPer100km={reviewVehicle?.energyNormKwhPer100km ?? null}
+        fuelType={reviewVehicle?.fuelType ?? null}
+        vehicleClass={reviewVehicle?.vehicleClass ?? null}
+        engineDisplacementCm3={reviewVehicle?.engineDisplacementCm3 ?? null}
+        amortizationPerKm={mileageRate}
         onClose={() => lifecycle.closeReview()}
         onSave={(result) => void lifecycle.saveReviewedTrip(result)}
         onDiscard={() => void lifecycle.discardReviewedTrip()}
+        onPersistRoute={state.review.model?.existingTripId ? (patch) => lifecycle.persistReviewedRoute(patch) : undefined}
         showAddMyPlace={showAddMyPlace}
         onAddMyPlace={(request) => lists.onAddMyPlace(reviewModel, request)}
       />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TripReviewModel } from "../tripReviewModel";
+import { reviewModel } from "./reviewFixtures";
 import {
   applyEditedRoute,
   bookDistanceKm,
@@ -16,30 +17,7 @@ import {
 const at = (clock: string, day = "2024-05-01") => `${day}T${clock}Z`;
 const start = at("08:00:00.000");
 
-function model(fields: Partial<TripReviewModel> = {}): TripReviewModel {
-  return {
-    startTime: start,
-    endTime: at("09:00:00.000"),
-    gpsDistanceKm: 20,
-    odometerStart: 1000,
-    vehicleId: "v1",
-    vehicleName: "Octavia",
-    routePoints: [],
-    pointA: null,
-    pointB: null,
-    initialKind: "business",
-    initialPurpose: "Služobná jazda",
-    initialDistanceKm: 20,
-    initialRouteName: null,
-    startPlaceName: null,
-    endPlaceName: null,
-    maxSpeed: 90,
-    avgSpeed: 20,
-    exchangeRateAtStart: null,
-    isExchangeRatePending: false,
-    ...fields,
-  };
-}
+const model = (fields: Partial<TripReviewModel> = {}) => reviewModel({ startTime: start, endTime: at("09:00:00.000"), avgSpeed: 20, ...fields });
 
 describe("rescaleTripTimes", () => {
   it.each([
