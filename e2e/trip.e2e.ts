@@ -47,6 +47,16 @@ describe("recording a trip in the browser", () => {
     driving = null;
   };
 
+  /** The open screen on a phone and on a desktop. */
+  async function shoot(name: string): Promise<void> {
+    await page.screenshot({ path: path.join(artifacts, `${name}-phone.png`) });
+    await page.setViewportSize(wide);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(artifacts, `${name}-desktop.png`) });
+    await page.setViewportSize(phone);
+    await page.waitForTimeout(300);
+  }
+
   async function storedTrips(): Promise<Array<Record<string, unknown> & { id: string }>> {
     return (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
   }
@@ -114,10 +124,26 @@ describe("recording a trip in the browser", () => {
     await page.getByRole("button", { name: "End trip" }).click();
     const review = page.locator("[data-trip-review]");
     await review.waitFor({ timeout: 30_000 });
-    const reviewedKm = kmOf(await review.locator('[data-review-field="Vzdialenosť"]').textContent());
-    expect(reviewedKm).toBeGreaterThan(0);
-    await page.screenshot({ path: path.join(artifacts, "trip-review-phone.png") });
-    await review.getByRole("button", { name: "Save" }).click();
+    const recordedKm = kmOf(await review.locator('[data-review-figure="distance"]').textContent());
+    expect(recordedKm).toBeGreaterThan(0);
+    const odometer = review.getByRole("textbox", { name: "Odometer at the end" });
+    const recordedEnd = Number(await odometer.inputValue());
+    expect(recordedEnd).toBeGreaterThan(10000);
+    await review.locator("[data-review-fuel-totals]").waitFor();
+    await shoot("trip-review-business");
+
+    // The driver books one kilometre more, makes it private and names its purpose.
+    const typedEnd = (recordedEnd + 1).toFixed(3).replace(".", ",");
+    await odometer.fill(typedEnd);
+    await review.getByRole("radio", { name: "Private" }).click();
+    expect(await review.locator("[data-review-fuel]").count()).toBe(0);
+    const purpose = review.getByRole("combobox", { name: "Trip purpose" });
+    await purpose.fill("Návšteva u lekára");
+    await purpose.press("Enter");
+    const reviewedKm = kmOf(await review.locator('[data-review-figure="distance"]').textContent());
+    expect(reviewedKm).toBeCloseTo(recordedKm + 1, 0);
+    await shoot("trip-review-private");
+    await review.getByRole("button", { name: "Save trip" }).click();
     await page.getByText(/^Uložená jazda: .* km$/).waitFor();
     expect(await review.count()).toBe(0);
 
@@ -130,16 +156,23 @@ describe("recording a trip in the browser", () => {
     const stored = (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => doc.data());
     expect(stored).toHaveLength(1);
     const trip = stored[0]!;
-    expect(trip).toMatchObject({ vehicleId, companyId: `co_${uid}`, tripKind: "business", source: "manual", fuelPriceSource: "average", purpose: "Služobná jazda", odometerStart: 10000, startPlaceCountry: "SK", endPlaceCountry: "SK", status: "completed" });
-    expect(trip.distanceKm).toBeCloseTo(reviewedKm, 3);
-    expect(trip.odometerEnd).toBeCloseTo(10000 + reviewedKm, 3);
+    const typed = Number(typedEnd.replace(",", "."));
+    expect(trip).toMatchObject({
+      vehicleId, companyId: `co_${uid}`, tripKind: "private", source: "manual", fuelPriceSource: "average", fuelPricePerLiterHome: null, receiptPricePerLiter: null, receiptAttached: false,
+      purpose: "Návšteva u lekára", odometerStart: 10000, odometerEnd: typed, distanceKm: Math.round((typed - 10000) * 1000) / 1000, startPlaceCountry: "SK", endPlaceCountry: "SK", status: "completed",
+    });
+    expect(trip.excludePerDiem).not.toBe(true);
+    // The book km are longer than the GPS km, so the arrival moved later by the same pace.
+    expect(Date.parse(trip.endTime as string)).toBeGreaterThan(Date.parse(trip.startTime as string));
+    expect(trip.gpsDistanceKm as number).toBeLessThan(trip.distanceKm as number);
+    expect((await api.db.get(`users/${uid}`)).data()?.recentTripPurposes).toEqual(["Návšteva u lekára"]);
     expect((await api.db.get(`vehicles/${vehicleId}`)).data()?.currentOdometer).toBe(trip.odometerEnd);
 
     // The trip ended far from every saved place, so its end became a place with its purpose.
     const places = async () => ((await api.db.get(`users/${uid}`)).data()?.duplicatorPlaces ?? []) as Record<string, unknown>[];
     await expect.poll(async () => (await places()).length, { timeout: 10_000 }).toBe(1);
     const [place] = await places();
-    expect(place).toMatchObject({ autoNamed: true, purpose: "Služobná jazda" });
+    expect(place).toMatchObject({ autoNamed: true, purpose: "Návšteva u lekára" });
     expect(place.lat).toBeCloseTo(trip.endLat as number, 5);
     expect(place.lon).toBeCloseTo(trip.endLon as number, 5);
     await page.reload();
@@ -175,7 +208,8 @@ describe("recording a trip in the browser", () => {
     await review.waitFor({ timeout: 30_000 });
     // Over a kilometre: the review keeps the trip and offers no delete.
     expect(await review.getByRole("button", { name: "Delete" }).count()).toBe(0);
-    await review.getByRole("button", { name: "Save" }).click();
+    await review.locator("[data-review-fuel-totals]").waitFor();
+    await review.getByRole("button", { name: "Save trip" }).click();
     await page.getByText(/^Uložená jazda: .* km$/).waitFor();
 
     const from = pointAt(firstStep);
@@ -205,18 +239,75 @@ describe("recording a trip in the browser", () => {
     await page.getByRole("button", { name: /Last trip/ }).click();
     const review = page.locator("[data-trip-review]");
     await review.waitFor();
-    expect(await review.locator('[data-review-field="Vozidlo"]').textContent()).toBe("Fabia");
+    expect(await review.getByText(/Start: .* km · Fabia/).count()).toBe(1);
     expect(await review.getByRole("button", { name: "Delete" }).count()).toBe(0);
-    await page.screenshot({ path: path.join(artifacts, "stored-trip-review-phone.png") });
-    await page.setViewportSize(wide);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "stored-trip-review-desktop.png") });
-    await page.setViewportSize(phone);
-    await review.getByRole("button", { name: "Save" }).click();
+    // The stored receipt is shown again, and priced at the quote of the trip's day.
+    await review.locator("[data-review-fuel-totals]").waitFor();
+    expect(await review.getByRole("textbox", { name: /Price per liter/ }).inputValue()).toBe("38.9");
+    await review.getByText(/For reimbursement/).waitFor();
+    await shoot("stored-trip-review");
+    await review.getByRole("button", { name: "Save trip" }).click();
     await page.getByText(/^Uložená jazda: .* km$/).waitFor();
     const saved = (await api.db.get(`trips/${newest.id}`)).data()!;
-    for (const [field, value] of Object.entries(pricing)) expect([field, saved[field]]).toEqual([field, value]);
+    const { fuelPricePerLiterHome, ...kept } = pricing;
+    for (const [field, value] of Object.entries(kept)) expect([field, saved[field]]).toEqual([field, value]);
+    // 38,90 Kč at the fake's 24.35 CZK a euro.
+    expect(saved.fuelPricePerLiterHome).not.toBe(fuelPricePerLiterHome);
+    expect(saved.fuelPricePerLiterHome).toBeCloseTo(38.9 / 24.35, 2);
     expect(saved.vehicleId).toBe(fabiaId);
+  });
+
+  it("reopened from the last trip, its route edited on the map is stored at once", async () => {
+    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const storedRoute = async () => JSON.stringify((await api.db.get(`trip_routes/${newest.id}`)).data()?.routePoints ?? []);
+    const routeBefore = await storedRoute();
+    await page.getByRole("button", { name: /Last trip/ }).click();
+    const review = page.locator("[data-trip-review]");
+    await review.waitFor();
+    await review.getByRole("button", { name: "Edit route on the map" }).click();
+    const editor = page.locator("[data-route-editor]");
+    await editor.waitFor();
+    await page.waitForTimeout(800);
+    // A point midway, away from the ends; the points lie close, so whichever is on top goes.
+    const inner = editor.locator('.leaflet-marker-icon[title="Ťahaj, alebo klikni pre odstránenie"]');
+    await inner.nth(Math.floor((await inner.count()) / 2)).click({ force: true });
+    await page.waitForTimeout(800);
+    await editor.getByRole("button", { name: "Save edited route" }).click();
+    const message = page.getByText(/^Trasa uložená: .* km$/);
+    await message.waitFor({ timeout: 20_000 });
+    expect(await editor.count()).toBe(0);
+    // The review stays open with the edited distance until it is saved or closed.
+    const shownKm = kmOf(await message.textContent());
+    expect(kmOf(await review.locator('[data-review-figure="distance"]').textContent())).toBeCloseTo(shownKm, 1);
+    const stored = (await api.db.get(`trips/${newest.id}`)).data()!;
+    // The editor stores the road it snapped the edited points to, with its distance and the odometer that follows it.
+    expect(await storedRoute()).not.toBe(routeBefore);
+    expect(stored.distanceKm).toBeCloseTo(shownKm, 3);
+    expect(stored.odometerEnd as number).toBeCloseTo((stored.odometerStart as number) + (stored.distanceKm as number), 3);
+    await review.getByRole("button", { name: "Close" }).first().click();
+    expect(await review.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a Czech company's receipt in euros is priced in crowns at the quote of the trip's day", async () => {
+    await api.db.update(`companies/co_${uid}`, { country: "CZ", currency: "CZK" });
+    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor();
+    await page.getByRole("button", { name: /Last trip/ }).click();
+    const review = page.locator("[data-trip-review]");
+    await review.waitFor();
+    await review.locator("[data-review-fuel-totals]").waitFor();
+    await review.getByRole("button", { name: "Receipt currency" }).click();
+    await page.getByRole("option", { name: /^EUR/ }).click();
+    await review.getByRole("textbox", { name: /Price per liter/ }).fill("1,45");
+    await review.getByText(/For reimbursement/).waitFor();
+    await shoot("trip-review-cz-receipt");
+    await review.getByRole("button", { name: "Save trip" }).click();
+    await page.getByText(/^Uložená jazda: .* km$/).waitFor();
+    const saved = (await api.db.get(`trips/${newest.id}`)).data()!;
+    expect(saved).toMatchObject({ fuelPriceSource: "receipt", receiptPricePerLiter: 1.45, receiptCurrency: "EUR", receiptCountry: "CZ", fuelPricePerLiterHome: 35.31 });
+    await api.db.update(`companies/co_${uid}`, { country: "SK", currency: "EUR" });
   });
 
   it("signing out from the phone menu during a trip drops it, so the next sign-in resumes nothing", async () => {

@@ -3,7 +3,7 @@
 // reimbursement preview; under Polish rules only the kilometrówka.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Camera } from "lucide-react";
+import { Camera, ImageOff } from "lucide-react";
 import type { ReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { isValidReceiptUrl, uploadReceiptPhotoUrl } from "../../core/records/receiptPhotos";
 import { localDayKey } from "../../rates/exchangeRates";
@@ -95,6 +95,7 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
   const [previewUrl, setPreviewUrl] = useState<string | null>(storedPhoto);
   const [uploadedUrl, setUploadedUrl] = useState<string | null>(props.initialReceiptPhotoUrl ?? null);
   const [photoError, setPhotoError] = useState<string | null>(null);
+  const [brokenPreview, setBrokenPreview] = useState<string | null>(null);
   const localPreview = useRef<string | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const [rates, setRates] = useState<StatutoryRates | null>(null);
@@ -307,7 +308,18 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
             </button>
             {previewUrl ? (
               <span className="flex min-w-0 items-center gap-2">
-                <img src={previewUrl} alt={t("review.fuel.receiptPreviewAlt")} className="h-12 w-12 shrink-0 rounded-lg border border-border object-cover" />
+                {brokenPreview === previewUrl ? (
+                  <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-lg border border-border text-muted" title={t("review.fuel.receiptPreviewAlt")}>
+                    <ImageOff aria-hidden className="h-5 w-5" />
+                  </span>
+                ) : (
+                  <img
+                    src={previewUrl}
+                    alt={t("review.fuel.receiptPreviewAlt")}
+                    onError={() => setBrokenPreview(previewUrl)}
+                    className="h-12 w-12 shrink-0 rounded-lg border border-border object-cover"
+                  />
+                )}
                 <span className="truncate text-xs text-muted">{photoLabel ?? t("review.fuel.receiptPhotoFallback")}</span>
               </span>
             ) : null}

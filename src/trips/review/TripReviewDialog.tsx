@@ -385,19 +385,19 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
           ) : null}
           {discard ? <p className="text-sm text-muted">{t("review.shortRouteHint")}</p> : null}
         </div>
-        <div className="flex flex-col gap-2 border-t border-border px-5 py-4 sm:flex-row sm:flex-wrap sm:justify-end">
+        <div className="flex flex-wrap gap-2 border-t border-border px-5 py-4 sm:justify-end">
           {draft.points.length >= 2 ? (
-            <button type="button" onClick={() => setEditorOpen(true)} className={`${dialogSecondaryButtonClass} inline-flex items-center justify-center gap-1.5 sm:mr-auto`}>
+            <button type="button" onClick={() => setEditorOpen(true)} className={`${dialogSecondaryButtonClass} inline-flex w-full items-center justify-center gap-1.5 sm:mr-auto sm:w-auto`}>
               <MapPin aria-hidden className="h-4 w-4" />
               {t("review.editRouteOnMap")}
             </button>
           ) : null}
           {discard ? (
-            <button type="button" disabled={busy} onClick={onDiscard} className={dialogDangerOutlineButtonClass}>
+            <button type="button" disabled={busy} onClick={onDiscard} className={`${dialogDangerOutlineButtonClass} flex-1 sm:flex-none`}>
               {busy ? tc("actions.deleting") : tc("actions.delete")}
             </button>
           ) : null}
-          <button type="button" disabled={busy || persisting} onClick={save} className={dialogPrimaryButtonClass}>
+          <button type="button" disabled={busy || persisting} onClick={save} className={`${dialogPrimaryButtonClass} flex-1 sm:flex-none`}>
             {busy || persisting ? tc("actions.saving") : t("review.saveTrip")}
           </button>
         </div>
