@@ -114,12 +114,16 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
   useEffect(() => {
     let current = true;
     setRatesLoading(true);
-    void resolveStatutoryRates(country, fuelType, amortizationPerKm, { vehicleClass, engineDisplacementCm3 }, asOfDate || new Date()).then((answer) => {
-      if (!current) return;
-      setRates(answer);
-      setRatesLoading(false);
-      if (!(isFiniteNumber(answer.averageFuelPricePerLiter) && answer.averageFuelPricePerLiter > 0)) setMode("receipt");
-    });
+    resolveStatutoryRates(country, fuelType, amortizationPerKm, { vehicleClass, engineDisplacementCm3 }, asOfDate || new Date()).then(
+      (answer: StatutoryRates | null) => {
+        if (!current) return;
+        // Without an answer the rates stay missing and the loading line with them.
+        setRates(answer ?? null);
+        setRatesLoading(false);
+        if (answer && !(isFiniteNumber(answer.averageFuelPricePerLiter) && answer.averageFuelPricePerLiter > 0)) setMode("receipt");
+      },
+      (error: unknown) => console.warn("[statutoryRates] review rates failed", error),
+    );
     return () => {
       current = false;
     };
