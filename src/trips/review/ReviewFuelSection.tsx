@@ -196,10 +196,11 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
   onChangeRef.current = onChange;
   const selectionKey = JSON.stringify(selection);
   useEffect(() => {
-    if (reported.current === selectionKey) return;
+    // Until the rates arrive the review keeps the trip's own pricing, so an early save changes nothing.
+    if (!ratesLoaded || reported.current === selectionKey) return;
     reported.current = selectionKey;
     onChangeRef.current(JSON.parse(selectionKey) as ReviewFuelSelection);
-  }, [selectionKey]);
+  }, [ratesLoaded, selectionKey]);
 
   const choosePhoto = (file: File | undefined) => {
     if (!file) return;

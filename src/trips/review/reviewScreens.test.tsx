@@ -159,4 +159,31 @@ describe("TripReviewDialog", () => {
     // 20 km in 30 minutes stretched to 30.5 km.
     expect(onSave.mock.lastCall?.[0].endTime).toBe("2025-03-10T07:45:45.000Z");
   });
+
+  it("keeps a stored trip's receipt pricing when it is saved before the rates arrive", async () => {
+    resolveStatutoryRates.mockImplementation(() => new Promise(() => undefined));
+    const stored = reviewModel({
+      existingTripId: "t1",
+      fuelPriceSource: "receipt",
+      receiptPricePerLiter: 38.9,
+      receiptCurrency: "CZK",
+      receiptCountry: "CZ",
+      fuelPricePerLiterHome: 1.6,
+      receiptAttached: true,
+      receiptPhotoUrl: null,
+    });
+    const onSave = vi.fn<(result: TripReviewResult) => void>();
+    render(<TripReviewDialog open model={stored} onClose={vi.fn()} onSave={onSave} onDiscard={vi.fn()} />);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Uložiť jazdu" }));
+    expect(onSave.mock.lastCall?.[0].fuel).toEqual({
+      priceSource: "receipt",
+      receiptPricePerLiter: 38.9,
+      receiptCurrency: "CZK",
+      purchaseCountry: "CZ",
+      fuelPricePerLiterHome: 1.6,
+      receiptAttached: true,
+      receiptPhotoUrl: null,
+    });
+  });
 });

@@ -19,7 +19,7 @@ import {
   rescaleDurationCapMs,
   roundTo3,
 } from "../tripHelpers";
-import type { ReviewFuelSelection, RoutePersistPatch, TripReviewModel, TripReviewResult } from "../tripReviewModel";
+import { initialReviewFuel, type ReviewFuelSelection, type RoutePersistPatch, type TripReviewModel, type TripReviewResult } from "../tripReviewModel";
 
 /** Below this the driver may delete the trip from the review. */
 export const shortTripKm = 1;
@@ -95,7 +95,7 @@ export function prefillTripReview(model: TripReviewModel): ReviewDraft {
     endAddress: null,
     startPlaceName: trimmedOrNull(model.startPlaceName),
     endPlaceName: trimmedOrNull(model.endPlaceName),
-    fuel: null,
+    fuel: initialReviewFuel(model),
   };
 }
 
