@@ -44,6 +44,15 @@ describe("stored drafts", () => {
     const draft = normalizeDuplicatorDraft({ rides: [ride(), ride({ date: "2026-03-12" })], targetLock: "end", workdays: false });
     expect([draft.startDate, draft.endDate, draft.targetLock, draft.workdays, draft.excludeHolidays]).toEqual(["2026-03-10", "2026-03-12", "end", false, true]);
   });
+
+  it.each([
+    [{ batchId: " batch_1_ab ", generatedAt: "2026-03-12T10:00:00.000Z" }, { batchId: "batch_1_ab", generatedAt: "2026-03-12T10:00:00.000Z" }],
+    [{ batchId: "", generatedAt: "2026-03-12T10:00:00.000Z" }, undefined],
+    [{ batchId: "batch_1_ab", generatedAt: "later" }, undefined],
+    ["batch_1_ab", undefined],
+  ])("keeps the batch of a tried save only when whole: %j", (batch, expected) => {
+    expect(normalizeDuplicatorDraft({ rides: [ride()], batch }).batch).toEqual(expected);
+  });
 });
 
 describe("book figures", () => {

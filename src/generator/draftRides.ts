@@ -1,4 +1,5 @@
 // One row of the generator's plan: a generated ride, or a trip taken from the book.
+import type { DuplicatorBatch } from "../core/records/bulkTripWrites";
 import type { TripAllowance } from "../core/records/tripRecord";
 import { zeroAllowance, type AllowanceInsight } from "../rates/rideAllocation";
 import { parseTimeMs } from "../core/time";
@@ -258,6 +259,8 @@ export interface DuplicatorDraft {
   weekends: boolean;
   excludeHolidays: boolean;
   rides: DraftRide[];
+  /** The batch of a save that was tried: every retry reuses it, so no ride is written twice. */
+  batch?: DuplicatorBatch;
 }
 
 export const defaultDuplicatorDraft: Readonly<DuplicatorDraft> = Object.freeze({
@@ -278,6 +281,13 @@ export function draftStorageKey(uid: string): string {
   return `rovenza_duplicator_draft_${uid}`;
 }
 
+function normalizeBatch(value: unknown): DuplicatorBatch | undefined {
+  if (!isRecord(value)) return undefined;
+  const batchId = trimmed(value.batchId);
+  const generatedAt = trimmed(value.generatedAt);
+  return batchId && Number.isFinite(parseTimeMs(generatedAt)) ? { batchId, generatedAt } : undefined;
+}
+
 export function normalizeDuplicatorDraft(value: unknown): DuplicatorDraft {
   const rides = isRecord(value) ? normalizeDraftRides(value.rides) : [];
   if (!isRecord(value) || rides.length === 0) return { ...defaultDuplicatorDraft, rides: [] };
@@ -295,5 +305,6 @@ export function normalizeDuplicatorDraft(value: unknown): DuplicatorDraft {
     weekends: value.weekends === true,
     excludeHolidays: value.excludeHolidays !== false,
     rides,
+    ...withoutUndefined({ batch: normalizeBatch(value.batch) }),
   };
 }

@@ -98,10 +98,38 @@ export function queryCompanyBusinessTrips(companyId: string | null | undefined, 
   return queryGroups("companyId", companyId ?? "", limit);
 }
 
-/** The driver's locked groups (of the newest 200) that overlap the range, compared as text. */
+/**
+ * The driver's locked groups that overlap the range, compared as text. Read by their end from the
+ * range's start on, page after page, so a busy driver's older groups are never cut off.
+ */
 export async function lockedBusinessTripsInRange({ driverId, startIso, endIso }: { driverId: string; startIso: string; endIso: string }): Promise<BusinessTrip[]> {
-  const groups = await listDriverBusinessTrips(driverId);
-  return groups.filter((g) => g.isLocked && g.startTime <= endIso && g.endTime >= startIso);
+  if (!driverId) return [];
+  const found = new Map<string, BusinessTrip>();
+  let lower = startIso;
+  for (;;) {
+    const snapshot = await getCloudDatabase().query({
+      collection,
+      where: [
+        { field: "driverId", op: "==", value: driverId },
+        { field: "endTime", op: ">=", value: lower },
+      ],
+      orderBy: [{ field: "endTime", direction: "asc" }],
+      limit: driverBusinessTripsLimit,
+    });
+    const page = snapshot.docs.map((doc) => normalizeBusinessTrip(doc.id, doc.data()));
+    let fresh = 0;
+    for (const group of page) {
+      if (!found.has(group.id)) {
+        found.set(group.id, group);
+        fresh += 1;
+      }
+    }
+    const last = page[page.length - 1];
+    // Groups ending after the range may still start in it, so the read runs to the last group.
+    if (page.length < driverBusinessTripsLimit || fresh === 0) break;
+    lower = last.endTime;
+  }
+  return [...found.values()].filter((g) => g.isLocked && g.startTime <= endIso && g.endTime >= startIso);
 }
 
 function startsWithin(trip: Trip, start: string, end: string): boolean {

@@ -42,9 +42,12 @@ import { VehicleSheet, type VehicleSavedOptions } from "../../recording/vehicles
 import type { SheetMode } from "../../recording/vehicles/vehicleSheetSave";
 import { WelcomeWizard } from "../../recording/vehicles/WelcomeWizard";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
+import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorController";
+import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));
 const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
+const RideDuplicator = lazy(() => import("../../generator/view/RideDuplicator"));
 
 export interface MainAppProps {
   userId: string;
@@ -111,6 +114,7 @@ export function MainApp(props: MainAppProps) {
   const [openPlacesTabToken, setOpenPlacesTabToken] = useState(0);
   const [fleetSection, setFleetSection] = useState<FleetSection>("book");
   const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
+  const [duplicatorConfigOpen, setDuplicatorConfigOpen] = useState(false);
 
   const companies = useCompanies(profile, props.onProfileChange);
   const country = countryOfCompany(companies.activeCompany);
@@ -263,6 +267,7 @@ export function MainApp(props: MainAppProps) {
       lifecycle.closeReview();
       lifecycle.closeOdometerDialog(true);
       lifecycle.closeRefuelDialog();
+      setDuplicatorConfigOpen(false);
     }
     if (tab === "fleet") setFleetSection("book");
     setActiveTab(tab);
@@ -274,6 +279,16 @@ export function MainApp(props: MainAppProps) {
   const closeSettings = () => {
     setSettingsPage("menu");
     setActiveTab("drive");
+  };
+
+  const onDuplicatorSaved = (summary: DuplicatorSavedSummary) => {
+    lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 }));
+    const km = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
+    lifecycle.setMessage(`Zapísaných ${km.format(summary.tripCount)} jázd (${km.format(summary.totalKm)} km).`);
+    if (summary.chainOdometer && summary.vehicleId) {
+      const saved = vehicles.find((v) => v.id === summary.vehicleId);
+      if (saved) props.onVehicleSaved({ ...saved, currentOdometer: summary.odometerEnd });
+    }
   };
 
   const statusLabel = dashboardStatusText({
@@ -417,11 +432,43 @@ export function MainApp(props: MainAppProps) {
         />
       ) : null;
       break;
+    case "duplicator":
+      content = generatorAvailable ? (
+        <RideDuplicator
+          userId={userId}
+          companyId={profile.companyId || null}
+          companyCountry={country}
+          mileageRate={mileageRate}
+          vehicles={vehicles}
+          vehicle={vehicle}
+          templates={lists.templates()}
+          onTemplatesChange={(list) => lists.setTemplates(list)}
+          places={lists.places()}
+          onPlacesChange={(change) => lists.handlePlacesChange(change)}
+          onSyncDestinationPurpose={(lat, lon, purpose) => lists.syncDestinationPurpose(lat, lon, purpose)}
+          homeBase={profile.homeBase ?? null}
+          recentTripPurposes={profile.recentTripPurposes ?? []}
+          onRemoveTripPurpose={(purpose) => lists.onRemoveTripPurpose(purpose)}
+          onRenameTripPurpose={(from, to) => lists.onRenameTripPurpose(from, to)}
+          receiptNumbering={profile.receiptNumbering ?? null}
+          onSaveReceiptNumbering={async (settings: ReceiptNumberingSettings) => {
+            await props.onSaveReceiptNumbering(settings);
+          }}
+          onVehicleSaved={props.onVehicleSaved}
+          onSaved={onDuplicatorSaved}
+          configOpen={duplicatorConfigOpen}
+          onConfigOpenChange={setDuplicatorConfigOpen}
+          openPlacesTabToken={openPlacesTabToken}
+        />
+      ) : (
+        <PendingView title={t(tabTitleKeys[activeTab])} placesToken={openPlacesTabToken} />
+      );
+      break;
     case "admin":
       content = isSuperadmin ? <AdminDashboard currentUserId={userId} onCurrentUserProfileUpdated={props.onProfileUpdated} /> : null;
       break;
     default:
-      content = <PendingView title={t(tabTitleKeys[activeTab])} placesToken={activeTab === "duplicator" ? openPlacesTabToken : undefined} />;
+      content = <PendingView title={t(tabTitleKeys[activeTab])} />;
   }
 
   const reviewModel = state.review.open ? state.review.model : null;

@@ -5,7 +5,7 @@ import { parseTimeMs } from "../time";
 import { getCloudAuth, getCloudDatabase } from "../cloud";
 import type { ReceiptCurrency } from "./countriesCurrencies";
 import { isValidReceiptUrl, receiptStoragePathOf } from "./receiptPhotos";
-import { readWidening } from "./widenedRead";
+import { readRangeInPages, readWidening } from "./widenedRead";
 import type { DocumentData } from "../../platform/cloud/types";
 
 export interface Refuel {
@@ -44,6 +44,10 @@ export interface RefuelRangeQuery {
   endIso: string;
   vehicleId?: string | null;
   max?: number;
+  /** A failed read rejects instead of falling back, so a failure never reads as an empty range. */
+  strict?: boolean;
+  /** A read that reaches `max` goes on from the oldest time read until the range is covered. */
+  wholeRange?: boolean;
 }
 
 const collection = "refuels";
@@ -126,21 +130,25 @@ export async function listRefuelsInRange(query: RefuelRangeQuery): Promise<Refue
   const { userId, startIso, endIso, vehicleId } = query;
   const max = query.max ?? 400;
   if (!userId || !startIso || !endIso) return [];
-  let refuels: Refuel[];
-  let viaFallback = false;
-  try {
+  const readPage = async (upper: string, inclusive = true) => {
     const snapshot = await getCloudDatabase().query({
       collection,
       where: [
         { field: "userId", op: "==", value: userId },
         { field: "recordedAt", op: ">=", value: startIso },
-        { field: "recordedAt", op: "<=", value: endIso },
+        { field: "recordedAt", op: inclusive ? "<=" : "<", value: upper },
       ],
       orderBy: [{ field: "recordedAt", direction: "desc" }],
       limit: max,
     });
-    refuels = snapshot.docs.map((doc) => refuelOf(doc.data()));
+    return snapshot.docs.map((doc) => ({ ...refuelOf(doc.data()), id: doc.id }));
+  };
+  let refuels: Refuel[];
+  let viaFallback = false;
+  try {
+    refuels = query.wholeRange ? await readRangeInPages(readPage, (r) => r.recordedAt, endIso, max) : await readPage(endIso);
   } catch (error) {
+    if (query.strict) throw error;
     console.warn("[Refuels] range query failed — falling back", error);
     try {
       refuels = await readAllUserRefuels(userId, max);
@@ -159,7 +167,7 @@ export async function listRefuelsInRange(query: RefuelRangeQuery): Promise<Refue
     return !Number.isFinite(start) || !Number.isFinite(end) || (at >= start && at <= end);
   });
   kept.sort((a, b) => (a.recordedAt < b.recordedAt ? 1 : a.recordedAt > b.recordedAt ? -1 : 0));
-  return viaFallback ? kept.slice(0, max) : kept;
+  return viaFallback && !query.wholeRange ? kept.slice(0, max) : kept;
 }
 
 export interface AttachRefuelsInput {

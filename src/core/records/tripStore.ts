@@ -8,7 +8,7 @@ import { clearActiveTripRecordFor, clearTripHeartbeat } from "../../recording/ac
 import { normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { getCloudDatabase } from "../cloud";
 import { deleteTripRefuel } from "./refuelStore";
-import { readWidening } from "./widenedRead";
+import { readRangeInPages, readWidening } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, isRealTrip, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
 import { raiseVehicleOdometer } from "../vehicles/vehicleStore";
@@ -233,21 +233,28 @@ export interface TripRangeQuery {
   endIso: string;
   vehicleId?: string | null;
   max?: number;
+  /** A failed read rejects instead of falling back, so a failure never reads as an empty range. */
+  strict?: boolean;
+  /** A read that reaches `max` goes on from the oldest start read until the range is covered. */
+  wholeRange?: boolean;
 }
 
 export async function listTripsInRange(query: TripRangeQuery): Promise<Trip[]> {
   const { userId, startIso, endIso, vehicleId } = query;
   const max = query.max ?? 400;
   if (!startIso || !endIso || !userId) return [];
-  let list: Trip[];
-  let viaFallback = false;
-  try {
-    list = await queryTrips({
-      where: [byUser(userId), { field: "startTime", op: ">=", value: startIso }, { field: "startTime", op: "<=", value: endIso }],
+  const readPage = (upper: string, inclusive = true) =>
+    queryTrips({
+      where: [byUser(userId), { field: "startTime", op: ">=", value: startIso }, { field: "startTime", op: inclusive ? "<=" : "<", value: upper }],
       orderBy: newestFirst,
       limit: max,
     });
+  let list: Trip[];
+  let viaFallback = false;
+  try {
+    list = query.wholeRange ? await readRangeInPages(readPage, (t) => t.startTime, endIso, max) : await readPage(endIso);
   } catch (error) {
+    if (query.strict) throw error;
     console.warn("[Trips] range query failed — falling back", error);
     try {
       // Newest first: the range is covered once the oldest trip read starts before it.
@@ -259,7 +266,7 @@ export async function listTripsInRange(query: TripRangeQuery): Promise<Trip[]> {
     }
   }
   const kept = list.filter((t) => t.startTime >= startIso && t.startTime <= endIso && (!vehicleId || t.vehicleId === vehicleId));
-  return viaFallback ? kept.slice(0, max) : kept;
+  return viaFallback && !query.wholeRange ? kept.slice(0, max) : kept;
 }
 
 export interface CompanyTripsQuery {

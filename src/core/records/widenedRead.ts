@@ -1,5 +1,5 @@
-// The fallback read of a range listing: read with a growing limit until what was read covers
-// the range, so a fallback never hands back a silently truncated list.
+// Reads of a range listing that never hand back a silently truncated list: the fallback read
+// with a growing limit, and the paged read of a whole range.
 
 /** Documents read at most; past it the list is logged as possibly incomplete. */
 export const widenedReadCeiling = 10_000;
@@ -25,4 +25,34 @@ export async function readWidening<T>(
     }
     limit = Math.min(limit * 2, widenedReadCeiling);
   }
+}
+
+/**
+ * Newest first, page after page: each full page continues from the oldest key it read, so
+ * records sharing that key are read again and dropped by id.
+ */
+export async function readRangeInPages<T extends { id: string }>(read: (upper: string, inclusive: boolean) => Promise<T[]>, keyOf: (record: T) => string, endIso: string, pageSize: number): Promise<T[]> {
+  const seen = new Map<string, T>();
+  let upper = endIso;
+  let inclusive = true;
+  for (;;) {
+    const page = await read(upper, inclusive);
+    let fresh = 0;
+    for (const record of page) {
+      if (!seen.has(record.id)) {
+        seen.set(record.id, record);
+        fresh += 1;
+      }
+    }
+    if (page.length < pageSize) break;
+    const oldest = keyOf(page[page.length - 1]);
+    if (fresh === 0 && oldest === upper) {
+      // A full page of one key: move on past it rather than read it again forever.
+      inclusive = false;
+      continue;
+    }
+    upper = oldest;
+    inclusive = true;
+  }
+  return [...seen.values()];
 }

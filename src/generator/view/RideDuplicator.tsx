@@ -1,0 +1,107 @@
+// The Duplicator screen: its five tabs over the controller, the refuelings of the period and
+// the question before a draft is written into the logbook.
+import { useTranslation } from "react-i18next";
+import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
+import { rideCountLabel } from "../../core/controls/rideCountLabel";
+import { formatMoney } from "../../rates/legislationRates";
+import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
+import { duplicatorTabs, type DuplicatorTab } from "./duplicatorController";
+import { saveDialogTexts } from "./saveDialogTexts";
+import { useDuplicatorController, type RideDuplicatorProps } from "./useDuplicatorController";
+
+export type { RideDuplicatorProps } from "./useDuplicatorController";
+
+const tabClass = (active: boolean) =>
+  `shrink-0 whitespace-nowrap rounded-lg px-3 py-2 text-sm font-semibold transition-colors ${active ? "bg-accent/15 text-accent" : "text-muted hover:bg-surface-2 hover:text-text"}`;
+
+export function RideDuplicator(props: RideDuplicatorProps) {
+  const { t } = useTranslation("duplicator");
+  const { controller, state } = useDuplicatorController(props);
+  const counts = controller.tabCounts();
+  const vehicle = controller.selectedVehicle();
+  const homeCurrency = controller.homeCurrency();
+
+  const labels: Record<DuplicatorTab, string> = {
+    rides: t("tabs.rides"),
+    calendar: t("tabs.calendar"),
+    templates: t("tabs.templates", { selected: counts.selectedTemplates, total: counts.templates }),
+    places: t("tabs.places", { count: counts.places }),
+    refuelings: t("tabs.refuelings", { count: counts.refuelings }),
+  };
+  const totals = controller.generatedTotals();
+  const dialog = saveDialogTexts({
+    rideCount: state.rides.length,
+    km: totals.km,
+    amount: formatMoney(totals.amount, homeCurrency),
+    vehicle,
+  });
+
+  return (
+    <section aria-label={t("aria")} className="mx-auto flex w-full max-w-6xl flex-col gap-4 p-4 sm:p-6" data-ride-duplicator>
+      <div role="tablist" aria-label={t("mainView")} className="flex gap-1 overflow-x-auto rounded-xl border border-border bg-surface p-1">
+        {duplicatorTabs.map((tab) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            id={`duplicator-tab-${tab}`}
+            aria-selected={state.activeTab === tab}
+            aria-controls={`duplicator-panel-${tab}`}
+            className={tabClass(state.activeTab === tab)}
+            onClick={() => controller.setTab(tab)}
+          >
+            {labels[tab]}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" id={`duplicator-panel-${state.activeTab}`} aria-labelledby={`duplicator-tab-${state.activeTab}`}>
+        {state.activeTab === "refuelings" ? (
+          <RefuelingsView
+            records={state.refuels}
+            userId={props.userId}
+            numbering={props.receiptNumbering ?? null}
+            onSaveNumbering={props.onSaveReceiptNumbering}
+            fuelNormLPer100km={vehicle?.fuelNormLPer100km ?? null}
+            fuelType={vehicle?.fuelType ?? null}
+            homeCountry={controller.country()}
+            moneyCurrency={homeCurrency}
+            templates={props.templates}
+            busy={state.refuelsLoading}
+            onCreate={(draft) => controller.handleRefuelCreate(draft)}
+            onUpdate={(id, draft) => controller.handleRefuelUpdate(id, draft)}
+            onDelete={(id) => controller.handleRefuelDelete(id)}
+          />
+        ) : (
+          <div className="rounded-xl border border-border bg-surface p-5" data-duplicator-placeholder={state.activeTab}>
+            <h2 className="font-display text-base font-semibold text-text">{labels[state.activeTab]}</h2>
+            <p className="mt-1 text-sm text-muted" data-draft-ride-count={state.rides.length}>
+              {rideCountLabel(state.rides.length)}
+            </p>
+            {state.activeTab === "rides" && state.error ? (
+              <p role="alert" className="mt-3 text-sm text-danger">
+                {state.error}
+              </p>
+            ) : null}
+            {state.activeTab === "rides" && state.notice ? (
+              <p role="status" className="mt-3 text-sm text-accent">
+                {state.notice}
+              </p>
+            ) : null}
+          </div>
+        )}
+      </div>
+      <ConfirmDialog
+        open={state.confirmOpen && state.rides.length > 0}
+        title={dialog.title}
+        description={dialog.description}
+        footnote={dialog.footnote}
+        confirmLabel={dialog.confirmLabel}
+        busy={state.saving}
+        onCancel={() => controller.closeSaveDialog()}
+        onConfirm={() => void controller.saveDraftToBook()}
+      />
+    </section>
+  );
+}
+
+export default RideDuplicator;
