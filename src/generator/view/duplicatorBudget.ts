@@ -80,9 +80,14 @@ export interface OdometerFields {
   targetLock: TargetLock;
 }
 
+/** Only the four fields, whatever larger record they were read from. */
+function odometerFieldsOf({ startOdo, endOdo, targetKm, targetLock }: OdometerFields): OdometerFields {
+  return { startOdo, endOdo, targetKm, targetLock };
+}
+
 /** A new start (typed or from a newly chosen vehicle): the locked field stays, the other follows. */
 export function withStartOdometer(fields: OdometerFields, startOdo: string): OdometerFields {
-  const next = { ...fields, startOdo };
+  const next = { ...odometerFieldsOf(fields), startOdo };
   const start = parseWholeNumber(startOdo);
   if (start === undefined) return next;
   if (fields.targetLock === "km") {
@@ -94,14 +99,14 @@ export function withStartOdometer(fields: OdometerFields, startOdo: string): Odo
 }
 
 export function withEndOdometer(fields: OdometerFields, endOdo: string): OdometerFields {
-  const next: OdometerFields = { ...fields, endOdo, targetLock: "end" };
+  const next: OdometerFields = { ...odometerFieldsOf(fields), endOdo, targetLock: "end" };
   const end = parseWholeNumber(endOdo);
   return end === undefined ? next : { ...next, targetKm: String(Math.max(0, end - (parseWholeNumber(fields.startOdo) ?? 0))) };
 }
 
 /** The panel reads an unparsable start as 0; the calendar only links when both parse. */
 export function withTarget(fields: OdometerFields, targetKm: string, from: "panel" | "calendar"): OdometerFields {
-  const next: OdometerFields = { ...fields, targetKm, targetLock: "km" };
+  const next: OdometerFields = { ...odometerFieldsOf(fields), targetKm, targetLock: "km" };
   const target = parseWholeNumber(targetKm);
   const start = parseWholeNumber(fields.startOdo) ?? (from === "panel" ? 0 : undefined);
   return target === undefined || start === undefined ? next : { ...next, endOdo: String(start + target) };
@@ -109,7 +114,7 @@ export function withTarget(fields: OdometerFields, targetKm: string, from: "pane
 
 /** After a save in chain mode the chain goes on from the saved rides' end. */
 export function afterChainSave(fields: OdometerFields, odometerEnd: number, bookKmBefore: number, savedKm: number): OdometerFields {
-  const next = { ...fields, startOdo: String(odometerEnd) };
+  const next = { ...odometerFieldsOf(fields), startOdo: String(odometerEnd) };
   const target = parseWholeNumber(fields.targetKm);
   return target === undefined ? next : { ...next, endOdo: String(odometerEnd + Math.max(0, target - bookKmBefore - savedKm)) };
 }

@@ -710,7 +710,9 @@ export class DuplicatorController {
 
     const bookKm = businessKmOfTrips(rangeTrips);
     const remaining = remainingKmForMode(parseWholeNumber(this.state.targetKm), bookKm, settings.kmBudgetMode);
-    if (remaining === undefined || remaining < 1) fail(settings.kmBudgetMode === "top_up" && bookKm > 0 ? "errors.enoughKm" : "errors.needKm");
+    // An empty target asks for one; a target the book already meets says so.
+    if (remaining === undefined) fail("errors.needKm");
+    if (remaining < 1) fail(settings.kmBudgetMode === "top_up" && bookKm > 0 ? "errors.enoughKm" : "errors.needKm");
 
     const country = this.country();
     let dayCount: number;
