@@ -38,7 +38,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
 
   return (
     <section aria-label={t("aria")} className="mx-auto flex w-full max-w-6xl flex-col gap-4 p-4 sm:p-6" data-ride-duplicator>
-      <div role="tablist" aria-label={t("mainView")} className="flex gap-1 overflow-x-auto rounded-xl border border-border bg-surface p-1">
+      <div role="tablist" aria-label={t("mainView")} className="flex flex-wrap gap-1 rounded-xl border border-border bg-surface p-1">
         {duplicatorTabs.map((tab) => (
           <button
             key={tab}

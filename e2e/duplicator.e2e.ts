@@ -1,0 +1,121 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { collectPageErrors, launchBrowser } from "./browser";
+import { startApp, type RunningApp } from "./harness";
+import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+
+const artifacts = path.resolve("e2e/artifacts");
+const password = "Duplikat2026";
+const viewports = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1440, height: 900 },
+} as const;
+
+const nitra = { lat: 48.3061, lon: 18.0764 };
+const trnava = { lat: 48.3774, lon: 17.5883 };
+
+function template(id: string, selected: boolean) {
+  return { id, sourceTripId: `custom:${id}`, from: "Nitra", to: "Trnava", purpose: "Obhliadka", distanceKm: 52, durationMinutes: 45, preferredStartMinutes: 420, selected, fromLat: nitra.lat, fromLon: nitra.lon, toLat: trnava.lat, toLon: trnava.lon, fromCountry: "SK", toCountry: "SK" };
+}
+
+function draftOf(vehicleId: string) {
+  const day = new Date();
+  const at = (hour: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).toISOString();
+  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
+  const ride = (n: number) => ({ id: `dup-${date}-${n}-100${n}`, date, startTime: at(7 + 2 * n), endTime: at(8 + 2 * n), from: "Nitra", to: "Trnava", purpose: "Obhliadka", distanceKm: 52, odometerStart: 10000 + 52 * n, odometerEnd: 10052 + 52 * n, isLocked: false, isExisting: false, allowance: { basicAllowance: 16, fuelAllowance: 4.5, totalReimbursement: 20.5 } });
+  return { vehicleId, startDate: date, endDate: date, startOdo: "10000", endOdo: "10156", targetKm: "156", targetLock: "km", workdays: true, weekends: false, excludeHolidays: true, rides: [ride(0), ride(1), ride(2)] };
+}
+
+describe("the Duplicator view in the built app", () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let api: TestBackend;
+  let uid = "";
+  let vehicleId = "";
+  const email = `duplikator.${Date.now()}@example.sk`;
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    fs.mkdirSync(artifacts, { recursive: true });
+    const context = await browser.newContext({ locale: "en-US", viewport: viewports.desktop, timezoneId: "Europe/Bratislava" });
+    const page = await context.newPage();
+    ({ api, uid } = await signUpAndVerify(app, browser, page, email, password));
+    await context.close();
+    vehicleId = await createTestVehicle(api, uid);
+    await api.db.update(`users/${uid}`, {
+      duplicatorTemplates: [template("t-1", true), template("t-2", false)],
+      duplicatorPlaces: [
+        { id: "p-base", name: "Sídlo", address: "Nitra", lat: nitra.lat, lon: nitra.lon, type: "base", purpose: "" },
+        { id: "p-client", name: "Klient Trnava", address: "Trnava", lat: trnava.lat, lon: trnava.lon, type: "client", purpose: "Obhliadka" },
+      ],
+    });
+    // A manual refuel in Košice, far from the only route.
+    const recordedAt = new Date(Date.now() - 60 * 60_000).toISOString();
+    await api.db.set("refuels/rf_kosice", { id: "rf_kosice", userId: uid, vehicleId, companyId: null, recordedAt, place: "Košice", latitude: 48.7164, longitude: 21.2611, refuelCountry: "SK", currency: "EUR", liters: 40, pricePerLiter: 1.62, priceSource: "receipt", totalCost: 64.8, receiptAttached: false, tripStartedAt: null });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function signedIn(size: keyof typeof viewports): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava" });
+    // The phone has acknowledged that the Duplicator is better on a computer.
+    await context.addInitScript(() => localStorage.setItem("duplicatorMobileAck", "true"));
+    const page = await context.newPage();
+    await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
+    const errors = collectPageErrors(page);
+    await page.goto(app.url);
+    await page.getByLabel("Email", { exact: true }).waitFor();
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+    return { page, errors };
+  }
+
+  async function openDuplicator(page: Page, size: keyof typeof viewports) {
+    if (size === "phone") {
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("menuitem", { name: "Duplicator" }).click();
+    } else {
+      await page.getByRole("button", { name: "Duplicator" }).first().click();
+    }
+    await page.locator("[data-ride-duplicator]").waitFor({ timeout: 30_000 });
+  }
+
+  it.each(["desktop", "phone"] as const)("shows its tabs with counts, marks an off-route receipt and keeps a stored draft over a reload on a %s", async (size) => {
+    const { page, errors } = await signedIn(size);
+    await openDuplicator(page, size);
+    const tabs = page.getByRole("tablist", { name: "Main view" }).getByRole("tab");
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(["Trip draft", "Day calendar", "Templates (1/2)", "My places (1)", "Refuelings (1)"]);
+    expect(await page.locator("[data-draft-ride-count]").innerText()).toBe("0 trips");
+    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-tabs.png`) });
+
+    await page.getByRole("tab", { name: "Refuelings (1)" }).click();
+    const row = page.locator("[data-refuel-row]:visible").filter({ hasText: "Košice" });
+    await row.waitFor();
+    await row.getByText("Off known routes").waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-refuelings.png`), fullPage: true });
+
+    await page.evaluate(([key, draft]) => localStorage.setItem(key as string, JSON.stringify(draft)), [`rovenza_duplicator_draft_${uid}`, draftOf(vehicleId)] as const);
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+    await openDuplicator(page, size);
+    await expect.poll(() => page.locator("[data-draft-ride-count]").innerText()).toBe("3 trips");
+    expect(await page.getByRole("tab", { name: "Trip draft" }).getAttribute("aria-selected")).toBe("true");
+    // The restored draft is priced again and kept, with its rides.
+    const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `rovenza_duplicator_draft_${uid}`);
+    expect(stored.rides).toHaveLength(3);
+    expect(stored.startOdo).toBe("10000");
+    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-draft.png`) });
+    expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|tabs\.|errors\./);
+
+    await page.evaluate((key) => localStorage.removeItem(key), `rovenza_duplicator_draft_${uid}`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
