@@ -1,5 +1,4 @@
 // One row of the generator's plan: a generated ride, or a trip taken from the book.
-import type { DuplicatorBatch } from "../core/records/bulkTripWrites";
 import type { TripAllowance } from "../core/records/tripRecord";
 import { zeroAllowance, type AllowanceInsight } from "../rates/rideAllocation";
 import { parseTimeMs } from "../core/time";
@@ -246,6 +245,12 @@ export function lastBookOdometer(trips: ReadonlyArray<{ startTime?: unknown; end
 // ---------------------------------------------------------------------------
 // The saved draft
 
+/** The marks of a save of the draft, as the bulk writer takes them. */
+export interface DraftBatch {
+  batchId: string;
+  generatedAt: string;
+}
+
 export interface DuplicatorDraft {
   vehicleId: string;
   startDate: string;
@@ -260,7 +265,7 @@ export interface DuplicatorDraft {
   excludeHolidays: boolean;
   rides: DraftRide[];
   /** The batch of a save that was tried: every retry reuses it, so no ride is written twice. */
-  batch?: DuplicatorBatch;
+  batch?: DraftBatch;
 }
 
 export const defaultDuplicatorDraft: Readonly<DuplicatorDraft> = Object.freeze({
@@ -281,7 +286,7 @@ export function draftStorageKey(uid: string): string {
   return `rovenza_duplicator_draft_${uid}`;
 }
 
-function normalizeBatch(value: unknown): DuplicatorBatch | undefined {
+function normalizeBatch(value: unknown): DraftBatch | undefined {
   if (!isRecord(value)) return undefined;
   const batchId = trimmed(value.batchId);
   const generatedAt = trimmed(value.generatedAt);
