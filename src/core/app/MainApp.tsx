@@ -42,7 +42,7 @@ import { VehicleSheet, type VehicleSavedOptions } from "../../recording/vehicles
 import type { SheetMode } from "../../recording/vehicles/vehicleSheetSave";
 import { WelcomeWizard } from "../../recording/vehicles/WelcomeWizard";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
-import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorController";
+import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorInputs";
 import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));

@@ -5,7 +5,7 @@ import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
 import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import { formatMoney } from "../../rates/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
-import { duplicatorTabs, type DuplicatorTab } from "./duplicatorController";
+import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
 import { saveDialogTexts } from "./saveDialogTexts";
 import { useDuplicatorController, type RideDuplicatorProps } from "./useDuplicatorController";
 

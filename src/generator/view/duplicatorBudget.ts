@@ -9,7 +9,6 @@ import { convertToHomeCurrency, receiptEventsFromRefuels, type AmountConverter }
 import type { ReimbursementContext } from "../../rates/rideAllocation";
 import { round2 } from "../../rates/rounding";
 import { convertAmountAtDate } from "../../rates/exchangeRates";
-import { isGenerateRidesError } from "../generateRidesError";
 import { daysNeeded, remainingKmForMode, type KmBudgetMode } from "../generatorSettings";
 import type { GenerateRidesResult } from "../planning/generateRides";
 import { checkDailyAverage, countFreeDays, dateKey, parseDateKey } from "../planning/periodDays";
@@ -217,7 +216,7 @@ export interface BudgetInput {
 }
 
 function messageOr(error: unknown, fallback: string): string {
-  return isGenerateRidesError(error) || (error instanceof Error && error.message) ? (error as Error).message || fallback : fallback;
+  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function budgetSummary(input: BudgetInput): BudgetSummary {

@@ -14,7 +14,9 @@ import { normalizeDeviationPercents, defaultWorkWindow } from "../generatorSetti
 import { createSeededRandom } from "../random";
 import type { CorridorServices } from "../templateCorridors";
 import { draftRide } from "../testFixtures";
-import { appDuplicatorServices, DuplicatorController, duplicatorText, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues } from "./duplicatorController";
+import { DuplicatorController } from "./duplicatorController";
+import { appDuplicatorServices, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues } from "./duplicatorInputs";
+import { duplicatorText } from "./duplicatorTexts";
 import { saveDialogTexts } from "./saveDialogTexts";
 
 let bed: CloudTestBed;

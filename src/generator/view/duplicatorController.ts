@@ -2,45 +2,31 @@
 // the device, the loads around the period, the rates and the re-pricing of rides, the budget,
 // the generation, the edits of the draft and its save. The screen hook feeds it the host's
 // inputs and the device settings; every change it makes is announced to subscribers.
-import { newDuplicatorBatchId, saveGeneratedTrips, type DuplicatorBatch } from "../../core/records/bulkTripWrites";
-import { createRefuel, deleteRefuel, listRefuelsInRange, updateRefuel, type Refuel, type RefuelInput } from "../../core/records/refuelStore";
+import type { Refuel, RefuelInput } from "../../core/records/refuelStore";
 import type { Trip } from "../../core/records/tripRecord";
-import { getTrip, listTripsInRange, setTripPurpose } from "../../core/records/tripStore";
 import { normalizeRefuelCountry, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
-import type { HomeBase } from "../../core/profile/homeBase";
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
-import { i18n } from "../../localisation/i18n";
-import { writeLocalJson } from "../../platform/storage";
-import { lockedBusinessTripsInRange, type BusinessTrip } from "../../rates/businessTrips";
-import { prefetchFxRates } from "../../rates/exchangeRates";
-import { prefetchSkFuelPricesForDates } from "../../rates/fuelPrices";
 import { currencyForCountry, isPolishCountry, normalizeCountry, type HomeCurrency } from "../../rates/homeCountries";
 import { defaultMileageRates, normalizeFuelType } from "../../rates/legislationRates";
 import { allocateReimbursement, estimateReimbursement, type ReimbursementContext } from "../../rates/rideAllocation";
 import type { RefuelEditorDraft } from "../../rates/refuelings/refuelEditor";
-import { resolveStatutoryRates } from "../../rates/tripReimbursement";
-import { countryOfRecord } from "../../trips/countries";
-import { copyTemplate, createCustomTemplate, defaultBasePlace, homeBaseToPlace, placeAddress, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
+import { defaultBasePlace, type DuplicatorTemplate } from "../duplicatorData";
+import { patchedTemplates, toggledTemplates, withCustomTemplate, withDuplicatedTemplate, withTemplateCountries } from "./templateListChanges";
 import {
   businessKmOfTrips,
   draftStorageKey,
-  lastBookOdometer,
   lockedIntervals,
   normalizeDuplicatorDraft,
-  occupiedIntervalsOfTrips,
   overlapsWithMargin,
   rideInterval,
   setRideStartTime,
-  toBookedTripIntervals,
   tripToExistingRide,
   type DraftRide,
   type DuplicatorDraft,
 } from "../draftRides";
-import { GenerateRidesError } from "../generateRidesError";
-import { deviationBands, type DeviationPercents, type KmBudgetMode, type WorkWindow, remainingKmForMode } from "../generatorSettings";
-import { learnBookStyle } from "../planning/bookStyle";
-import { generateRides, homeBaseMissingMessage, type GenerateRidesDeps, type GenerateRidesInput } from "../planning/generateRides";
-import { countFreeDays, checkDailyAverage, defaultPeriod } from "../planning/periodDays";
+import { deviationBands } from "../generatorSettings";
+import { generateRides } from "../planning/generateRides";
+import { defaultPeriod } from "../planning/periodDays";
 import {
   afterChainSave,
   budgetSummary,
@@ -52,7 +38,6 @@ import {
   localDayOf,
   occupiedDaysOf,
   parseWholeNumber,
-  refuelPinsFromRefuels,
   refuelTotalCost,
   skFuelPrefetchDates,
   usesOdometerChain,
@@ -60,133 +45,11 @@ import {
   withStartOdometer,
   withTarget,
   type BudgetSummary,
-  type GenerationWarning,
-  type OdometerFields,
   type TargetLock,
 } from "./duplicatorBudget";
-
-export type DuplicatorTab = "rides" | "calendar" | "templates" | "places" | "refuelings";
-export const duplicatorTabs: readonly DuplicatorTab[] = ["rides", "calendar", "templates", "places", "refuelings"];
-
-export interface DuplicatorSavedSummary {
-  tripCount: number;
-  totalKm: number;
-  odometerEnd: number;
-  vehicleId: string | null;
-  chainOdometer: boolean;
-}
-
-/** What the host hands the screen. */
-export interface DuplicatorInputs {
-  userId: string;
-  companyId?: string | null;
-  companyCountry?: string;
-  mileageRate?: number | null;
-  vehicles: readonly Vehicle[];
-  vehicle: Vehicle | null;
-  templates: readonly DuplicatorTemplate[];
-  onTemplatesChange(templates: DuplicatorTemplate[]): void;
-  places: readonly DuplicatorPlace[];
-  onSyncDestinationPurpose?: (lat: number, lon: number, purpose: string) => void | Promise<void>;
-  homeBase: HomeBase | null;
-  onSaved?: (summary: DuplicatorSavedSummary) => void;
-  openPlacesTabToken?: number;
-}
-
-/** The device-wide settings, normalised. */
-export interface DuplicatorSettingsValues {
-  percents: DeviationPercents;
-  gapOn: boolean;
-  gapMax: number;
-  workWindow: WorkWindow;
-  dailyKmLimit: number;
-  kmBudgetMode: KmBudgetMode;
-}
-
-export interface DuplicatorServices {
-  listTripsInRange: typeof listTripsInRange;
-  listRefuelsInRange: typeof listRefuelsInRange;
-  lockedBusinessTripsInRange: typeof lockedBusinessTripsInRange;
-  setTripPurpose: typeof setTripPurpose;
-  getTrip: typeof getTrip;
-  createRefuel: typeof createRefuel;
-  updateRefuel: typeof updateRefuel;
-  deleteRefuel: typeof deleteRefuel;
-  saveGeneratedTrips: typeof saveGeneratedTrips;
-  newDuplicatorBatchId: () => string;
-  resolveStatutoryRates: typeof resolveStatutoryRates;
-  prefetchFxRates: (days: readonly unknown[]) => Promise<void>;
-  prefetchSkFuelPricesForDates: (dates: readonly unknown[]) => Promise<void>;
-  generateDeps?: GenerateRidesDeps;
-  writeDraft(key: string, draft: DuplicatorDraft | null): void;
-  now(): Date;
-}
-
-export const appDuplicatorServices: DuplicatorServices = {
-  listTripsInRange,
-  listRefuelsInRange,
-  lockedBusinessTripsInRange,
-  setTripPurpose,
-  getTrip,
-  createRefuel,
-  updateRefuel,
-  deleteRefuel,
-  saveGeneratedTrips,
-  newDuplicatorBatchId: () => newDuplicatorBatchId(),
-  resolveStatutoryRates,
-  prefetchFxRates: (days) => prefetchFxRates(days),
-  prefetchSkFuelPricesForDates: (dates) => prefetchSkFuelPricesForDates(dates),
-  writeDraft: (key, draft) => writeLocalJson(key, draft),
-  now: () => new Date(),
-};
-
-export interface DuplicatorViewState extends OdometerFields {
-  vehicleId: string;
-  startDate: string;
-  endDate: string;
-  weekends: boolean;
-  excludeHolidays: boolean;
-  /** The generated rides only; the book's trips are derived from the period trips. */
-  rides: DraftRide[];
-  batch: DuplicatorBatch | null;
-  periodTrips: Trip[];
-  lockedBusinessTrips: BusinessTrip[];
-  refuels: Refuel[];
-  calendarTrips: Trip[];
-  tripsLoading: boolean;
-  refuelsLoading: boolean;
-  generating: boolean;
-  saving: boolean;
-  error: string | null;
-  notice: string | null;
-  warning: GenerationWarning | null;
-  confirmed: boolean;
-  confirmOpen: boolean;
-  basicRatePerKm: number;
-  fxRevision: number;
-  fuelPriceRevision: number;
-  activeTab: DuplicatorTab;
-  calendarMonth: { year: number; month: number };
-  selectedDates: string[];
-  deviationBand: string;
-}
-
-/** The texts of the duplicator namespace, in the interface language. */
-export function duplicatorText(key: string, values?: Record<string, unknown>): string {
-  const translate = i18n.t as unknown as (key: string, options?: Record<string, unknown>) => string;
-  return translate(`duplicator:${key}`, values);
-}
-
-const skNumber = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
-export const formatSkKm = (km: number): string => skNumber.format(km);
-
-function messageOf(error: unknown, fallbackKey: string): string {
-  return error instanceof Error && error.message ? error.message : duplicatorText(fallbackKey);
-}
-
-function fail(key: string): never {
-  throw new GenerateRidesError(duplicatorText(key));
-}
+import { appDuplicatorServices, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues, type DuplicatorTab, type DuplicatorViewState } from "./duplicatorInputs";
+import { duplicatorText, fail, formatSkKm, messageOf } from "./duplicatorTexts";
+import { generationInput } from "./generationInput";
 
 function monthOf(dateText: string): { year: number; month: number } {
   const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(dateText);
@@ -708,55 +571,25 @@ export class DuplicatorController {
     const rangeTrips = loadedTrips.filter(inRange);
     this.update({ periodTrips: rangeTrips, lockedBusinessTrips: lockedGroups, refuels });
 
-    const bookKm = businessKmOfTrips(rangeTrips);
-    const remaining = remainingKmForMode(parseWholeNumber(this.state.targetKm), bookKm, settings.kmBudgetMode);
-    // An empty target asks for one; a target the book already meets says so.
-    if (remaining === undefined) fail("errors.needKm");
-    if (remaining < 1) fail(settings.kmBudgetMode === "top_up" && bookKm > 0 ? "errors.enoughKm" : "errors.needKm");
-
-    const country = this.country();
-    let dayCount: number;
-    if (freeDates) {
-      dayCount = freeDates.length;
-    } else {
-      dayCount = countFreeDays(firstDay, lastDay, true, this.state.weekends, { excludeHolidays: this.state.excludeHolidays, country }, occupiedDays);
-      if (dayCount === 0) fail("errors.noFreeDays");
-    }
-    checkDailyAverage(remaining, dayCount);
-
-    const startOdo = parseWholeNumber(this.state.startOdo) ?? 0;
-    if (!inputs.homeBase) throw new GenerateRidesError(homeBaseMissingMessage);
-    const home = homeBaseToPlace(inputs.homeBase);
-    if (!home) fail("errors.homeNoGps");
-    const bookTrips = loadedTrips.filter((t) => t.tripKind !== "private");
-    const chain = this.chainMode();
-    const context = this.context();
-    const input: GenerateRidesInput = {
-      startDate: firstDay,
-      endDate: lastDay,
-      ...(freeDates ? { selectedDates: freeDates } : {}),
-      startOdo,
-      endOdo: startOdo + remaining,
-      targetKm: remaining,
-      workdays: true,
-      weekends: this.state.weekends,
-      holidayCountry: country,
-      excludeHolidays: this.state.excludeHolidays,
+    const input = generationInput({
+      firstDay,
+      lastDay,
+      freeDates,
+      loadedTrips,
+      rangeTrips,
+      everyVehicleRangeTrips: everyVehicleTrips.filter(inRange),
+      occupiedDays,
+      lockedGroups,
+      refuels,
+      form: this.state,
+      settings,
+      country: this.country(),
+      homeCurrency: this.homeCurrency(),
+      chain: this.chainMode(),
+      context: this.context(),
       templates: inputs.templates,
-      percents: settings.percents,
-      // The driver's trips in other vehicles are busy time too; positions and odometers stay this vehicle's.
-      occupied: occupiedIntervalsOfTrips(everyVehicleTrips.filter(inRange)),
-      lockedBusinessTrips: lockedIntervals(lockedGroups),
-      bookedTrips: toBookedTripIntervals(bookTrips),
-      reimbursement: context,
-      chainOdometer: chain,
-      dailyGapMaxKm: !chain && settings.gapOn ? settings.gapMax : 0,
-      previousOdometer: rangeTrips.length > 0 ? lastBookOdometer(rangeTrips) : null,
-      refuelPins: refuelPinsFromRefuels(refuels, firstDay, lastDay, this.homeCurrency()),
-      activeStartLocation: home,
-      workWindow: settings.workWindow,
-      bookStyle: learnBookStyle(bookTrips, inputs.templates),
-    };
+      homeBase: inputs.homeBase,
+    });
     const result = await generateRides(input, this.services.generateDeps ?? {});
     if (this.disposed) return;
     this.update({
@@ -951,7 +784,7 @@ export class DuplicatorController {
   }
 
   toggleTemplate(id: string): void {
-    this.changeTemplates(this.inputs.templates.map((t) => (t.id === id ? { ...t, selected: !t.selected } : t)));
+    this.changeTemplates(toggledTemplates(this.inputs.templates, id));
   }
 
   removeTemplate(id: string): void {
@@ -959,15 +792,7 @@ export class DuplicatorController {
   }
 
   patchTemplate(id: string, patch: Partial<DuplicatorTemplate>): void {
-    let patched: DuplicatorTemplate | undefined;
-    const list = this.inputs.templates.map((t) => {
-      if (t.id !== id) return t;
-      const next: Record<string, unknown> = { ...t, ...patch };
-      for (const field of ["fromLat", "fromLon", "toLat", "toLon"] as const) if (field in patch && (patch[field] === undefined || patch[field] === null)) delete next[field];
-      for (const field of ["fromCountry", "toCountry"] as const) if (field in patch && !patch[field]) delete next[field];
-      patched = next as unknown as DuplicatorTemplate;
-      return patched;
-    });
+    const { list, patched } = patchedTemplates(this.inputs.templates, id, patch);
     this.changeTemplates(list);
     const sync = this.inputs.onSyncDestinationPurpose;
     if (sync && typeof patch.purpose === "string" && patched && Number.isFinite(patched.toLat) && Number.isFinite(patched.toLon)) {
@@ -976,32 +801,17 @@ export class DuplicatorController {
   }
 
   addCustomTemplate(): void {
-    const home = homeBaseToPlace(this.inputs.homeBase);
-    const start = home
-      ? { from: placeAddress(home), fromLat: home.lat, fromLon: home.lon, ...(home.country ? { fromCountry: home.country } : {}) }
-      : undefined;
-    this.changeTemplates([...this.inputs.templates, createCustomTemplate(start)]);
+    this.changeTemplates(withCustomTemplate(this.inputs.templates, this.inputs.homeBase));
   }
 
   duplicateTemplate(id: string): void {
-    const index = this.inputs.templates.findIndex((t) => t.id === id);
-    if (index < 0) return;
-    const list = [...this.inputs.templates];
-    list.splice(index + 1, 0, copyTemplate(list[index]));
-    this.changeTemplates(list);
+    const list = withDuplicatedTemplate(this.inputs.templates, id);
+    if (list) this.changeTemplates(list);
   }
 
-  /** Templates without a country get the one of their point, once the list has them. */
   private completeTemplateCountries(): void {
-    let gained = false;
-    const list = this.inputs.templates.map((t) => {
-      const fromCountry = t.fromCountry ? undefined : countryOfRecord({ lat: t.fromLat, lon: t.fromLon });
-      const toCountry = t.toCountry ? undefined : countryOfRecord({ lat: t.toLat, lon: t.toLon });
-      if (!fromCountry && !toCountry) return t;
-      gained = true;
-      return { ...t, ...(fromCountry ? { fromCountry } : {}), ...(toCountry ? { toCountry } : {}) };
-    });
-    if (gained) this.changeTemplates(list);
+    const list = withTemplateCountries(this.inputs.templates);
+    if (list) this.changeTemplates(list);
   }
 }
 

@@ -2,7 +2,7 @@
 // with the ride count in the interface language's plural.
 import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
-import { formatSkKm } from "./duplicatorController";
+import { formatSkKm } from "./duplicatorTexts";
 
 export interface SaveDialogInput {
   rideCount: number;

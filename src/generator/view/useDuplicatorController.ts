@@ -25,7 +25,8 @@ import {
   workWindowStorageKey,
   type KmBudgetMode,
 } from "../generatorSettings";
-import { appDuplicatorServices, DuplicatorController, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues, type DuplicatorViewState } from "./duplicatorController";
+import { DuplicatorController } from "./duplicatorController";
+import { appDuplicatorServices, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues, type DuplicatorViewState } from "./duplicatorInputs";
 
 export interface RideDuplicatorProps extends DuplicatorInputs {
   onPlacesChange(change: DuplicatorPlace[] | ((current: DuplicatorPlace[]) => DuplicatorPlace[])): void;
