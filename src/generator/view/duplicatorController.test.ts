@@ -176,6 +176,26 @@ beforeEach(async () => {
   otherCar = await storeVehicle({ name: "Octavia", licensePlate: "NR-456CD", currentOdometer: 50000 });
 });
 
+describe("the form on mounting", () => {
+  it("starts from the vehicle without a draft, and a restored draft keeps its odometers until the vehicle changes", async () => {
+    const fresh = await mount({}, null);
+    expect(fresh.getState()).toMatchObject({ vehicleId: van.id, startDate: "2026-03-01", endDate: "2026-03-20", startOdo: "10000", targetKm: "", targetLock: "km", weekends: false, excludeHolidays: true });
+
+    const restored = await mount({}, draftOf(hundredKmRides(1), { startOdo: "12345", endOdo: "13345" }));
+    expect([restored.getState().startOdo, restored.getState().endOdo]).toEqual(["12345", "13345"]);
+    restored.selectVehicle(otherCar.id);
+    expect([restored.getState().startOdo, restored.getState().endOdo]).toEqual(["50000", "51000"]);
+  });
+
+  it("opens the templates tab when a template is added and My places when the host asks", async () => {
+    const controller = await mount({}, null);
+    controller.setInputs(inputs({ templates: [template, backHome, { ...template, id: "t-3" }] }), settings);
+    expect(controller.getState().activeTab).toBe("templates");
+    controller.setInputs(inputs({ templates: [template, backHome, { ...template, id: "t-3" }], openPlacesTabToken: 1 }), settings);
+    expect(controller.getState().activeTab).toBe("places");
+  });
+});
+
 describe("generation checks", () => {
   it.each([
     ["100", "errors.enoughKm"],
