@@ -37,6 +37,15 @@ vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
   resolveStatutoryRates: vi.fn(async () => null),
 }));
 
+// The Duplicator's own screen is tested apart; here only what the host hands it and does with its save.
+const duplicatorProps: { current: Record<string, unknown> | null } = { current: null };
+vi.mock("../../generator/view/RideDuplicator", () => ({
+  default: (shown: Record<string, unknown>) => {
+    duplicatorProps.current = shown;
+    return <div data-ride-duplicator />;
+  },
+}));
+
 const profile = { id: "u1", email: "jana@example.sk", displayName: "Jana", companyId: "co_u1", companyIds: ["co_u1"] } as unknown as UserProfile;
 const octavia = { id: "v1", userId: "u1", companyId: "co_u1", name: "Octavia", licensePlate: "BA123AB", type: "company", fuelType: "diesel", currentOdometer: 10000, bluetoothMacAddress: null, isActive: true } as unknown as Vehicle;
 
@@ -143,6 +152,26 @@ describe("a trip left on the device at start", () => {
     rerender(<MainApp {...props()} />);
     const odometer = (await screen.findByRole("textbox", { name: "Odometer at the end" })) as HTMLInputElement;
     expect(odometer.value).toBe("10000.631");
+  });
+});
+
+describe("the Duplicator tab", () => {
+  it("hands the view the company's country and rate, and a save raises the odometer and says what was written", async () => {
+    installViewport(1280);
+    const onVehicleSaved = vi.fn();
+    renderMain({ onVehicleSaved });
+    fireEvent.click(screen.getByRole("button", { name: "Duplicator" }));
+    await screen.findByText((_, element) => element?.hasAttribute("data-ride-duplicator") ?? false);
+    const shown = duplicatorProps.current!;
+    expect(shown).toMatchObject({ userId: "u1", companyId: "co_u1", companyCountry: "SK", vehicle: octavia, homeBase: null, recentTripPurposes: [], openPlacesTabToken: 0, configOpen: false });
+    expect(shown.mileageRate).toBeGreaterThan(0);
+
+    act(() => (shown.onSaved as (summary: unknown) => void)({ tripCount: 12, totalKm: 1234, odometerEnd: 11234, vehicleId: "v1", chainOdometer: true }));
+    expect(onVehicleSaved).toHaveBeenCalledWith({ ...octavia, currentOdometer: 11234 });
+    act(() => (shown.onSaved as (summary: unknown) => void)({ tripCount: 1, totalKm: 40, odometerEnd: 11274, vehicleId: "v1", chainOdometer: false }));
+    expect(onVehicleSaved).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Drive" }));
+    expect(await screen.findByText(/^Zapísaných 1 jázd \(40 km\)\.$/)).toBeTruthy();
   });
 });
 
