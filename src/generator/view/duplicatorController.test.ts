@@ -290,6 +290,24 @@ describe("moving a generated ride", () => {
   });
 });
 
+describe("the purpose of a book ride", () => {
+  it("is written and spread to its end point, and comes back when the write fails", async () => {
+    const tripId = await storeTrip({ startTime: localIso(4, 8), endTime: localIso(4, 9), endLat: trnava.lat, endLon: trnava.lon });
+    const sync = vi.fn();
+    const controller = await mount({ onSyncDestinationPurpose: sync }, null);
+    await vi.waitFor(() => expect(controller.getState().periodTrips.map((t) => t.id)).toEqual([tripId]));
+    await controller.updateBookRidePurpose(tripId, "  ");
+    expect((await driver.backend.db.get(`trips/${tripId}`)).data()?.purpose).toBe("Služobná jazda");
+    expect(sync).toHaveBeenCalledWith(trnava.lat, trnava.lon, "Služobná jazda");
+
+    bed.use(unreachable(driver));
+    await controller.updateBookRidePurpose(tripId, "Servis");
+    expect(controller.getState().periodTrips[0].purpose).toBe("Služobná jazda");
+    expect(controller.getState().error).toBe("Server je nedostupný.");
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the save question", () => {
   it("names the rides, kilometres, allowance and vehicle", () => {
     const texts = saveDialogTexts({ rideCount: 3, km: 154, amount: formatMoney(48.2, "EUR"), vehicle: { name: " Dodávka ", licensePlate: "NR-123AB" } });
