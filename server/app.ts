@@ -20,7 +20,7 @@ export interface CreateServerOptions {
   logger?: boolean;
   /** Replaces the mail transport (tests); by default SMTP_URL or the outbox. */
   mailer?: Mailer;
-  /** Clock of the accounts area (tests of expiry). */
+  /** Clock of the accounts and the documents (tests of expiry). */
   now?: () => number;
   /** Sign-ups allowed per client address and hour (test servers sign many up from loopback). */
   signUpsPerHour?: number;
@@ -106,7 +106,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   });
   const mailer = options.mailer ?? createMailer(settings);
   const accounts = createAccounts(db, settings, mailer, { now: options.now, signUpsPerHour: options.signUpsPerHour });
-  const context = createServerContext(db, settings, accounts);
+  const context = createServerContext(db, settings, accounts, options.now);
   const areas: AreaOptions = { context, accounts, mailer };
   contexts.set(app, areas);
   for (const area of apiAreas) {

@@ -22,6 +22,8 @@ export interface ServerContext {
   verifyIdToken(token: string): Promise<RequestUser | null>;
   /** Route hooks of the routes that take large bodies (commits, uploads). */
   largeBodies: LargeBodyHooks;
+  /** The server's clock (epoch ms): commit times, server timestamps and the rules' `now`. */
+  now(): number;
 }
 
 /** The token verifier of the accounts area, as the context needs it. */
@@ -36,7 +38,7 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function createServerContext(db: Db, settings: ServerSettings, verifier: IdTokenVerifier): ServerContext {
+export function createServerContext(db: Db, settings: ServerSettings, verifier: IdTokenVerifier, now: () => number = Date.now): ServerContext {
   const callers = new WeakMap<FastifyRequest, Promise<RequestUser | null>>();
   const authenticate = (request: FastifyRequest) => {
     let caller = callers.get(request);
@@ -53,5 +55,6 @@ export function createServerContext(db: Db, settings: ServerSettings, verifier: 
     authenticate,
     verifyIdToken: (token) => verifier.verifyIdToken(token),
     largeBodies: largeBodyHooks(authenticate),
+    now,
   };
 }

@@ -1,5 +1,6 @@
 // Who may read and write which documents and files. Each collection has one small entry;
 // a path that no entry matches is refused. Server code (functions, jobs) writes past these rules.
+import { normalizeSignatureDataUrl } from "../src/logbook/pdfSignatures";
 import type { RequestUser } from "./context";
 import { companyTombstonePath } from "./documents/writeEffects";
 
@@ -13,6 +14,8 @@ export interface ReadContext {
   data: Data | null;
   /** Another document as it stands (inside a commit: with the commit's earlier writes). */
   get(path: string): Data | null;
+  /** The server's time (epoch ms); inside a commit, the one its server timestamps hold. */
+  now: number;
 }
 
 export interface WriteContext {
@@ -22,6 +25,7 @@ export interface WriteContext {
   before: Data | null;
   after: Data | null;
   get(path: string): Data | null;
+  now: number;
 }
 
 /** What a query fixes before any document is looked at. */
@@ -34,6 +38,7 @@ export interface QueryContext {
   /** Values fixed by `array-contains`, by field path. */
   contains: Record<string, unknown>;
   get(path: string): Data | null;
+  now: number;
 }
 
 export interface DocumentRule {
@@ -173,6 +178,50 @@ const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write" | "query"> = {
   query: (context) => ownedByUserId.query!(context) || isCompanyManager(context.user, companyOf(context.equals.companyId, context.get)),
 };
 
+/** A phone completes a signature request within this time after it was created, whatever it says. */
+export const SIGNATURE_SESSION_TTL_MS = 900_000;
+const SIGNATURE_SESSION_FIELDS = ["createdAt", "expiresAt", "imageDataUrl", "ownerId", "role", "status"];
+const signatureSessionId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const hasExactly = (data: Data, fields: string[]) => sameValue(Object.keys(data).sort(), fields);
+
+/**
+ * `signature_sessions/{id}`: the phone that scanned the QR code knows the id and nothing else,
+ * so reading and completing need no sign-in; expiry and single use are the server's judgement.
+ */
+const signatureSessionRule: Pick<DocumentRule, "read" | "write"> = {
+  read: ({ params }) => signatureSessionId.test(params.id),
+  write: ({ user, params, before, after, now }) => {
+    if (!signatureSessionId.test(params.id)) return false;
+    if (before === null) {
+      return (
+        after !== null &&
+        signedIn(user) &&
+        hasExactly(after, SIGNATURE_SESSION_FIELDS) &&
+        after.ownerId === user.uid &&
+        (after.role === "driver" || after.role === "executive") &&
+        after.status === "pending" &&
+        after.imageDataUrl === null &&
+        after.createdAt === new Date(now).toISOString() &&
+        typeof after.expiresAt === "number" &&
+        Number.isFinite(after.expiresAt)
+      );
+    }
+    if (after === null) return isUser(user, before.ownerId);
+    // The completion: once, while pending and before either end, and only the image with it.
+    const createdAt = typeof before.createdAt === "string" ? Date.parse(before.createdAt) : Number.NaN;
+    if (before.status !== "pending" || typeof before.expiresAt !== "number" || !Number.isFinite(createdAt)) return false;
+    if (now >= Math.min(before.expiresAt, createdAt + SIGNATURE_SESSION_TTL_MS)) return false;
+    return (
+      hasExactly(after, SIGNATURE_SESSION_FIELDS) &&
+      ["ownerId", "role", "createdAt", "expiresAt"].every((field) => sameValue(before[field], after[field])) &&
+      after.status === "completed" &&
+      typeof after.imageDataUrl === "string" &&
+      normalizeSignatureDataUrl(after.imageDataUrl) === after.imageDataUrl
+    );
+  },
+};
+
 export const documentRules: DocumentRule[] = [
   {
     match: "users/{uid}",
@@ -221,6 +270,7 @@ export const documentRules: DocumentRule[] = [
     write: ({ user, params, get }) => isUser(user, get(`trips/${params.tripId}`)?.userId),
   },
   { match: "refuels/{id}", ...ownedAndCompanyRead },
+  { match: "signature_sessions/{id}", ...signatureSessionRule },
   {
     // A continuous business trip: its driver makes and removes it, the managers of its
     // company read their members' groups; nobody edits one.
@@ -302,9 +352,9 @@ function lookupOrNull(get: (path: string) => Data | null): (path: string) => Dat
   };
 }
 
-export function canReadDocument(user: RequestUser | null, path: string, data: Data | null, get: (path: string) => Data | null): boolean {
+export function canReadDocument(user: RequestUser | null, path: string, data: Data | null, get: (path: string) => Data | null, now = Date.now()): boolean {
   const found = findRule(documentRules, path);
-  return found !== null && found.rule.read({ user, params: found.params, data, get: lookupOrNull(get) });
+  return found !== null && found.rule.read({ user, params: found.params, data, get: lookupOrNull(get), now });
 }
 
 export interface QueryFilters {
@@ -312,7 +362,7 @@ export interface QueryFilters {
 }
 
 /** Whether a query of `collection` with these filters may run (each match is still checked). */
-export function canRunQuery(user: RequestUser | null, collection: string, query: QueryFilters, get: (path: string) => Data | null): boolean {
+export function canRunQuery(user: RequestUser | null, collection: string, query: QueryFilters, get: (path: string) => Data | null, now = Date.now()): boolean {
   const found = findRule(documentRules, `${collection}/_`);
   if (found === null || !found.rule.query) return false;
   const equals: Record<string, unknown> = {};
@@ -326,7 +376,7 @@ export function canRunQuery(user: RequestUser | null, collection: string, query:
   const params = { ...found.params };
   const idName = /\{(\w+)\}$/.exec(found.rule.match)?.[1];
   if (idName) delete params[idName];
-  return found.rule.query({ user, params, equals, contains, get: lookupOrNull(get) });
+  return found.rule.query({ user, params, equals, contains, get: lookupOrNull(get), now });
 }
 
 export function canWriteDocument(
@@ -335,13 +385,14 @@ export function canWriteDocument(
   before: Data | null,
   after: Data | null,
   get: (path: string) => Data | null,
+  now = Date.now(),
 ): boolean {
   const found = findRule(documentRules, path);
   if (found === null) return false;
   // Deleting what is not there changes nothing (a trip without a stored route, say). Under a
   // user's own path only that user may, so that the answer tells nobody else what exists there.
   if (before === null && after === null) return found.params.uid === undefined || isInvitePlaceholder(found.params.uid) ? signedIn(user) : isUser(user, found.params.uid);
-  return found.rule.write({ user, params: found.params, before, after, get: lookupOrNull(get) });
+  return found.rule.write({ user, params: found.params, before, after, get: lookupOrNull(get), now });
 }
 
 // ---------- Files ----------

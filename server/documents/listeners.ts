@@ -127,7 +127,7 @@ class ListenSession {
     const listener = this.listeners.get(id);
     if (!listener) return;
     const document = this.store.get(listener.path);
-    if (!canReadDocument(this.user, listener.path, document?.data ?? null, this.lookup)) {
+    if (!canReadDocument(this.user, listener.path, document?.data ?? null, this.lookup, this.context.now())) {
       this.listeners.delete(id);
       this.send({ type: "error", id, code: "permission-denied", message: `Missing or insufficient permissions to read ${listener.path}.` });
       return;

@@ -6,6 +6,7 @@ import { canReadDocument, canRunQuery, canWriteDocument } from "../rules";
 import { ListenerHub } from "./listeners";
 import { parseCollectionPath, parseDocumentPath, StoreError } from "./paths";
 import type { QuerySpec } from "./query";
+import { startSignatureSessionSweep } from "./signatureSessionSweep";
 import { DocumentStore, MAX_BATCH_WRITES } from "./store";
 
 const STATUS: Record<string, number> = {
@@ -108,7 +109,7 @@ interface CommitBody {
 /** The documents API, mounted under `/api/documents`. */
 export async function documentsPlugin(app: FastifyInstance, options: { context: ServerContext }): Promise<void> {
   const { context } = options;
-  const store = new DocumentStore(context.db);
+  const store = new DocumentStore(context.db, () => context.now());
   const lookup = (path: string) => store.get(path)?.data ?? null;
   // Within one synchronous check the store cannot change, so each document is read once
   // (a query's matches mostly name the same company).
@@ -125,7 +126,7 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     try {
       const target = parseDocumentPath(request.body.path);
       const document = store.get(target.path);
-      if (!canReadDocument(user, target.path, document?.data ?? null, lookup)) {
+      if (!canReadDocument(user, target.path, document?.data ?? null, lookup, context.now())) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
       }
       return { path: target.path, id: target.id, exists: document !== null, data: document?.data ?? null, version: document?.version ?? 0 };
@@ -139,10 +140,11 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     try {
       const collection = parseCollectionPath(request.body.collection);
       const get = lookupOnce();
-      if (!canRunQuery(user, collection, request.body, get)) {
+      const now = context.now();
+      if (!canRunQuery(user, collection, request.body, get, now)) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
       }
-      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, get));
+      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, get, now));
       return { documents: documents.map(({ path, id, data, version }) => ({ path, id, data, version })) };
     } catch (error) {
       return sendStoreError(reply, error);
@@ -157,13 +159,13 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
       const get = lookupOnce();
       for (const read of request.body.reads ?? []) {
         const target = parseDocumentPath(read.path);
-        if (!canReadDocument(user, target.path, get(target.path), get)) {
+        if (!canReadDocument(user, target.path, get(target.path), get, context.now())) {
           throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
         }
       }
       store.commit(request.body.writes, {
         reads: request.body.reads,
-        authorize: (change) => canWriteDocument(user, change.path, change.before, change.after, change.lookup),
+        authorize: (change) => canWriteDocument(user, change.path, change.before, change.after, change.lookup, change.now),
       });
       return { ok: true };
     } catch (error) {
@@ -173,6 +175,10 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const hub = new ListenerHub(store, context, lookup);
-  app.addHook("onClose", async () => hub.close());
+  const stopSweep = startSignatureSessionSweep(store, () => context.now());
+  app.addHook("onClose", async () => {
+    stopSweep();
+    hub.close();
+  });
   app.get("/listen", { websocket: true }, (socket) => hub.accept(socket));
 }

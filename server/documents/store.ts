@@ -37,6 +37,8 @@ export interface WriteChange {
   after: Data | null;
   /** Reads other documents as they stand inside the commit. */
   lookup(path: string): Data | null;
+  /** The commit's time (epoch ms), the one its server timestamps hold. */
+  now: number;
 }
 
 export interface CommitOptions {
@@ -129,7 +131,10 @@ export class DocumentStore {
   private readonly statements;
   private readonly queryStatements = new Map<string, QueryStatement>();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {
     ensureDocumentSchema(db);
     if (!feeds.has(db)) feeds.set(db, new Set());
     this.listeners = feeds.get(db)!;
@@ -159,6 +164,8 @@ export class DocumentStore {
     if (writes.length > MAX_BATCH_WRITES) throw new InvalidArgument(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
     const parsed = writes.map(writeOf).map((write) => ({ write, target: parseDocumentPath(write.path) }));
     const lookup = (path: string) => this.get(path)?.data ?? null;
+    const now = this.clock();
+    const time = { serverTime: new Date(now).toISOString() };
     const run = this.db.transaction((): ChangedDocument[] => {
       for (const read of options.reads ?? []) {
         const current = this.get(read.path)?.version ?? 0;
@@ -188,17 +195,17 @@ export class DocumentStore {
         const before = this.get(target.path)?.data ?? null;
         let after: Data | null;
         if (write.op === "delete") after = null;
-        else if (write.op === "set") after = applySet(before, write.data, write.merge === true);
+        else if (write.op === "set") after = applySet(before, write.data, write.merge === true, time);
         else {
           if (before === null) throw new StoreError("not-found", `No document to update at ${target.path}.`);
-          after = applyUpdate(before, write.data);
+          after = applyUpdate(before, write.data, time);
         }
-        if (options.authorize && !options.authorize({ path: target.path, before, after, lookup })) {
+        if (options.authorize && !options.authorize({ path: target.path, before, after, lookup, now })) {
           throw new StoreError("permission-denied", `Missing or insufficient permissions to write ${target.path}.`);
         }
         if (before === null && after === null) continue;
         apply(target, after);
-        for (const effect of writeEffects(target.path, before, after, () => new Date().toISOString())) {
+        for (const effect of writeEffects(target.path, before, after, () => time.serverTime)) {
           const effectTarget = parseDocumentPath(effect.path);
           if (effect.op === "delete" && this.get(effectTarget.path) === null) continue;
           apply(effectTarget, effect.op === "set" ? effect.data : null);

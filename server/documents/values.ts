@@ -1,5 +1,5 @@
 // How a write turns the stored data into the new data: replacing and merging sets,
-// field updates by dotted paths, and the two sentinels (delete a field, array union).
+// field updates by dotted paths, and the sentinels (delete a field, array union, server time).
 import { InvalidArgument, isSafeKey, parseFieldPath } from "./paths";
 
 export type Data = Record<string, unknown>;
@@ -7,7 +7,12 @@ export type Data = Record<string, unknown>;
 const SENTINEL_KEY = "__rovenzaSentinel";
 const MAX_DEPTH = 20;
 
-type Sentinel = { kind: "deleteField" } | { kind: "arrayUnion"; values: unknown[] };
+type Sentinel = { kind: "deleteField" } | { kind: "arrayUnion"; values: unknown[] } | { kind: "serverTimestamp" };
+
+/** What a write's sentinels resolve against: the commit's own time as an ISO text. */
+export interface WriteTime {
+  serverTime: string;
+}
 
 function isPlainObject(value: unknown): value is Data {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -16,7 +21,7 @@ function isPlainObject(value: unknown): value is Data {
 function sentinelOf(value: unknown): Sentinel | null {
   if (!isPlainObject(value) || !(SENTINEL_KEY in value)) return null;
   const kind = value[SENTINEL_KEY];
-  if (kind === "deleteField") return { kind };
+  if (kind === "deleteField" || kind === "serverTimestamp") return { kind };
   if (kind === "arrayUnion" && Array.isArray(value.values)) return { kind, values: value.values.map((v) => plainValue(v, 1)) };
   throw new InvalidArgument(`Unknown field sentinel ${JSON.stringify(kind)}.`);
 }
@@ -70,8 +75,9 @@ function arrayUnion(existing: unknown, values: unknown[]): unknown[] {
 }
 
 /** The value a field takes, given what it held (`existing`) and what the write gives. */
-function fieldValue(existing: unknown, given: unknown, mode: "replace" | "merge", depth: number): { remove: true } | { value: unknown } {
+function fieldValue(existing: unknown, given: unknown, mode: "replace" | "merge", depth: number, time: WriteTime): { remove: true } | { value: unknown } {
   const sentinel = sentinelOf(given);
+  if (sentinel?.kind === "serverTimestamp") return { value: time.serverTime };
   if (sentinel?.kind === "deleteField") {
     if (mode === "replace") throw new InvalidArgument("Deleting a field needs a merging set or an update.");
     return { remove: true };
@@ -79,7 +85,7 @@ function fieldValue(existing: unknown, given: unknown, mode: "replace" | "merge"
   if (sentinel?.kind === "arrayUnion") return { value: arrayUnion(existing, sentinel.values) };
   if (isPlainObject(given)) {
     const merging = mode === "merge" && isPlainObject(existing);
-    const value = mapValue(merging ? existing : undefined, given, mode, depth + 1);
+    const value = mapValue(merging ? existing : undefined, given, mode, depth + 1, time);
     // As in the hosted store: a map of nothing but deletions creates no map and replaces no other value.
     if (mode === "merge" && !merging && onlyDeletions(given)) return existing === undefined ? { remove: true } : { value: existing };
     return { value };
@@ -93,14 +99,14 @@ function onlyDeletions(map: Data): boolean {
   return items.length > 0 && items.every((item) => sentinelOf(item)?.kind === "deleteField" || (isPlainObject(item) && !sentinelOf(item) && onlyDeletions(item)));
 }
 
-function mapValue(existing: Data | undefined, given: Data, mode: "replace" | "merge", depth: number): Data {
+function mapValue(existing: Data | undefined, given: Data, mode: "replace" | "merge", depth: number, time: WriteTime): Data {
   if (depth > MAX_DEPTH) throw new InvalidArgument(`Values may nest at most ${MAX_DEPTH} levels deep.`);
   // A merging set of an empty map sets the field to an empty map, as the hosted store does.
   if (mode === "merge" && depth > 0 && Object.keys(given).length === 0) return {};
   const out: Data = existing ? { ...existing } : {};
   for (const [key, item] of Object.entries(given)) {
     if (!isSafeKey(key)) throw new InvalidArgument(`The field name "${key}" is not allowed.`);
-    const next = fieldValue(out[key], item, mode, depth);
+    const next = fieldValue(out[key], item, mode, depth, time);
     if ("remove" in next) delete out[key];
     else out[key] = next.value;
   }
@@ -122,14 +128,18 @@ function checkedDocument(data: Data): Data {
   return data;
 }
 
+function currentWriteTime(): WriteTime {
+  return { serverTime: new Date().toISOString() };
+}
+
 /** `set`: replaces the document, or with `merge` deep-merges maps into it (arrays are replaced). */
-export function applySet(before: Data | null, data: unknown, merge: boolean): Data {
+export function applySet(before: Data | null, data: unknown, merge: boolean, time: WriteTime = currentWriteTime()): Data {
   if (!isPlainObject(data)) throw new InvalidArgument("Document data must be a map.");
-  return checkedDocument(mapValue(merge && before ? before : undefined, data, merge ? "merge" : "replace", 0));
+  return checkedDocument(mapValue(merge && before ? before : undefined, data, merge ? "merge" : "replace", 0, time));
 }
 
 /** `update`: each key is a dotted field path; intermediate maps are created as needed. */
-export function applyUpdate(before: Data, data: unknown): Data {
+export function applyUpdate(before: Data, data: unknown, time: WriteTime = currentWriteTime()): Data {
   if (!isPlainObject(data)) throw new InvalidArgument("Update data must be a map of field paths.");
   const out: Data = structuredClone(before);
   for (const [fieldPath, given] of Object.entries(data)) {
@@ -148,7 +158,7 @@ export function applyUpdate(before: Data, data: unknown): Data {
       target = target[segment] as Data;
     }
     // A map given to update replaces the field whole; only sentinels look at what was there.
-    const next = fieldValue(target[last], given, isPlainObject(given) && !sentinelOf(given) ? "replace" : "merge", segments.length);
+    const next = fieldValue(target[last], given, isPlainObject(given) && !sentinelOf(given) ? "replace" : "merge", segments.length, time);
     if ("remove" in next) delete target[last];
     else target[last] = next.value;
   }

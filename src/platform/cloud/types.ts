@@ -143,7 +143,10 @@ export interface SetOptions {
 }
 
 /** Values with a meaning for the store rather than data. */
-export type FieldSentinel = { readonly __rovenzaSentinel: "deleteField" } | { readonly __rovenzaSentinel: "arrayUnion"; readonly values: unknown[] };
+export type FieldSentinel =
+  | { readonly __rovenzaSentinel: "deleteField" }
+  | { readonly __rovenzaSentinel: "arrayUnion"; readonly values: unknown[] }
+  | { readonly __rovenzaSentinel: "serverTimestamp" };
 
 export function deleteField(): FieldSentinel {
   return { __rovenzaSentinel: "deleteField" };
@@ -152,6 +155,11 @@ export function deleteField(): FieldSentinel {
 /** Appends the values not yet present, compared by value. */
 export function arrayUnion(...values: unknown[]): FieldSentinel {
   return { __rovenzaSentinel: "arrayUnion", values };
+}
+
+/** The server's commit time of the write, stored as an ISO text; rules can tell it from a device's clock. */
+export function serverTimestamp(): FieldSentinel {
+  return { __rovenzaSentinel: "serverTimestamp" };
 }
 
 export function isFieldSentinel(value: unknown): value is FieldSentinel {
