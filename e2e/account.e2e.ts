@@ -130,7 +130,7 @@ describe("accounts in the browser", () => {
     await page.goto(`${app.url}/remote-sign/abc`);
     await page.locator("[data-main-app]").waitFor();
     await page.goto(`${app.url}/remote-sign/3f2b8c1e-9a4d-4e6b-8f21-0c7d5a9e1b34`);
-    await page.locator("[data-remote-sign-placeholder]").waitFor();
+    await page.locator("[data-remote-sign-page]").waitFor();
     expect(await page.locator("[data-main-app]").count()).toBe(0);
   });
 });

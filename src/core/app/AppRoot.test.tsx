@@ -60,7 +60,7 @@ describe("AppRoot", () => {
   it("shows only the remote signature page on its path and reads no profile or vehicles", () => {
     window.history.replaceState(null, "", "/remote-sign/3f2b8c1e-9a4d-4e6b-8f21-0c7d5a9e1b34");
     render(<AppRoot />);
-    expect(screen.getByText("3f2b8c1e-9a4d-4e6b-8f21-0c7d5a9e1b34")).toBeTruthy();
+    expect(document.querySelector("[data-remote-sign-page]")).not.toBeNull();
     expect([profileUid(), vehiclesUid()]).toEqual([null, null]);
   });
 
