@@ -13,7 +13,14 @@ export default async function setup(): Promise<void> {
       outDir: e2eDistDir,
       emptyOutDir: true,
       // The test-only pages ride along in this build alone, never in the app's own.
-      rolldownOptions: { input: { main: path.resolve("index.html"), mapHarness: path.resolve("e2e/mapHarness/index.html"), exportHarness: path.resolve("e2e/exportHarness/index.html") } },
+      rolldownOptions: {
+        input: {
+          main: path.resolve("index.html"),
+          mapHarness: path.resolve("e2e/mapHarness/index.html"),
+          exportHarness: path.resolve("e2e/exportHarness/index.html"),
+          signatureHarness: path.resolve("e2e/signatureHarness/index.html"),
+        },
+      },
     },
   });
 }

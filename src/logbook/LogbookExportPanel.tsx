@@ -1,0 +1,340 @@
+// The company logbook's side panel: rates, signature switches, the documents and their options.
+// Docked beside the logbook from 1440 px; below that a drawer over the right edge.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { ChevronDown, Fuel, Percent, Settings2, Trash2 } from "lucide-react";
+import { Checkbox } from "../core/controls/Checkbox";
+import { InfoHint } from "../core/controls/InfoTooltip";
+import { useIsWideScreen } from "../core/shell/useMediaQuery";
+import { currencyForCountry, currencySymbol, localeForCurrency } from "../rates/homeCountries";
+import type { MealAllowanceSettings } from "../rates/mealAllowanceSettings";
+import { normalizeEmailReport, type EmailReportSettings } from "./emailReport";
+import type { PdfSignatureSettings } from "./pdfSignatures";
+import { formatRateText } from "./rateText";
+import { SignatureDialog } from "./SignatureDialog";
+import { signatureStampsFor } from "./signatureStamps";
+import { MealPdfButton } from "./statements/MealPdfButton";
+import type { MealStatementInput } from "./statements/mealStatementPdf";
+import type { LogbookExport } from "./statements/reimbursementStatement";
+import { StatusToggleRow } from "./StatusToggleRow";
+import { usePdfSignatureSettings } from "./usePdfSignatureSettings";
+import { useEdgePullToOpen } from "./useEdgePullToOpen";
+import { useSwipeToClose } from "./useSwipeToClose";
+
+export interface LogbookExportPanelProps {
+  /** Read for the bands, the per-km rate and the workplace. */
+  settings: MealAllowanceSettings;
+  homeBaseLabel?: string | null;
+  companyCountry?: string | null;
+  consumptionLabel?: string | null;
+  /** Inputs of the meal-allowance statement; the panel adds the workplace, the rates and the stamps. */
+  mealExport?: Omit<MealStatementInput, "workplace" | "dietRates" | "signatures">;
+  /** Inputs of the reimbursement statement. */
+  logbookExport?: LogbookExport;
+  emailReport?: EmailReportSettings | unknown;
+  periodFrom?: string;
+  periodTo?: string;
+  userId?: string | null;
+  reimbursementTotal?: number;
+  advancesResetDate?: string | null;
+  onAdvancesResetDateChange?(date: string | null): void;
+  refuelCount?: number;
+  refuelingsActive?: boolean;
+  includeMealAllowance?: boolean;
+  onOpenEmailSettings?(): void;
+  onSaveEmailReport?(settings: EmailReportSettings): void;
+  onOpenDuplicatorCleanup?(): void;
+  onOpenRefuelings?(): void;
+  onIncludeMealAllowance?(include: boolean): void;
+  overlayOpen?: boolean;
+  onOverlayOpenChange?(open: boolean): void;
+}
+
+const edgeStripPx = 36;
+const backdropFadePx = 280;
+const drawerGap = 36;
+const stopSwipe = (event: React.PointerEvent) => event.stopPropagation();
+
+export function LogbookExportPanel(props: LogbookExportPanelProps) {
+  const { t } = useTranslation("fleet");
+  const { settings, companyCountry, userId = null, refuelCount = 0, refuelingsActive = false, includeMealAllowance = true } = props;
+  const wide = useIsWideScreen();
+
+  const [ownOpen, setOwnOpen] = useState(false);
+  const drawerOpen = !wide && (props.overlayOpen ?? ownOpen);
+  const onOverlayOpenChange = props.onOverlayOpenChange;
+  const controlled = props.overlayOpen !== undefined;
+  const setDrawerOpen = useCallback(
+    (open: boolean) => {
+      onOverlayOpenChange?.(open);
+      if (!controlled) setOwnOpen(open);
+    },
+    [controlled, onOverlayOpenChange],
+  );
+  const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
+
+  const swipe = useSwipeToClose(drawerOpen, closeDrawer);
+  const edge = useEdgePullToOpen(!wide && !drawerOpen, openDrawer);
+  const pulling = !wide && !drawerOpen && edge.pull > 0;
+
+  useEffect(() => {
+    if (!drawerOpen) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") closeDrawer();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [drawerOpen, closeDrawer]);
+
+  const [ratesOpen, setRatesOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [signatures, updateSignatures] = usePdfSignatureSettings(userId);
+  // A signature asked for by the automatic switch turns that switch on too, once it is saved.
+  const autoRequest = useRef(false);
+  const hasSignature = Boolean(signatures.savedSignature);
+
+  const toggleSignature = (kind: "manual" | "auto") => {
+    const field = kind === "auto" ? "insertSignaturesAuto" : "insertSignatures";
+    if (!hasSignature && !signatures[field]) {
+      autoRequest.current = kind === "auto";
+      setDialogOpen(true);
+      return;
+    }
+    updateSignatures({ [field]: !signatures[field] });
+  };
+  const persistFromDialog = (patch: Partial<PdfSignatureSettings>) => {
+    const withAuto = autoRequest.current && patch.savedSignature ? { ...patch, insertSignaturesAuto: true } : patch;
+    autoRequest.current = false;
+    updateSignatures(withAuto);
+  };
+
+  const currency = currencyForCountry(companyCountry || "SK");
+  const symbol = currencySymbol(currency);
+  const locale = localeForCurrency(currency);
+  const emailReport = normalizeEmailReport(props.emailReport);
+  const homeBase = props.homeBaseLabel?.trim() ?? "";
+  const consumption = props.consumptionLabel?.trim() ?? "";
+  const mileageRate = formatRateText(settings.mileageRate, locale);
+  const stamps = signatureStampsFor(signatures, "manual");
+  const switchRows = [
+    { label: "export.manualPdf", active: signatures.insertSignatures && hasSignature, on: "export.manualPdfOn", off: "export.manualPdfOff", onToggle: () => toggleSignature("manual") },
+    { label: "export.autoEmail", active: signatures.insertSignaturesAuto && hasSignature, on: "export.autoEmailOn", off: "export.autoEmailOff", onToggle: () => toggleSignature("auto") },
+    {
+      label: "export.includeMeals",
+      active: includeMealAllowance,
+      on: "export.includeMealsOn",
+      off: "export.includeMealsOff",
+      onToggle: () => props.onIncludeMealAllowance?.(!includeMealAllowance),
+    },
+  ] as const;
+
+  const manageTrips = props.onOpenDuplicatorCleanup ? (
+    <button
+      type="button"
+      onClick={props.onOpenDuplicatorCleanup}
+      onPointerDown={stopSwipe}
+      className="inline-flex h-8 items-center gap-1.5 rounded-lg border border-border px-2.5 text-xs font-semibold text-text hover:bg-surface-2"
+    >
+      <Trash2 className="size-3.5" aria-hidden="true" />
+      {t("export.manageTrips")}
+    </button>
+  ) : null;
+
+  const content = (
+    <div className="flex h-full min-h-0 flex-col">
+      <div className="min-h-0 flex-1 space-y-4 overflow-y-auto overscroll-contain p-4">
+        {manageTrips ? <div className="flex justify-end">{manageTrips}</div> : null}
+        <div className="flex gap-2">
+          {props.onOpenRefuelings ? (
+            <button
+              type="button"
+              onPointerDown={stopSwipe}
+              onClick={() => {
+                closeDrawer();
+                props.onOpenRefuelings?.();
+              }}
+              className={`inline-flex h-10 flex-1 items-center justify-center gap-2 rounded-xl border px-3 text-sm font-semibold transition-colors ${
+                refuelingsActive ? "border-accent bg-accent/15 text-accent" : "border-border text-text hover:bg-surface-2"
+              }`}
+            >
+              <Fuel className="size-4" aria-hidden="true" />
+              {t("export.refuelings")}
+              <span className="rounded-full bg-surface-2 px-1.5 text-xs tabular-nums text-muted">{refuelCount}</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            onPointerDown={stopSwipe}
+            onClick={() => setRatesOpen((open) => !open)}
+            title={t("export.ratesTooltip")}
+            aria-label={t("export.ratesTooltip")}
+            aria-expanded={ratesOpen}
+            aria-controls="logbook-rates-details"
+            className="inline-flex h-10 flex-1 items-center justify-center gap-2 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2"
+          >
+            <Percent className="size-4" aria-hidden="true" />
+            {t("export.rates")}
+            <ChevronDown className={`size-4 transition-transform ${ratesOpen ? "rotate-180" : ""}`} aria-hidden="true" />
+          </button>
+        </div>
+        <div id="logbook-rates-details" hidden={!ratesOpen} className="rounded-xl border border-border bg-surface-2/40 p-3">
+          <div className="mb-2 flex items-center gap-2">
+            <h3 className="text-sm font-semibold text-text">{t("export.mealsAndAllowances")}</h3>
+            <InfoHint label={t("export.ratesHintTitle")} title={t("export.ratesHintTitle")}>
+              {t("export.ratesHint")}
+            </InfoHint>
+          </div>
+          <dl className="space-y-1.5 text-sm">
+            <RateRow label={t("export.homeStart")} value={homeBase || t("export.unset")} />
+            <RateRow label={t("export.bands")} value={`${[settings.band1, settings.band2, settings.band3].map((band) => formatRateText(band, locale)).join(" · ")} ${symbol}`} />
+            <RateRow label={t("export.amortization")} value={mileageRate === "—" ? "—" : `${mileageRate} ${symbol}/km`} />
+            <RateRow label={t("export.consumption")} value={consumption || "—"} />
+          </dl>
+        </div>
+      </div>
+      <div className="shrink-0 space-y-3 border-t border-border p-4">
+        <div className="flex items-center justify-between gap-2">
+          <div className="flex items-center gap-2">
+            <h3 className="text-sm font-semibold text-text">{t("export.signatures")}</h3>
+            <InfoHint label={t("export.signaturesHintTitle")} title={t("export.signaturesHintTitle")}>
+              {t("export.signaturesHint")}
+            </InfoHint>
+          </div>
+          <button
+            type="button"
+            aria-label={t("export.setSignature")}
+            title={t("export.setSignature")}
+            onClick={() => setDialogOpen(true)}
+            className="inline-flex size-8 items-center justify-center rounded-lg text-muted hover:bg-surface-2 hover:text-text"
+          >
+            <Settings2 className="size-4" aria-hidden="true" />
+          </button>
+        </div>
+        <div className="divide-y divide-border/60">
+          {switchRows.map((row) => (
+            <StatusToggleRow
+              key={row.label}
+              label={t(row.label)}
+              active={row.active}
+              onToggle={row.onToggle}
+              ariaLabel={t(row.active ? row.on : row.off)}
+              statusActiveLabel={t("export.statusActive")}
+              statusInactiveLabel={t("export.statusInactive")}
+            />
+          ))}
+        </div>
+        {props.mealExport ? (
+          <div className="grid grid-cols-2 gap-2">
+            <MealPdfButton
+              input={{
+                signerUserId: userId,
+                ...props.mealExport,
+                workplace: homeBase || settings.workplace,
+                dietRates: settings,
+                signatures: stamps,
+              }}
+              label={t("export.diets")}
+            />
+          </div>
+        ) : null}
+        <label className="flex items-center gap-2 text-sm text-text">
+          <Checkbox
+            checked={emailReport.attachReceiptZip}
+            disabled={!props.onSaveEmailReport}
+            aria-label={t("export.attachReceiptsAria")}
+            onChange={(checked) => props.onSaveEmailReport?.({ ...emailReport, attachReceiptZip: checked })}
+          />
+          {t("export.attachReceipts")}
+        </label>
+      </div>
+    </div>
+  );
+
+  const dialog = (
+    <SignatureDialog
+      open={dialogOpen}
+      settings={signatures}
+      onClose={() => {
+        autoRequest.current = false;
+        setDialogOpen(false);
+      }}
+      onPersist={persistFromDialog}
+    />
+  );
+
+  if (wide) {
+    return (
+      <>
+        <aside aria-label={t("export.panelAria")} className="flex h-full w-[320px] shrink-0 flex-col border-l border-border bg-surface" data-export-panel="docked">
+          {content}
+        </aside>
+        {dialog}
+      </>
+    );
+  }
+
+  const swipePossible = drawerOpen;
+  const opacity = swipePossible ? Math.max(0, 1 - swipe.offset / backdropFadePx) : pulling ? Math.min(1, edge.pull / backdropFadePx) : 1;
+  const transform = drawerOpen ? `translateX(${swipe.offset}px)` : pulling ? `translateX(calc(100% - ${edge.pull}px))` : "translateX(100%)";
+  const animating = !(swipe.dragging || edge.dragging);
+
+  return (
+    <>
+      {drawerOpen || pulling ? (
+        <button
+          type="button"
+          aria-label={t("export.closeActions")}
+          onClick={() => {
+            if (!pulling) closeDrawer();
+          }}
+          className={`absolute inset-0 z-20 cursor-default bg-black/50 ${animating ? "transition-opacity duration-200" : ""}`}
+          style={{ opacity }}
+        />
+      ) : null}
+      {!wide && !drawerOpen ? (
+        <div
+          aria-hidden="true"
+          data-edge-strip
+          className="absolute inset-y-0 right-0 z-20 touch-none"
+          style={{ width: edgeStripPx }}
+          onPointerDown={edge.onPointerDown}
+          onPointerMove={edge.onPointerMove}
+          onPointerUp={edge.onPointerUp}
+          onPointerCancel={edge.onPointerCancel}
+        />
+      ) : null}
+      <aside
+        ref={(element) => {
+          swipe.panelRef.current = element;
+        }}
+        role={drawerOpen ? "dialog" : undefined}
+        aria-modal={drawerOpen ? true : undefined}
+        aria-label={t("export.panelAria")}
+        aria-hidden={!drawerOpen && !pulling ? true : undefined}
+        data-export-panel={drawerOpen ? "open" : "closed"}
+        className={`absolute inset-y-0 right-0 z-30 flex flex-col border-l border-border bg-surface shadow-2xl shadow-black/40 ${
+          animating ? "transition-transform duration-200" : ""
+        } ${drawerOpen || pulling ? "" : "pointer-events-none"}`}
+        style={{ width: `min(320px, calc(100vw - ${drawerGap}px))`, transform }}
+        onPointerDown={swipe.onPointerDown}
+        onPointerMove={swipe.onPointerMove}
+        onPointerUp={swipe.onPointerUp}
+        onPointerCancel={swipe.onPointerCancel}
+        onClickCapture={swipe.onClickCapture}
+      >
+        {content}
+      </aside>
+      {dialog}
+    </>
+  );
+}
+
+function RateRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="flex items-baseline justify-between gap-3">
+      <dt className="text-muted">{label}</dt>
+      <dd className="text-right font-medium tabular-nums text-text">{value}</dd>
+    </div>
+  );
+}
