@@ -22,6 +22,8 @@ vi.mock("../vehicles/odometerCheckpoints", () => ({ recordOdometerCheckpoint: vi
 vi.mock("../profile/profileStore", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../profile/profileStore")>()),
   saveDuplicatorPlaces: vi.fn(async (_uid: string, places: unknown) => ({ ...profile, duplicatorPlaces: places })),
+  // The lists' device migrations read the stored profile; no server answers in these tests.
+  getUserProfile: vi.fn(async () => profile),
 }));
 vi.mock("../../trips/geocoding", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../trips/geocoding")>()),
