@@ -11,6 +11,7 @@ import { createMailer, type Mailer } from "./mail";
 import { authRoutes, createAccounts, type Accounts } from "./auth";
 import { documentsPlugin } from "./documents/plugin";
 import { filesPlugin, FILES_PREFIX } from "./files/plugin";
+import { reportFunctionRoutes } from "./functions/reportFunctions";
 import { installSecurityHeaders } from "./securityHeaders";
 
 export interface CreateServerOptions {
@@ -42,6 +43,7 @@ const apiAreas: { prefix: string; plugin: AreaPlugin }[] = [
   { prefix: "/api/auth", plugin: authRoutes },
   { prefix: "/api/documents", plugin: documentsPlugin },
   { prefix: FILES_PREFIX, plugin: filesPlugin },
+  { prefix: "/api/functions", plugin: reportFunctionRoutes },
 ];
 
 const contexts = new WeakMap<FastifyInstance, AreaOptions>();

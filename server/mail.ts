@@ -15,11 +15,31 @@ export interface MailMessage {
   html?: string;
   /** The action link of the mail, if it has one. */
   link?: string;
+  cc?: string;
+  replyTo?: string;
+  /** Display name shown with the MAIL_FROM address. */
+  fromName?: string;
+  attachments?: MailAttachment[];
 }
 
-export interface OutboxMail extends MailMessage {
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
+/** An attachment as the outbox lists it; its bytes lie beside the mail in `file`. */
+export interface OutboxAttachment {
+  filename: string;
+  contentType: string;
+  size: number;
+  file: string;
+}
+
+export interface OutboxMail extends Omit<MailMessage, "attachments"> {
   from: string;
   createdAt: string;
+  attachments?: OutboxAttachment[];
 }
 
 export interface Mailer {
@@ -30,12 +50,38 @@ export function outboxDir(dataDir: string): string {
   return path.join(dataDir, "outbox");
 }
 
+/** The bare address of a setting such as `Rovenza <no-reply@example.com>`. */
+export function mailAddressOf(from: string): string {
+  const match = /<([^<>\s]+)>\s*$/.exec(from);
+  return (match ? match[1] : from).trim();
+}
+
+// The display name goes to nodemailer as a separate field, so it is encoded and can never
+// carry an address or a header of its own.
+function senderOf(settings: ServerSettings, fromName: string | undefined): string | { name: string; address: string } {
+  const name = fromName?.replace(/[\r\n<>"]/g, " ").replace(/\s+/g, " ").trim();
+  return name ? { name, address: mailAddressOf(settings.mailFrom) } : settings.mailFrom;
+}
+
+function shownFrom(sender: string | { name: string; address: string }): string {
+  return typeof sender === "string" ? sender : `${sender.name} <${sender.address}>`;
+}
+
 export function createMailer(settings: ServerSettings): Mailer {
   if (settings.smtpUrl) {
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: settings.mailFrom, to: message.to, subject: message.subject, text: message.text, html: message.html });
+        await transport.sendMail({
+          from: senderOf(settings, message.fromName),
+          to: message.to,
+          cc: message.cc,
+          replyTo: message.replyTo,
+          subject: message.subject,
+          text: message.text,
+          html: message.html,
+          attachments: message.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
+        });
       },
     };
   }
@@ -44,8 +90,17 @@ export function createMailer(settings: ServerSettings): Mailer {
     async send(message) {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       const createdAt = new Date().toISOString();
-      const name = `${createdAt.replace(/[:.]/g, "-")}-${crypto.randomBytes(4).toString("hex")}.json`;
-      const mail: OutboxMail = { ...message, from: settings.mailFrom, createdAt };
+      const stem = `${createdAt.replace(/[:.]/g, "-")}-${crypto.randomBytes(4).toString("hex")}`;
+      const name = `${stem}.json`;
+      const { attachments, fromName: _fromName, ...rest } = message;
+      const listed: OutboxAttachment[] = [];
+      for (const [index, attachment] of (attachments ?? []).entries()) {
+        // Attachment names come from callers: only the index and a cleaned name reach the file system.
+        const file = `${stem}.${index + 1}-${attachment.filename.replace(/[^A-Za-z0-9._-]/g, "_").slice(0, 100)}`;
+        await fs.promises.writeFile(path.join(dir, file), attachment.content, { mode: 0o600 });
+        listed.push({ filename: attachment.filename, contentType: attachment.contentType, size: attachment.content.length, file });
+      }
+      const mail: OutboxMail = { ...rest, from: shownFrom(senderOf(settings, message.fromName)), createdAt, ...(listed.length > 0 ? { attachments: listed } : {}) };
       // The links carry single-use codes: readable by the server's user only.
       await fs.promises.writeFile(path.join(dir, name), JSON.stringify(mail, null, 2), { mode: 0o600 });
       // Only verification links reach the console; a reset link would let anyone reading the log take the account.
@@ -55,13 +110,13 @@ export function createMailer(settings: ServerSettings): Mailer {
   };
 }
 
-/** Every mail in the outbox, oldest first. */
+/** Every mail in the outbox, oldest first (attachments, named `<mail>.<n>-<name>`, are left out). */
 export function readOutbox(dataDir: string): OutboxMail[] {
   const dir = outboxDir(dataDir);
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
-    .filter((name) => name.endsWith(".json"))
+    .filter((name) => /^[^.]+\.json$/.test(name))
     .sort()
     .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), "utf8")) as OutboxMail);
 }

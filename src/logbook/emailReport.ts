@@ -204,13 +204,14 @@ function interfaceLocale(): string {
   return { sk: "sk-SK", cs: "cs-CZ", pl: "pl-PL", hu: "hu-HU" }[language] ?? "en-GB";
 }
 
-/** Two YYYY-MM-DD days as numeric dates of the interface language, joined by an en dash. */
+/** Two YYYY-MM-DD days as numeric dates of the interface language, earlier first (the book swaps bounds given the wrong way round). */
 export function formatPeriodRange(from: string | null | undefined, to: string | null | undefined): string {
   const start = localDateOfKey(from);
   const end = localDateOfKey(to);
   if (!start || !end) return "";
+  const [first, last] = start.getTime() <= end.getTime() ? [start, end] : [end, start];
   const format = new Intl.DateTimeFormat(interfaceLocale(), { day: "numeric", month: "numeric", year: "numeric" });
-  return `${format.format(start)} – ${format.format(end)}`;
+  return `${format.format(first)} – ${format.format(last)}`;
 }
 
 function dayKeyOfDate(date: Date): string {
