@@ -12,6 +12,7 @@ import { authRoutes, createAccounts, type Accounts } from "./auth";
 import { documentsPlugin } from "./documents/plugin";
 import { filesPlugin, FILES_PREFIX } from "./files/plugin";
 import { reportFunctionRoutes } from "./functions/reportFunctions";
+import { createMonthlyReportJob, type MonthlyReportJob } from "./functions/monthlyReports";
 import { installSecurityHeaders } from "./securityHeaders";
 
 export interface CreateServerOptions {
@@ -25,6 +26,8 @@ export interface CreateServerOptions {
   now?: () => number;
   /** Sign-ups allowed per client address and hour (test servers sign many up from loopback). */
   signUpsPerHour?: number;
+  /** Clock of the monthly report job (tests). */
+  reportClock?: () => number;
 }
 
 /** What an API area gets when it is registered: the shared context and the accounts. */
@@ -32,6 +35,8 @@ export interface AreaOptions {
   context: ServerContext;
   accounts: Accounts;
   mailer: Mailer;
+  /** The monthly e-mailed reports; the admin panel runs them on demand too. */
+  monthlyReports: MonthlyReportJob;
 }
 
 export type AreaPlugin = (app: FastifyInstance, options: AreaOptions) => Promise<void>;
@@ -109,13 +114,16 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const mailer = options.mailer ?? createMailer(settings);
   const accounts = createAccounts(db, settings, mailer, { now: options.now, signUpsPerHour: options.signUpsPerHour });
   const context = createServerContext(db, settings, accounts, options.now);
-  const areas: AreaOptions = { context, accounts, mailer };
+  const monthlyReports = createMonthlyReportJob({ context, accounts, mailer, now: options.reportClock });
+  const areas: AreaOptions = { context, accounts, mailer, monthlyReports };
   contexts.set(app, areas);
   for (const area of apiAreas) {
     await app.register(async (scope) => area.plugin(scope, areas), { prefix: area.prefix });
   }
 
   for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
+  monthlyReports.start();
+  app.addHook("onClose", async () => monthlyReports.stop());
 
   if (fs.existsSync(indexFile)) await serveBuiltApp(app, settings.distDir);
   // Paths of the single-page app fall back to its start page; unknown API paths and build

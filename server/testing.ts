@@ -26,13 +26,14 @@ export interface TestServerOptions {
   now?: () => number;
   /** By default a test server lets many accounts be signed up from loopback. */
   signUpsPerHour?: number;
+  reportClock?: () => number;
 }
 
 export async function startTestServer(env: Record<string, string> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-test-"));
   const base = readServerSettings({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, DIST_DIR: path.join(dataDir, "no-dist"), ...env });
-  const server = await createServer({ settings: base, now: options.now, signUpsPerHour: options.signUpsPerHour ?? 1000 });
+  const server = await createServer({ settings: base, now: options.now, signUpsPerHour: options.signUpsPerHour ?? 1000, reportClock: options.reportClock });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("The test server has no port.");
