@@ -19,6 +19,7 @@ export default async function setup(): Promise<void> {
           mapHarness: path.resolve("e2e/mapHarness/index.html"),
           exportHarness: path.resolve("e2e/exportHarness/index.html"),
           signatureHarness: path.resolve("e2e/signatureHarness/index.html"),
+          reportHarness: path.resolve("e2e/reportHarness/index.html"),
         },
       },
     },
