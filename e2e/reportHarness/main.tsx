@@ -23,7 +23,7 @@ const uid = params.get("uid") ?? "";
 const input = {
   ...marchExport(),
   refuels: [{ id: "r1", vehicleId: "v1", recordedAt: "2026-03-05T06:30:00Z", receiptNumber: "PHM-0301", receiptStoragePath: `receipts/${uid}/1_a.jpg`, liters: 30 }],
-} as ReportInput;
+} as unknown as ReportInput;
 const emailReport = { recipientEmail: "uctovnik@firma.sk", attachmentFormat: "pdf" };
 
 function ExportActions() {
