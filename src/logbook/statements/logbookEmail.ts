@@ -100,7 +100,7 @@ export async function buildReportAttachments(
 }
 
 export interface SendReportInput {
-  input: ReportInput;
+  input: StatementDocumentInput;
   emailReport: unknown;
   periodFrom?: string | null;
   periodTo?: string | null;
