@@ -224,3 +224,11 @@ export function previousMonthLabel(now: Date = new Date()): string {
   const last = new Date(now.getFullYear(), now.getMonth(), 0, 12);
   return formatPeriodRange(dayKeyOfDate(first), dayKeyOfDate(last));
 }
+
+export function reportIncludesPdf(format: ReportAttachmentFormat): boolean {
+  return format === "pdf" || format === "both";
+}
+
+export function reportIncludesSpreadsheet(format: ReportAttachmentFormat): boolean {
+  return format === "excel" || format === "both";
+}

@@ -28,12 +28,13 @@ describe("the e-mailed report on the device", () => {
   });
 
   it.each([
-    ["2026-03-01", "2026-03-31", "1. 3. 2026 – 31. 3. 2026"],
-    ["2026-03-31", "2026-03-01", "1. 3. 2026 – 31. 3. 2026"],
+    // The interface language of the tests is English.
+    ["2026-03-01", "2026-03-31", "01/03/2026 – 31/03/2026"],
+    ["2026-03-31", "2026-03-01", "01/03/2026 – 31/03/2026"],
     ["2026-02-30", "2026-03-31", ""],
     [null, "2026-03-31", ""],
   ])("formats the period %s to %s as %j", (from, to, label) => {
-    expect(formatPeriodRange(from, to, "sk-SK")).toBe(label);
+    expect(formatPeriodRange(from, to)).toBe(label);
   });
 
   it.each([
