@@ -20,7 +20,7 @@ const viewports = {
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
 const password = "Heslo12345";
 
-describe("the report buttons in the built app", () => {
+describe("the report buttons of the export panel in the built app", () => {
   let app: RunningApp;
   let browser: Browser;
   let page: Page;
@@ -60,7 +60,7 @@ describe("the report buttons in the built app", () => {
     const query = new URLSearchParams({ email: account.email, password, uid: account.uid });
     await page.goto(`${app.url}/e2e/reportHarness/index.html?${query}`);
     await page.locator("body[data-ready=true]").waitFor();
-    await page.getByTestId("estimate").filter({ hasText: "1 ·" }).waitFor();
+    await page.getByTestId("receipt-zip-estimate").filter({ hasText: "1 fotka" }).waitFor();
     return page;
   }
 
@@ -69,6 +69,8 @@ describe("the report buttons in the built app", () => {
     const before = readOutbox(app.dataDir).filter((mail) => mail.kind === "logbookReport").length;
     await page.getByRole("button", { name: "Odoslať vyúčtovanie e-mailom" }).click();
     await page.getByRole("status").filter({ hasText: "Report odoslaný na uctovnik@firma.sk" }).waitFor();
+    await expect(page.getByRole("button", { name: "Odoslať vyúčtovanie e-mailom" }).isEnabled()).resolves.toBe(true);
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: path.join(artifacts, `report-email-${name}.png`) });
     const mails = readOutbox(app.dataDir).filter((mail) => mail.kind === "logbookReport");
     expect(mails).toHaveLength(before + 1);
@@ -82,13 +84,15 @@ describe("the report buttons in the built app", () => {
 
   it.each(Object.entries(viewports))("Bločky downloads the receipt ZIP (%s)", async (name, viewport) => {
     await open(viewport);
-    await expect(page.getByTestId("estimate").textContent()).resolves.toBe("1 · 121 B");
+    await expect(page.getByTestId("receipt-zip-estimate").textContent()).resolves.toBe("1 fotka · 121 B");
     const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Stiahnuť fotky bločkov (ZIP)" }).click()]);
     expect(download.suggestedFilename()).toBe("vyuctovanie_nahrad_03_2026_doklady_phm.zip");
     const file = path.join(artifacts, `receipts-${name}.zip`);
     await download.saveAs(file);
     expect(unzipSync(new Uint8Array(fs.readFileSync(file)))).toEqual({ "PHM-0301_2026-03-05.jpg": photo });
     await expect(page.getByRole("status").count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "Stiahnuť fotky bločkov (ZIP)" }).and(page.locator(":enabled")).waitFor();
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: path.join(artifacts, `report-buttons-${name}.png`) });
   });
 });

@@ -1,45 +1,47 @@
-// A test-only page of the e2e build: the statement, receipt and e-mail buttons over a fixed
-// export of March 2026, signed in as the account in the query (email, password, uid), as the
-// logbook's export panel will hold them.
+// A test-only page of the e2e build: the logbook's export panel (open) over a fixed export of
+// March 2026, signed in as the account in the query (email, password, uid), until the company
+// logbook view hosts it.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
 import { i18n } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { defaultPdfSignatures } from "../../src/logbook/pdfSignatures";
-import { EmailReportButton } from "../../src/logbook/statements/EmailReportButton";
-import { LogbookPdfButton } from "../../src/logbook/statements/LogbookPdfButton";
-import { ReceiptZipButton } from "../../src/logbook/statements/ReceiptZipButton";
-import { useReceiptZipEstimate } from "../../src/logbook/statements/receiptZip";
-import { formatFileSize } from "../../src/logbook/statements/receiptZipEntries";
-import type { ReportInput } from "../../src/logbook/statements/logbookEmail";
+import { LogbookExportPanel } from "../../src/logbook/LogbookExportPanel";
+import type { LogbookExport } from "../../src/logbook/statements/reimbursementStatement";
 import { marchExport } from "../../src/logbook/statements/statementFixtures";
 
 const params = new URLSearchParams(location.search);
 void i18n.changeLanguage(params.get("lang") ?? "sk");
 const uid = params.get("uid") ?? "";
 
-const input = {
+const logbookExport = {
   ...marchExport(),
   refuels: [{ id: "r1", vehicleId: "v1", recordedAt: "2026-03-05T06:30:00Z", receiptNumber: "PHM-0301", receiptStoragePath: `receipts/${uid}/1_a.jpg`, liters: 30 }],
-} as unknown as ReportInput;
+} as unknown as LogbookExport;
 const emailReport = { recipientEmail: "uctovnik@firma.sk", attachmentFormat: "pdf" };
+const rateSettings = { band1: "9.3", band2: "13.8", band3: "20.6", mileageRate: "0.313", workplace: "" };
 
-function ExportActions() {
-  const estimate = useReceiptZipEstimate(input.trips, input.refuels);
+function Harness() {
   return (
-    <main className="mx-auto flex min-h-dvh max-w-[320px] flex-col gap-3 p-4">
-      <h1 className="font-display text-lg font-semibold text-text">Akcie</h1>
-      <p data-testid="estimate" className="text-xs text-muted">
-        {estimate ? `${estimate.count} · ${formatFileSize(estimate.bytes)}` : "…"}
-      </p>
-      <div className="grid grid-cols-2 gap-2">
-        <LogbookPdfButton logbookExport={input} signatures={null} />
-        <ReceiptZipButton trips={input.trips} refuels={input.refuels} country="SK" estimate={estimate} />
+    <div className="flex h-dvh flex-col bg-bg text-text">
+      <header className="shrink-0 border-b border-border px-4 py-3">
+        <h1 className="font-display text-xl font-semibold">Kniha jázd</h1>
+      </header>
+      <div className="relative flex min-h-0 flex-1 overflow-hidden">
+        <main className="min-w-0 flex-1 p-4 text-sm text-muted">Jazdy marca 2026</main>
+        <LogbookExportPanel
+          settings={rateSettings}
+          companyCountry="SK"
+          userId={uid}
+          logbookExport={logbookExport}
+          emailReport={emailReport}
+          periodFrom="2026-03-01"
+          periodTo="2026-03-31"
+          overlayOpen
+        />
       </div>
-      <EmailReportButton logbookExport={input} signatures={defaultPdfSignatures} emailReport={emailReport} periodFrom="2026-03-01" periodTo="2026-03-31" />
-    </main>
+    </div>
   );
 }
 
@@ -48,7 +50,7 @@ async function start() {
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <ThemeProvider>
-        <ExportActions />
+        <Harness />
       </ThemeProvider>
     </StrictMode>,
   );

@@ -8,7 +8,7 @@ import { normalizePdfSignatures } from "../../src/logbook/pdfSignatures";
 import { buildReportAttachments, type ReportInput } from "../../src/logbook/statements/logbookEmail";
 import { createPdfFontLoader } from "../../src/logbook/statements/pdfFonts";
 import { reimbursementStatementPeriod, type StatementTrip } from "../../src/logbook/statements/reimbursementStatement";
-import { signatureStampsFor } from "../../src/logbook/statements/signatureStamps";
+import { signatureStampsFor } from "../../src/logbook/signatureStamps";
 import { computeRideAllowances, type RideTrip } from "../../src/rates/rideAllowances";
 import { isProfileBlocked } from "../auth/blocked";
 import type { Accounts } from "../auth/accounts";

@@ -13,7 +13,13 @@ import type { PdfSignatureSettings } from "./pdfSignatures";
 import { formatRateText } from "./rateText";
 import { SignatureDialog } from "./SignatureDialog";
 import { signatureStampsFor } from "./signatureStamps";
+import { EmailReportButton } from "./statements/EmailReportButton";
+import { LogbookPdfButton } from "./statements/LogbookPdfButton";
+import type { ReportInput } from "./statements/logbookEmail";
 import { MealPdfButton } from "./statements/MealPdfButton";
+import { ReceiptZipButton } from "./statements/ReceiptZipButton";
+import { useReceiptZipEstimate } from "./statements/receiptZip";
+import { formatFileSize } from "./statements/receiptZipEntries";
 import type { MealStatementInput } from "./statements/mealStatementPdf";
 import type { LogbookExport } from "./statements/reimbursementStatement";
 import { StatusToggleRow } from "./StatusToggleRow";
@@ -50,6 +56,7 @@ export interface LogbookExportPanelProps {
   onOverlayOpenChange?(open: boolean): void;
 }
 
+const noRows: never[] = [];
 const edgeStripPx = 36;
 const backdropFadePx = 280;
 const drawerGap = 36;
@@ -117,6 +124,14 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
   const consumption = props.consumptionLabel?.trim() ?? "";
   const mileageRate = formatRateText(settings.mileageRate, locale);
   const stamps = signatureStampsFor(signatures, "manual");
+  // The statement's refuels and trips carry the photo fields the receipt ZIP reads.
+  const reportExport = props.logbookExport as ReportInput | undefined;
+  const zipEstimate = useReceiptZipEstimate(reportExport?.trips ?? noRows, reportExport?.refuels ?? noRows);
+  const zipLine = !zipEstimate
+    ? t("export.zipCounting")
+    : zipEstimate.count === 0
+      ? t("export.zipEmpty")
+      : `${t("export.photos", { count: zipEstimate.count })} · ${zipEstimate.exact ? "" : t("export.zipApprox")}${formatFileSize(zipEstimate.bytes)}`;
   const switchRows = [
     { label: "export.manualPdf", active: signatures.insertSignatures && hasSignature, on: "export.manualPdfOn", off: "export.manualPdfOff", onToggle: () => toggleSignature("manual") },
     { label: "export.autoEmail", active: signatures.insertSignaturesAuto && hasSignature, on: "export.autoEmailOn", off: "export.autoEmailOff", onToggle: () => toggleSignature("auto") },
@@ -224,8 +239,8 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
             />
           ))}
         </div>
-        {props.mealExport ? (
-          <div className="grid grid-cols-2 gap-2">
+        <div className="grid grid-cols-2 gap-2">
+          {props.mealExport ? (
             <MealPdfButton
               input={{
                 signerUserId: userId,
@@ -236,7 +251,29 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
               }}
               label={t("export.diets")}
             />
-          </div>
+          ) : null}
+          {reportExport ? (
+            <>
+              <LogbookPdfButton logbookExport={reportExport} signatures={stamps} signerUserId={userId} attachReceiptZip={emailReport.attachReceiptZip} />
+              <ReceiptZipButton trips={reportExport.trips} refuels={reportExport.refuels} country={reportExport.company?.country ?? companyCountry} estimate={zipEstimate} />
+            </>
+          ) : null}
+        </div>
+        {reportExport ? (
+          <>
+            <p className="text-xs text-muted" data-testid="receipt-zip-estimate">
+              {zipLine}
+            </p>
+            <EmailReportButton
+              logbookExport={reportExport}
+              signatures={signatures}
+              signerUserId={userId}
+              emailReport={props.emailReport}
+              periodFrom={props.periodFrom}
+              periodTo={props.periodTo}
+              onOpenEmailSettings={props.onOpenEmailSettings}
+            />
+          </>
         ) : null}
         <label className="flex items-center gap-2 text-sm text-text">
           <Checkbox

@@ -7,7 +7,7 @@ import { isValidReportEmail, normalizeEmailReport } from "../emailReport";
 import type { PdfSignatureSettings } from "../pdfSignatures";
 import { errorMessageOf, exportButtonClass, ExportButtonIcon } from "./exportButton";
 import { buildReportAttachments, postLogbookEmail, reportRequestFields, type EmailReportRequest, type ReportInput } from "./logbookEmail";
-import { signatureStampsFor } from "./signatureStamps";
+import { signatureStampsFor } from "../signatureStamps";
 
 export interface EmailReportButtonProps {
   logbookExport: ReportInput;

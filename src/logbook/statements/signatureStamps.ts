@@ -1,5 +1,5 @@
 // Which signature images an exported document carries, and on whose lines.
-import { normalizeSignatureDataUrl, type PdfSignatureSettings } from "../pdfSignatures";
+import { normalizeSignatureDataUrl } from "../pdfSignatures";
 
 export interface SignatureStamps {
   stampExecutive: boolean;
@@ -40,15 +40,4 @@ export function stampsForEmployeeLine(
   const signer = signerUserId?.trim() ?? "";
   const own = signer !== "" && lineOwnerIds.length > 0 && lineOwnerIds.every((id) => id === signer);
   return own ? { ...base } : { ...base, stampDriver: false, driverDataUrl: null };
-}
-
-export type SignatureStampKind = "manual" | "auto";
-
-/** The stamps of an export: hand exports follow `insertSignatures`, the monthly mail `insertSignaturesAuto`. */
-export function signatureStampsFor(settings: PdfSignatureSettings, kind: SignatureStampKind = "manual"): SignatureStamps {
-  const on = kind === "auto" ? settings.insertSignaturesAuto : settings.insertSignatures;
-  const image = settings.savedSignature;
-  if (!on || !image) return { ...noSignatureStamps };
-  if (settings.signatureMode === "driver") return { stampExecutive: false, stampDriver: true, executiveDataUrl: null, driverDataUrl: image };
-  return { stampExecutive: true, stampDriver: true, executiveDataUrl: image, driverDataUrl: image };
 }
