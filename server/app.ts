@@ -11,8 +11,8 @@ import { createMailer, type Mailer } from "./mail";
 import { authRoutes, createAccounts, type Accounts } from "./auth";
 import { documentsPlugin } from "./documents/plugin";
 import { filesPlugin, FILES_PREFIX } from "./files/plugin";
-import { reportFunctionRoutes } from "./functions/reportFunctions";
 import { createMonthlyReportJob, type MonthlyReportJob } from "./functions/monthlyReports";
+import { functionsPlugin, FUNCTIONS_PREFIX } from "./functions/plugin";
 import { installSecurityHeaders } from "./securityHeaders";
 
 export interface CreateServerOptions {
@@ -42,13 +42,13 @@ export interface AreaOptions {
 export type AreaPlugin = (app: FastifyInstance, options: AreaOptions) => Promise<void>;
 
 /**
- * The API areas, each under its own prefix. Documents and files register here, beside auth.
+ * The API areas, each under its own prefix. Documents, files and the server functions register here, beside auth.
  */
 const apiAreas: { prefix: string; plugin: AreaPlugin }[] = [
   { prefix: "/api/auth", plugin: authRoutes },
   { prefix: "/api/documents", plugin: documentsPlugin },
   { prefix: FILES_PREFIX, plugin: filesPlugin },
-  { prefix: "/api/functions", plugin: reportFunctionRoutes },
+  { prefix: FUNCTIONS_PREFIX, plugin: functionsPlugin },
 ];
 
 const contexts = new WeakMap<FastifyInstance, AreaOptions>();

@@ -24,6 +24,26 @@ export interface ServerContext {
   largeBodies: LargeBodyHooks;
   /** The server's clock (epoch ms): commit times, server timestamps and the rules' `now`. */
   now(): number;
+  /** Tells the live listeners of an account to check its token again (blocked, deleted). */
+  sessions: SessionEvents;
+}
+
+export interface SessionEvents {
+  revoke(uid: string): void;
+  onRevoke(listener: (uid: string) => void): () => void;
+}
+
+function sessionEvents(): SessionEvents {
+  const listeners = new Set<(uid: string) => void>();
+  return {
+    revoke: (uid) => {
+      for (const listener of [...listeners]) listener(uid);
+    },
+    onRevoke: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 /** The token verifier of the accounts area, as the context needs it. */
@@ -56,5 +76,6 @@ export function createServerContext(db: Db, settings: ServerSettings, verifier: 
     verifyIdToken: (token) => verifier.verifyIdToken(token),
     largeBodies: largeBodyHooks(authenticate),
     now,
+    sessions: sessionEvents(),
   };
 }

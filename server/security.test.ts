@@ -114,7 +114,8 @@ describe("live listeners", () => {
     ["blocked", async (me: Client) => serverStore().commit([{ op: "update", path: `users/${me.uid}`, data: { blocked: true } }])],
     ["deleted", async (me: Client) => {
       await me.auth.deleteCurrentUser();
-      serverStore().commit([{ op: "update", path: `users/${me.uid}`, data: { note: "after" } }]);
+      // The deletion removed the profile too; a later write there reaches nobody.
+      serverStore().commit([{ op: "set", path: `users/${me.uid}`, data: { note: "after" } }]);
     }],
   ])("stop pushing to a user who is %s", async (_label, act) => {
     const me = await signedInClient(server, "listener");

@@ -383,14 +383,30 @@ export class Accounts {
     return this.issue(this.userById(uid) as UserRow);
   }
 
-  deleteAccount(uid: string): void {
+  /** Refuses unless the account's password was entered within the last five minutes. */
+  requireRecentLogin(uid: string): void {
     const user = this.userById(uid);
     if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
     if (this.now() - user.last_sign_in_at > recentLoginMs) {
       throw new ApiError(403, "auth/requires-recent-login", "Táto akcia vyžaduje nové prihlásenie. Zadaj heslo znova.");
     }
-    this.db.prepare("DELETE FROM auth_users WHERE uid = ?").run(uid);
-    console.log(`[Auth] account deleted ${uid}`);
+  }
+
+  /** Removes the account with its refresh tokens and action codes; part of the caller's transaction. */
+  removeAccount(uid: string): { refreshTokens: number; actionCodes: number; accounts: number } {
+    const refreshTokens = this.db.prepare("DELETE FROM auth_refresh_tokens WHERE uid = ?").run(uid).changes;
+    const actionCodes = this.db.prepare("DELETE FROM auth_action_codes WHERE uid = ?").run(uid).changes;
+    const accounts = this.db.prepare("DELETE FROM auth_users WHERE uid = ?").run(uid).changes;
+    return { refreshTokens, actionCodes, accounts };
+  }
+
+  /** Every account, oldest first, for the admin panel. */
+  listAccounts(): { uid: string; email: string; createdAt: string }[] {
+    return this.db.prepare("SELECT uid, email, created_at AS createdAt FROM auth_users ORDER BY created_at, uid").all() as { uid: string; email: string; createdAt: string }[];
+  }
+
+  exists(uid: string): boolean {
+    return this.userById(uid) !== undefined;
   }
 
   /** Claims put into the user's next ID tokens (for server functions); `superadmin` is not settable. */

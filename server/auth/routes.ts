@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { ApiError, errorReplySchema } from "../errors";
+import { deleteOwnAccount } from "../functions/deleteUserData";
 import type { Accounts } from "./accounts";
 import { trustedContinueUrl } from "./actionMail";
 import { resetDonePage, resetFailedPage, resetFormPage, sendPage } from "./resetPage";
@@ -79,8 +80,9 @@ export async function authRoutes(app: FastifyInstance, { accounts, context }: Au
 
   app.get("/account", { schema: { response: { 200: accountSchema, "4xx": errorReplySchema } } }, async (request) => accounts.account((await caller(request)).uid));
 
+  // The same deletion as the `deleteAccount` function: the account goes only with all its data.
   app.delete("/account", { schema: { response: okReply } }, async (request) => {
-    accounts.deleteAccount((await caller(request)).uid);
+    deleteOwnAccount({ context, accounts }, (await caller(request)).uid);
     return { ok: true };
   });
 

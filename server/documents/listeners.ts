@@ -138,6 +138,16 @@ class ListenSession {
     this.send({ type: "snapshot", id, path: listener.path, exists: document !== null, data: document?.data ?? null });
   }
 
+  /** The account's token may have stopped holding: listeners of a refused token get nothing more. */
+  recheck(uid: string): void {
+    if (this.user?.uid !== uid) return;
+    this.queue = this.queue
+      .then(async () => {
+        if (this.user !== null && this.token !== null && (await this.context.verifyIdToken(this.token)) === null) this.setUser(null);
+      })
+      .catch(() => this.socket.close(1011, "Internal error."));
+  }
+
   changed(changes: ChangedDocument[]): void {
     const paths = new Set(changes.map((change) => change.path));
     const ids = [...this.listeners].filter(([, listener]) => paths.has(listener.path)).map(([id]) => id);
@@ -166,6 +176,7 @@ class ListenSession {
 export class ListenerHub {
   private readonly sessions = new Set<ListenSession>();
   private readonly stopFeed: () => void;
+  private readonly stopRevokes: () => void;
 
   constructor(
     private readonly store: DocumentStore,
@@ -174,6 +185,9 @@ export class ListenerHub {
   ) {
     this.stopFeed = store.onChange((changes) => {
       for (const session of this.sessions) session.changed(changes);
+    });
+    this.stopRevokes = context.sessions.onRevoke((uid) => {
+      for (const session of this.sessions) session.recheck(uid);
     });
   }
 
@@ -184,6 +198,7 @@ export class ListenerHub {
 
   close(): void {
     this.stopFeed();
+    this.stopRevokes();
     for (const session of [...this.sessions]) session.end();
   }
 }

@@ -247,6 +247,14 @@ export class DocumentStore {
     return result;
   }
 
+  /** Paths of the documents in every sub-collection below a document, in path order. */
+  pathsUnder(documentPath: string): string[] {
+    const { path } = parseDocumentPath(documentPath);
+    // "/" sorts just before "0": the range holds exactly the paths that start with `<path>/`.
+    const rows = this.db.prepare("SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path").all(`${path}/`, `${path}0`) as { path: string }[];
+    return rows.map((row) => row.path);
+  }
+
   /** Committed changes of this database, by any store over it, in commit order. */
   onChange(listener: (changes: ChangedDocument[]) => void): () => void {
     this.listeners.add(listener);

@@ -71,6 +71,12 @@ function folderOf(path: string): string {
   return slash < 0 ? "" : path.slice(0, slash);
 }
 
+/** Paths anywhere under a folder: from `<folder>/` up to the folder with "/" replaced by the next character, "0". */
+function folderRange(folder: string): [string, string] {
+  const base = folder.replace(/\/+$/, "");
+  return [`${base}/`, `${base}0`];
+}
+
 function sameToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -107,12 +113,15 @@ export class FileStore {
 
   /** Bytes of the files anywhere under `folder`, leaving out the one at `except` (it is being replaced). */
   private bytesUnder(folder: string, except: string): number {
-    const prefix = `${folder.replace(/\/+$/, "")}/`;
-    // Paths from the prefix up to the prefix with its "/" replaced by the next character, "0".
     const row = this.db
       .prepare("SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE path >= ? AND path < ? AND path <> ?")
-      .get(prefix, `${prefix.slice(0, -1)}0`, except) as { total: number };
+      .get(...folderRange(folder), except) as { total: number };
     return row.total;
+  }
+
+  /** Deletes every file anywhere under `folder`; returns how many there were. */
+  deleteUnder(folder: string): number {
+    return this.db.prepare("DELETE FROM files WHERE path >= ? AND path < ?").run(...folderRange(folder)).changes;
   }
 
   info(path: string): FileInfo | null {

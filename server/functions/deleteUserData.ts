@@ -1,0 +1,127 @@
+// Deleting an account with everything it owns, in one database transaction: all of it goes,
+// or (on any failure) nothing. Memberships in other owners' companies are kept and counted.
+import type { Accounts } from "../auth";
+import type { ServerContext } from "../context";
+import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
+import { FileStore } from "../files/store";
+
+export interface DeletionCounts {
+  trips: number;
+  tripRoutes: number;
+  refuels: number;
+  receiptFiles: number;
+  vehicles: number;
+  odometerCheckpoints: number;
+  businessTrips: number;
+  companies: number;
+  invitePlaceholders: number;
+  profileDocuments: number;
+  activeTrips: number;
+  signatureSessions: number;
+  refreshTokens: number;
+  actionCodes: number;
+  accounts: number;
+}
+
+export interface DeletionResult {
+  deleted: DeletionCounts;
+  /** Companies of other owners that still name the user as a member. */
+  remaining: number;
+}
+
+export interface DeletionDeps {
+  context: Pick<ServerContext, "db" | "sessions">;
+  accounts: Accounts;
+}
+
+const isInvite = (id: unknown): id is string => typeof id === "string" && id.startsWith("invite_");
+
+/** Placeholder profiles of the invitations a company names, in its members or member ids. */
+function invitesOf(company: StoredDocument): string[] {
+  const members = Array.isArray(company.data.members) ? company.data.members : [];
+  const memberIds = Array.isArray(company.data.memberIds) ? company.data.memberIds : [];
+  const ids = [...members.map((m) => (typeof m === "object" && m !== null ? (m as { userId?: unknown }).userId : null)), ...memberIds];
+  return [...new Set(ids.filter(isInvite))];
+}
+
+function namesMember(company: StoredDocument, uid: string): boolean {
+  const memberIds = Array.isArray(company.data.memberIds) ? company.data.memberIds : [];
+  const members = Array.isArray(company.data.members) ? company.data.members : [];
+  return memberIds.includes(uid) || members.some((m) => typeof m === "object" && m !== null && (m as { userId?: unknown }).userId === uid);
+}
+
+export function deleteUserData({ context, accounts }: DeletionDeps, uid: string): DeletionResult {
+  const { db } = context;
+  const store = new DocumentStore(db);
+  const files = new FileStore(db);
+  const byField = (collection: string, field: string, value: unknown) => store.query({ collection, where: [{ field, op: "==", value }] });
+
+  const result = db.transaction((): DeletionResult => {
+    const paths: string[] = [];
+    const take = (list: string[]) => {
+      for (const path of list) paths.push(path);
+      return list.length;
+    };
+    const existing = (list: string[]) => list.filter((path) => store.get(path) !== null);
+
+    const trips = byField("trips", "userId", uid);
+    const tripCount = take(trips.map((trip) => trip.path));
+    const tripRoutes = take(existing(trips.map((trip) => `trip_routes/${trip.id}`)));
+    const refuels = take(byField("refuels", "userId", uid).map((doc) => doc.path));
+    const vehicles = byField("vehicles", "userId", uid);
+    const odometerCheckpoints = take(vehicles.flatMap((vehicle) => store.pathsUnder(vehicle.path)));
+    const vehicleCount = take(vehicles.map((vehicle) => vehicle.path));
+    const businessTrips = take(byField("business_trips", "driverId", uid).map((doc) => doc.path));
+
+    const owned = new Map<string, StoredDocument>();
+    for (const company of byField("companies", "ownerId", uid)) owned.set(company.path, company);
+    const personal = store.get(`companies/co_${uid}`);
+    if (personal) owned.set(personal.path, personal);
+    const invites = existing([...new Set([...owned.values()].flatMap(invitesOf).map((id) => `users/${id}`))]);
+    take(invites.flatMap((path) => store.pathsUnder(path)));
+    const invitePlaceholders = take(invites);
+    const companies = take([...owned.keys()]);
+
+    const profileDocuments = take(existing([...store.pathsUnder(`users/${uid}`), `users/${uid}`]));
+    const activeTrips = take(existing([`active_trips/${uid}`]));
+    const signatureSessions = take(byField("signature_sessions", "ownerId", uid).map((doc) => doc.path));
+
+    for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
+      store.commit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ op: "delete", path })));
+    }
+    const receiptFiles = files.deleteUnder(`receipts/${uid}`);
+    const auth = accounts.removeAccount(uid);
+
+    const remaining = store
+      .query({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: uid }] })
+      .filter((company) => !owned.has(company.path) && namesMember(company, uid)).length;
+    return {
+      deleted: {
+        trips: tripCount,
+        tripRoutes,
+        refuels,
+        receiptFiles,
+        vehicles: vehicleCount,
+        odometerCheckpoints,
+        businessTrips,
+        companies,
+        invitePlaceholders,
+        profileDocuments,
+        activeTrips,
+        signatureSessions,
+        ...auth,
+      },
+      remaining,
+    };
+  }).immediate();
+  // Live listeners of the account check their token again and end.
+  context.sessions.revoke(uid);
+  console.log(`[Functions] account ${uid} deleted with its data (${result.remaining} memberships in other companies kept)`);
+  return result;
+}
+
+/** The account's own deletion: only with a password entered within the last five minutes. */
+export function deleteOwnAccount(deps: DeletionDeps, uid: string): DeletionResult {
+  deps.accounts.requireRecentLogin(uid);
+  return deleteUserData(deps, uid);
+}
