@@ -4,7 +4,8 @@ import { useEffect, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { Eye, EyeOff, TriangleAlert } from "lucide-react";
-import { dialogDangerButtonClass, dialogPanelClass, dialogSecondaryButtonClass } from "../core/controls/dialogStyles";
+import { DialogFormActions } from "../core/controls/DialogFormActions";
+import { dialogPanelClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { deleteAccountAndData, WrongPasswordError, type AccountDeletionResult } from "./accountDeletion";
 import { deletionFailureMessage, deletionSuccessMessage } from "./deletionMessages";
@@ -116,14 +117,14 @@ export function DeleteAccountDialog({ open, onClose, deleteAccount = deleteAccou
               {error}
             </p>
           ) : null}
-          <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
-            <button type="button" disabled={deleting} onClick={onClose} className={dialogSecondaryButtonClass}>
-              {t("cancel")}
-            </button>
-            <button type="submit" disabled={!canConfirm} className={dialogDangerButtonClass}>
-              {deleting ? t("deleteAccount.deleting") : t("deleteAccount.confirm")}
-            </button>
-          </div>
+          <DialogFormActions
+            cancelLabel={t("cancel")}
+            onCancel={onClose}
+            cancelDisabled={deleting}
+            submitLabel={deleting ? t("deleteAccount.deleting") : t("deleteAccount.confirm")}
+            submitDisabled={!canConfirm}
+            tone="danger"
+          />
         </form>
       </div>
     </div>,

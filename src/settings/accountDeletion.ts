@@ -7,6 +7,7 @@ import { activeVehicleIdKey } from "../core/vehicles/vehicleStore";
 import { pdfSignaturesKey } from "../logbook/pdfSignatures";
 import { localKeys, removeLocal } from "../platform/storage";
 import { activeTripCacheKey } from "../recording/activeTripRecord";
+import { functionReplyError } from "./functionReply";
 
 export class WrongPasswordError extends Error {
   constructor(message = "wrong-password") {
@@ -38,14 +39,6 @@ export function clearLocalProfile(uid: string): void {
   for (const key of keys) removeLocal(key);
 }
 
-function replyError(body: unknown): string | null {
-  if (typeof body !== "object" || body === null) return null;
-  const error = (body as { error?: unknown }).error;
-  if (typeof error === "string" && error.trim() !== "") return error;
-  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message.trim() !== "" ? message : null;
-}
-
 export async function deleteAccountAndData(password: string): Promise<AccountDeletionResult> {
   const auth = getCloudAuth();
   const user = auth.currentUser;
@@ -60,7 +53,7 @@ export async function deleteAccountAndData(password: string): Promise<AccountDel
   }
   const reply = await getCloudFunctions().call("deleteAccount", {});
   const body: unknown = await reply.json().catch(() => null);
-  if (!reply.ok) throw new Error(replyError(body) ?? `Zmazanie účtu zlyhalo (${reply.status}).`);
+  if (!reply.ok) throw new Error(functionReplyError(body) ?? `Zmazanie účtu zlyhalo (${reply.status}).`);
   const remaining = Number((body as { remaining?: unknown } | null)?.remaining);
   clearLocalProfile(user.uid);
   // The account is gone on the server; recording stops and this device's session ends with it.

@@ -465,7 +465,7 @@ export function MainApp(props: MainAppProps) {
       );
       break;
     case "admin":
-      content = isSuperadmin ? <AdminDashboard currentUserId={userId} onCurrentUserProfileUpdated={props.onProfileUpdated} /> : null;
+      content = isSuperadmin ? <AdminDashboard /> : null;
       break;
     default:
       content = <PendingView title={t(tabTitleKeys[activeTab])} />;

@@ -2,6 +2,8 @@
 // side, and the live profile wins. `serverFields` holds the admin and blocked fields as the cloud
 // last gave them (null before any cloud read), so gates never rest on the device cache alone.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { isCloudError } from "../../platform/cloud/types";
+import { getCloudAuth } from "../cloud";
 import {
   cloudServerFieldsOf,
   fallbackProfile,
@@ -98,7 +100,12 @@ export function useUserProfile(uid: string | null | undefined, email: string | n
         setReady(true);
         setError(null);
       },
-      (failure) => console.warn("[useUserProfile] live sync", failure),
+      (failure) => {
+        console.warn("[useUserProfile] live sync", failure);
+        // One's own profile refused: the account may have been blocked or deleted. A fresh token
+        // settles it; a refused refresh ends the session and the sign-in screen shows.
+        if (isCloudError(failure, "permission-denied")) void getCloudAuth().currentUser?.getIdToken(true).catch(() => undefined);
+      },
     );
     return () => {
       if (run.current === token) run.current += 1;
