@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Ban, ChartColumn, LoaderCircle, LockOpen, Mail, Scale, Search, Shield, Trash2, Users } from "lucide-react";
 import { ConfirmDialog } from "../core/controls/ConfirmDialog";
+import { SegmentedTabs } from "../core/controls/SegmentedTabs";
 import { TypeCodeDeleteDialog } from "../core/tripWidgets/TypeCodeDeleteDialog";
 import { defaultStatutoryRatesTable, setStatutoryRatesTable, type StatutoryRatesTable } from "../rates/statutoryRatesStore";
 import { adminDeleteUser, adminGetRates, adminListUsers, adminRunMonthlyEmail, adminSaveRates, adminSetBlocked, type AdminStats, type AdminUser } from "./admin/adminPanelClient";
@@ -132,21 +133,13 @@ export default function AdminDashboard() {
           <Shield className="size-6 text-accent" aria-hidden />
           Superadmin Panel
         </h2>
-        <div role="tablist" aria-label="Admin sekcie" className="flex gap-1 overflow-x-auto rounded-xl border border-border bg-surface p-1">
-          {tabs.map(({ id, label, Icon }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              onClick={() => setTab(id)}
-              className={`inline-flex shrink-0 items-center gap-1.5 rounded-lg px-3 py-1.5 text-sm font-medium ${tab === id ? "bg-accent-strong text-white" : "text-muted hover:text-text"}`}
-            >
-              <Icon className="size-4" aria-hidden />
-              {label}
-            </button>
-          ))}
-        </div>
+        <SegmentedTabs
+          label="Admin sekcie"
+          tabs={tabs.map(({ id, label, Icon }) => ({ id, label: <><Icon className="size-4" aria-hidden />{label}</> }))}
+          selected={tab}
+          onSelect={setTab}
+          className="overflow-x-auto bg-surface"
+        />
       </header>
 
       {error ? (

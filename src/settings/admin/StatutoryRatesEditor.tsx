@@ -1,6 +1,7 @@
 // The app-wide statutory rate table: the SK and CZ per-km rate and meal bands, saved together.
 import { useEffect, useState, type FormEvent } from "react";
 import { LoaderCircle } from "lucide-react";
+import { SegmentedTabs } from "../../core/controls/SegmentedTabs";
 import { currencySymbol } from "../../rates/homeCountries";
 import { formatMoney, formatMoneyUpTo } from "../../rates/legislationRates";
 import type { StatutoryRatesTable } from "../../rates/statutoryRatesStore";
@@ -80,20 +81,7 @@ export function StatutoryRatesEditor({ rates, ratesLoaded, busy, onSave }: Statu
 
   return (
     <form onSubmit={submit} className="rounded-2xl border border-border bg-surface p-4 sm:p-6" data-rates-editor>
-      <div role="tablist" aria-label="Krajina sadzieb" className="inline-flex rounded-xl border border-border p-1">
-        {rateCountries.map((code) => (
-          <button
-            key={code}
-            type="button"
-            role="tab"
-            aria-selected={country === code}
-            onClick={() => setCountry(code)}
-            className={`rounded-lg px-4 py-1.5 text-sm font-medium ${country === code ? "bg-accent-strong text-white" : "text-muted hover:text-text"}`}
-          >
-            {countryLabels[code]}
-          </button>
-        ))}
-      </div>
+      <SegmentedTabs label="Krajina sadzieb" tabs={rateCountries.map((code) => ({ id: code, label: countryLabels[code] }))} selected={country} onSelect={setCountry} className="inline-flex" />
       <div className="mt-5 space-y-4">
         {rows.map((row) => (
           <RateInputRow
