@@ -20,6 +20,7 @@ export default async function setup(): Promise<void> {
           exportHarness: path.resolve("e2e/exportHarness/index.html"),
           signatureHarness: path.resolve("e2e/signatureHarness/index.html"),
           reportHarness: path.resolve("e2e/reportHarness/index.html"),
+          settingsHarness: path.resolve("e2e/settingsHarness/index.html"),
         },
       },
     },

@@ -106,7 +106,7 @@ describe("AdminDashboard", () => {
     await act(async () => render(<AdminDashboard />));
     fireEvent.click(screen.getByRole("tab", { name: /Používatelia/ }));
     fireEvent.change(screen.getByPlaceholderText("Hľadať podľa e-mailu…"), { target: { value: "xyz" } });
-    expect(screen.getByText("Žiadny používateľ.")).toBeTruthy();
+    expect(screen.getAllByText("Žiadny používateľ.").length).toBeGreaterThan(0);
     fireEvent.change(screen.getByPlaceholderText("Hľadať podľa e-mailu…"), { target: { value: "" } });
     const row = document.querySelector('[data-admin-user="u2"]')!;
     expect(row.textContent).toContain("—");

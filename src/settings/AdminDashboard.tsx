@@ -135,7 +135,7 @@ export default function AdminDashboard() {
         </h2>
         <SegmentedTabs
           label="Admin sekcie"
-          tabs={tabs.map(({ id, label, Icon }) => ({ id, label: <><Icon className="size-4" aria-hidden />{label}</> }))}
+          tabs={tabs.map(({ id, label, Icon }) => ({ id, label: <><Icon className="hidden size-4 sm:block" aria-hidden />{label}</> }))}
           selected={tab}
           onSelect={setTab}
           className="overflow-x-auto bg-surface"
@@ -290,8 +290,22 @@ function UsersTab({ users, search, onSearch, busy, onBlock, onDelete }: UsersTab
           className="h-10 w-full rounded-xl border border-border bg-surface-2 pl-9 pr-3 text-sm text-text outline-none focus:border-accent"
         />
       </label>
-      <div className="mt-4 overflow-x-auto">
-        <table className="w-full min-w-[36rem] text-sm">
+      {users.length === 0 ? <p className="mt-4 py-3 text-center text-sm text-muted sm:hidden">Žiadny používateľ.</p> : null}
+      <ul className="mt-3 divide-y divide-border sm:hidden">
+        {users.map((user) => (
+          <li key={user.id} className="flex items-center gap-3 py-3" data-admin-user-card={user.email ?? user.id}>
+            <div className="min-w-0 flex-1">
+              <p className="truncate text-sm text-text">{userLabel(user)}</p>
+              <p className="mt-0.5 text-xs text-muted">
+                {registrationDate(user.createdAt)} · {user.country} · <UserStatus blocked={user.blocked} />
+              </p>
+            </div>
+            <UserActions user={user} busy={busy} onBlock={onBlock} onDelete={onDelete} />
+          </li>
+        ))}
+      </ul>
+      <div className="mt-4 hidden sm:block">
+        <table className="w-full text-sm">
           <thead>
             <tr className="text-left text-muted">
               <th className="py-1.5 pr-3 font-medium">E-mail</th>
@@ -309,31 +323,41 @@ function UsersTab({ users, search, onSearch, busy, onBlock, onDelete }: UsersTab
                 </td>
               </tr>
             ) : (
-              users.map((user) => {
-                const blockLabel = user.blocked ? "Odblokovať" : "Zablokovať";
-                return (
-                  <tr key={user.id} className="border-t border-border" data-admin-user={user.email ?? user.id}>
-                    <td className="max-w-[16rem] truncate py-2 pr-3 text-text">{userLabel(user)}</td>
-                    <td className="py-2 pr-3 text-muted">{registrationDate(user.createdAt)}</td>
-                    <td className="py-2 pr-3 text-muted">{user.country}</td>
-                    <td className={`py-2 pr-3 font-medium ${user.blocked ? "text-danger" : "text-accent"}`}>{user.blocked ? "Zablokovaný" : "Aktívny"}</td>
-                    <td className="py-2">
-                      <div className="flex justify-end gap-2">
-                        <button type="button" title={blockLabel} aria-label={blockLabel} disabled={busy === user.id} onClick={() => onBlock(user)} className={iconButtonClass}>
-                          {user.blocked ? <LockOpen className="size-4" aria-hidden /> : <Ban className="size-4" aria-hidden />}
-                        </button>
-                        <button type="button" title="Zmazať" aria-label="Zmazať" disabled={busy === user.id} onClick={() => onDelete(user)} className={`${iconButtonClass} hover:text-danger`}>
-                          <Trash2 className="size-4" aria-hidden />
-                        </button>
-                      </div>
-                    </td>
-                  </tr>
-                );
-              })
+              users.map((user) => (
+                <tr key={user.id} className="border-t border-border" data-admin-user={user.email ?? user.id}>
+                  <td className="max-w-[16rem] truncate py-2 pr-3 text-text">{userLabel(user)}</td>
+                  <td className="py-2 pr-3 text-muted">{registrationDate(user.createdAt)}</td>
+                  <td className="py-2 pr-3 text-muted">{user.country}</td>
+                  <td className="py-2 pr-3">
+                    <UserStatus blocked={user.blocked} />
+                  </td>
+                  <td className="py-2">
+                    <UserActions user={user} busy={busy} onBlock={onBlock} onDelete={onDelete} />
+                  </td>
+                </tr>
+              ))
             )}
           </tbody>
         </table>
       </div>
+    </div>
+  );
+}
+
+function UserStatus({ blocked }: { blocked: boolean }) {
+  return <span className={`font-medium ${blocked ? "text-danger" : "text-accent"}`}>{blocked ? "Zablokovaný" : "Aktívny"}</span>;
+}
+
+function UserActions({ user, busy, onBlock, onDelete }: { user: AdminUser; busy: BusyKey; onBlock(user: AdminUser): void; onDelete(user: AdminUser): void }) {
+  const blockLabel = user.blocked ? "Odblokovať" : "Zablokovať";
+  return (
+    <div className="flex shrink-0 justify-end gap-2">
+      <button type="button" title={blockLabel} aria-label={blockLabel} disabled={busy === user.id} onClick={() => onBlock(user)} className={iconButtonClass}>
+        {user.blocked ? <LockOpen className="size-4" aria-hidden /> : <Ban className="size-4" aria-hidden />}
+      </button>
+      <button type="button" title="Zmazať" aria-label="Zmazať" disabled={busy === user.id} onClick={() => onDelete(user)} className={`${iconButtonClass} hover:text-danger`}>
+        <Trash2 className="size-4" aria-hidden />
+      </button>
     </div>
   );
 }

@@ -45,7 +45,7 @@ describe("home base records", () => {
 
   it("names a GPS place without a city by the lookup's label, with district and country in the address", () => {
     const record = homeBaseFromGeocode(48.3, 17.6, { label: "Vlčkovce", district: "okres Trnava", countryCode: "sk" }, null);
-    expect(record).toMatchObject({ name: "Vlčkovce", address: "Vlčkovce, Trnava (SK)", country: "SK", lat: 48.3, lon: 17.6 });
+    expect(record).toEqual({ name: "Vlčkovce", address: "Vlčkovce, Trnava (SK)", city: "Trnava", country: "SK", lat: 48.3, lon: 17.6 });
   });
 
   it("finds no GPS place when the lookup has no name", () => {
