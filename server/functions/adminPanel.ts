@@ -2,11 +2,9 @@
 // statutory rate table. Every action is decided here: the caller must be a superadmin by the
 // server's own list and a verified address, judged on each request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AreaOptions } from "../app";
-import { readDocumentData } from "../documents/store";
 import { DocumentStore } from "../documents/store";
 import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutoryRatesStore";
-import { deleteUserData } from "./deleteUserData";
+import { deleteUserData, type FunctionAreas } from "./deleteUserData";
 import { FunctionError, notSignedIn, validationText } from "./replies";
 
 const userId = { type: "string", pattern: "^[A-Za-z0-9-]{1,128}$" } as const;
@@ -78,9 +76,9 @@ function countryOfProfile(profile: Record<string, unknown> | null, read: (path: 
   return typeof country === "string" && country.trim() !== "" ? country.trim().toUpperCase() : noCountry;
 }
 
-export async function adminPanelRoute(app: FastifyInstance, { context, accounts }: AreaOptions): Promise<void> {
+export async function adminPanelRoute(app: FastifyInstance, { context, accounts }: FunctionAreas): Promise<void> {
   const store = new DocumentStore(context.db);
-  const read = (path: string) => readDocumentData(context.db, path);
+  const read = (path: string) => store.get(path)?.data ?? null;
 
   const requireUser = (uid: string) => {
     if (!accounts.exists(uid)) throw new FunctionError(404, "Používateľ neexistuje.");

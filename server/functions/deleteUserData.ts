@@ -1,6 +1,6 @@
 // Deleting an account with everything it owns, in one database transaction: all of it goes,
 // or (on any failure) nothing. Memberships in other owners' companies are kept and counted.
-import type { Accounts } from "../auth";
+import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
 import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
 import { FileStore } from "../files/store";
@@ -31,6 +31,12 @@ export interface DeletionResult {
 
 export interface DeletionDeps {
   context: Pick<ServerContext, "db" | "sessions">;
+  accounts: Accounts;
+}
+
+/** What the server functions are given when they are registered. */
+export interface FunctionAreas {
+  context: ServerContext;
   accounts: Accounts;
 }
 

@@ -1,9 +1,8 @@
 // The server functions under /api/functions: each checks the bearer token itself and answers
 // failures as `{"error": "<text>"}`.
 import type { FastifyInstance } from "fastify";
-import type { AreaOptions } from "../app";
 import { adminPanelRoute } from "./adminPanel";
-import { deleteOwnAccount } from "./deleteUserData";
+import { deleteOwnAccount, type FunctionAreas } from "./deleteUserData";
 import { installFunctionReplies, notSignedIn } from "./replies";
 
 export const FUNCTIONS_PREFIX = "/api/functions";
@@ -16,7 +15,7 @@ const deletionReply = {
   },
 } as const;
 
-export async function functionsPlugin(app: FastifyInstance, areas: AreaOptions): Promise<void> {
+export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas): Promise<void> {
   installFunctionReplies(app);
   await adminPanelRoute(app, areas);
 
