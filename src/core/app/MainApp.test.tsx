@@ -92,7 +92,7 @@ describe("the main component's width and access rules", () => {
     installViewport(1280);
     const { rerender } = renderMain({ isSuperadmin: true });
     fireEvent.click(screen.getByRole("button", { name: "Administration" }));
-    expect(document.querySelector("[data-admin-dashboard]") ?? (await screen.findByText("Administration", { selector: "h2" }))).toBeTruthy();
+    expect(document.querySelector("[data-admin-dashboard]") ?? (await screen.findByText("Superadmin Panel", { selector: "h2" }))).toBeTruthy();
     rerender(<MainApp {...props({ isSuperadmin: false })} />);
     expect(title()).toBe("Rovenza");
     expect(document.querySelector("[data-admin-dashboard]")).toBeNull();
