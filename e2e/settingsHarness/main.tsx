@@ -3,6 +3,7 @@
 // while `harness.failSaves` is set. Query: lang=<code>, country=SK|CZ|PL.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { useTranslation } from "react-i18next";
 import "../../src/styles.css";
 import { i18n } from "../../src/localisation/i18n";
 import type { HomeBase } from "../../src/core/profile/homeBase";
@@ -27,6 +28,7 @@ Object.assign(window, { harness });
 type Status = "idle" | "saving" | "saved" | "error";
 
 function TaxBox() {
+  const { t } = useTranslation("settings");
   const [homeBase, setHomeBase] = useState<HomeBase | null>(null);
   const [purpose, setPurpose] = useState<string | null>(null);
   const [status, setStatus] = useState<{ status: Status; message: string | null }>({ status: "idle", message: null });
@@ -51,7 +53,7 @@ function TaxBox() {
     <main className="mx-auto flex min-h-dvh max-w-3xl flex-col gap-4 p-4">
       <section className="space-y-5 rounded-2xl border border-border bg-surface p-4 sm:p-5">
         <div className="flex items-center justify-between gap-3">
-          <h1 className="font-display text-base font-semibold text-text">{i18n.t("settings:tax.title")}</h1>
+          <h1 className="font-display text-base font-semibold text-text">{t("tax.title")}</h1>
           <span className="text-xs text-muted" data-save-status>
             {statusText}
           </span>
@@ -62,7 +64,7 @@ function TaxBox() {
         <StatutoryRatesPreview companyCountry={country} />
       </section>
       <button type="button" className="self-start text-sm font-medium text-danger hover:underline" onClick={() => setDeleting(true)}>
-        {i18n.t("settings:deleteAccount.link")}
+        {t("deleteAccount.link")}
       </button>
       <DeleteAccountDialog open={deleting} onClose={() => setDeleting(false)} />
     </main>
