@@ -132,6 +132,10 @@ describe("actions", () => {
     expect((await admin({ action: "rates.get" })).body.rates).toEqual(reply.body.rates);
   });
 
+  it("answers the monthly e-mail run as not available, since this server has no monthly job yet", async () => {
+    expect(await admin({ action: "email.runMonthly", resend: true, ignoreSendDay: true })).toEqual({ status: 501, body: { error: "Mesačné odosielanie e-mailov tento server zatiaľ nevie spustiť." } });
+  });
+
   it("refuses a field that belongs to another action", async () => {
     expect((await admin({ action: "list", userId: "x" })).status).toBe(400);
     expect((await admin({ action: "nothing" })).status).toBe(400);
