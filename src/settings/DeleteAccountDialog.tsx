@@ -5,6 +5,7 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { Eye, EyeOff, TriangleAlert } from "lucide-react";
 import { DialogFormActions } from "../core/controls/DialogFormActions";
+import { ErrorLine } from "../core/controls/ErrorLine";
 import { dialogPanelClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { deleteAccountAndData, WrongPasswordError, type AccountDeletionResult } from "./accountDeletion";
@@ -112,11 +113,7 @@ export function DeleteAccountDialog({ open, onClose, deleteAccount = deleteAccou
               {visible ? <EyeOff className="size-4" aria-hidden /> : <Eye className="size-4" aria-hidden />}
             </button>
           </div>
-          {error ? (
-            <p role="alert" className="mt-2 text-sm text-danger">
-              {error}
-            </p>
-          ) : null}
+          <ErrorLine message={error} className="mt-2" />
           <DialogFormActions
             cancelLabel={t("cancel")}
             onCancel={onClose}
