@@ -83,40 +83,66 @@ describe("the tax box", () => {
   });
 });
 
-describe("account deletion", () => {
-  it("deletes an account with its data; the app shows the sign-in screen and the account's sign-in is refused", async () => {
+describe("the settings page", () => {
+  async function openSettings(page: Page): Promise<void> {
+    // The phone keeps Settings in its menu, the desktop in the sidebar.
+    const more = page.getByRole("button", { name: "More options" });
+    if (await more.isVisible()) await more.click();
+    await page.getByRole("menuitem", { name: "Settings" }).or(page.getByRole("button", { name: "Settings" })).first().click();
+    await page.locator("[data-settings-menu]").waitFor();
+  }
+
+  it("saves the home base from the position into the profile and shows the box's status", async () => {
+    const { context, page, api, uid, errors } = await signedInUser(`domov.${Date.now()}@example.sk`, phone);
+    try {
+      await openSettings(page);
+      await page.getByRole("button", { name: /Profile and company/ }).click();
+      const box = page.locator("[data-tax-box]");
+      await box.getByRole("button", { name: "Load place from GPS" }).click();
+      await box.locator("[data-save-status]", { hasText: "Saved" }).waitFor();
+      await expect.poll(async () => (await api.db.get(`users/${uid}`)).data()?.homeBase).toMatchObject({ name: "Trnava", city: "Trnava", country: "SK", lat: trnava.latitude });
+      await box.getByRole("checkbox", { name: /local trips/i }).waitFor();
+      await box.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(artifacts, "settings-tax-box-phone.png"), fullPage: true });
+      await page.setViewportSize(desktop);
+      await page.screenshot({ path: path.join(artifacts, "settings-tax-box-desktop.png"), fullPage: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("deletes an account with its data from the menu; the app shows the sign-in screen and the account's sign-in is refused", async () => {
     const email = `smazat.${Date.now()}@example.sk`;
-    const { context, page, api, uid } = await signedInUser(email, phone);
+    const { context, page, api, uid } = await signedInUser(email, desktop);
     try {
       await api.db.set(`trips/${uid}-t1`, { userId: uid, companyId: `co_${uid}`, startTime: "2026-03-02T08:00:00.000Z", distanceKm: 12 });
-      // The dialog on the test page shares the app's session (same origin, same storage).
-      await page.goto(`${app.url}/e2e/settingsHarness/index.html`);
-      await page.getByRole("button", { name: "Zmazať účet a údaje" }).click();
-      const dialog = page.getByRole("dialog", { name: "Nenávratné zmazanie účtu" });
-      const confirm = dialog.getByRole("button", { name: "Potvrdiť a zmazať účet" });
-      await dialog.getByLabel("Zadajte svoje heslo pre potvrdenie").fill("   ");
+      await openSettings(page);
+      await page.getByRole("button", { name: "Delete account and data" }).click();
+      const dialog = page.getByRole("dialog", { name: "Permanent account deletion" });
+      const confirm = dialog.getByRole("button", { name: "Confirm and delete account" });
+      const field = dialog.getByLabel("Enter your password to confirm");
+      await field.fill("   ");
       expect(await confirm.isDisabled()).toBe(true);
-      await dialog.getByLabel("Zadajte svoje heslo pre potvrdenie").fill("Zle-heslo-1");
+      await field.fill("Zle-heslo-1");
       await confirm.click();
-      await dialog.getByRole("alert").filter({ hasText: "Nesprávne heslo. Skontrolujte zadané údaje." }).waitFor();
-      await page.screenshot({ path: path.join(artifacts, "delete-account-phone.png") });
-      await page.setViewportSize(desktop);
+      await dialog.getByRole("alert").waitFor();
       await page.screenshot({ path: path.join(artifacts, "delete-account-desktop.png") });
+      await page.setViewportSize(phone);
+      await page.screenshot({ path: path.join(artifacts, "delete-account-phone.png") });
 
-      await dialog.getByLabel("Zadajte svoje heslo pre potvrdenie").fill(password);
+      await field.fill(password);
       const alert = page.waitForEvent("dialog");
       await confirm.click();
       const shown = await alert;
-      expect(shown.message()).toBe("Účet a údaje boli zmazané.");
+      expect(shown.message()).toBe("The account and data were deleted.");
       await shown.accept();
-      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      await page.getByRole("button", { name: "Sign up" }).waitFor();
+      expect((await api.db.get(`trips/${uid}-t1`).catch((error: { code?: string }) => error.code)) as unknown).toBe("permission-denied");
 
-      // The test page chose Slovak for the device, so the app now speaks it.
-      await page.goto(app.url);
-      await page.getByRole("button", { name: "Prihlásiť sa" }).waitFor();
-      await page.getByLabel("E-mail", { exact: true }).fill(email);
-      await page.getByLabel("Heslo", { exact: true }).fill(password);
-      await page.getByRole("button", { name: "Prihlásiť sa" }).click();
+      await page.getByLabel("Email", { exact: true }).fill(email);
+      await page.getByLabel("Password", { exact: true }).fill(password);
+      await page.getByRole("button", { name: "Sign in" }).last().click();
       await page.getByRole("alert").first().waitFor();
       expect(await page.locator("[data-drive-screen]").count()).toBe(0);
       const reply = await fetch(`${app.url}/api/auth/sign-in`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password }) });

@@ -1,6 +1,6 @@
-// A test-only page of the e2e build: the tax box pieces and the account deletion dialog on
-// their own, until the settings page holds them. Saves go to `window.harness`; a save fails
-// while `harness.failSaves` is set. Query: lang=<code>, country=SK|CZ|PL.
+// A test-only page of the e2e build: the tax box pieces on their own, with saves that can be made
+// to fail. Saves go to `window.harness`; a save fails while `harness.failSaves` is set.
+// Query: lang=<code>, country=SK|CZ|PL.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { useTranslation } from "react-i18next";
@@ -8,7 +8,6 @@ import "../../src/styles.css";
 import { i18n } from "../../src/localisation/i18n";
 import type { HomeBase } from "../../src/core/profile/homeBase";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { DeleteAccountDialog } from "../../src/settings/DeleteAccountDialog";
 import { DefaultPurposeField } from "../../src/settings/tax/DefaultPurposeField";
 import { HomeBaseField } from "../../src/settings/tax/HomeBaseField";
 import { StatutoryRatesPreview } from "../../src/settings/tax/StatutoryRatesPreview";
@@ -32,7 +31,6 @@ function TaxBox() {
   const [homeBase, setHomeBase] = useState<HomeBase | null>(null);
   const [purpose, setPurpose] = useState<string | null>(null);
   const [status, setStatus] = useState<{ status: Status; message: string | null }>({ status: "idle", message: null });
-  const [deleting, setDeleting] = useState(false);
   const country = (params.get("country") ?? "SK") as HomeCountry;
 
   // As the settings page's sections do: the status line tells the newest save's outcome.
@@ -63,10 +61,6 @@ function TaxBox() {
         <DefaultPurposeField purpose={purpose} recentPurposes={["Obhliadka stavby"]} onSave={(value) => saved(value, setPurpose, harness.purposes)} onOpenDuplicatorPlaces={() => undefined} />
         <StatutoryRatesPreview companyCountry={country} />
       </section>
-      <button type="button" className="self-start text-sm font-medium text-danger hover:underline" onClick={() => setDeleting(true)}>
-        {t("deleteAccount.link")}
-      </button>
-      <DeleteAccountDialog open={deleting} onClose={() => setDeleting(false)} />
     </main>
   );
 }

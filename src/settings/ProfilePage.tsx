@@ -4,10 +4,12 @@ import { Building, Fuel, Landmark, Plus, UserRound } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { Company } from "../core/companies/companyStore";
+import { countryOfCompany } from "../rates/homeCountries";
 import { countryOptions, type HomeCountry } from "../rates/legislationRates";
 import { billingPatchOf, billingPatchToSave, companyToForm, sameCompanyForm, withCompanyCountry, type CompanyBillingForm, type CompanyPatch } from "./companyForm";
 import { BackLink, SaveStatusLine, SettingsSelectField, SettingsTextField, SettingsWarning, settingsBoxClass, settingsInputClass, settingsLabelClass } from "./settingsControls";
 import { useSettingsSaves } from "./useSettingsSaves";
+import { TaxSettingsSection, type TaxSettingsProps } from "./tax/TaxSettingsSection";
 
 export interface ProfilePageProps {
   userEmail: string | null;
@@ -24,6 +26,8 @@ export interface ProfilePageProps {
   onBack(): void;
   /** The receipt-numbering panel, placed in the accounting and tax box. */
   receiptNumbering?: ReactNode;
+  /** Home base, default purpose and their saves, for the accounting and tax box. */
+  tax?: TaxSettingsProps;
 }
 
 function Box({ icon: Icon, title, hint, children }: { icon: typeof UserRound; title: string; hint: string; children: ReactNode }) {
@@ -320,9 +324,15 @@ export function ProfilePage(props: ProfilePageProps) {
         )}
       </Box>
 
-      <Box icon={Fuel} title={t("tax.title")} hint={t("tax.hint")}>
-        {props.receiptNumbering}
-      </Box>
+      {props.tax ? (
+        <TaxSettingsSection {...props.tax} companyCountry={form?.country ?? countryOfCompany(activeCompany)}>
+          {props.receiptNumbering}
+        </TaxSettingsSection>
+      ) : (
+        <Box icon={Fuel} title={t("tax.title")} hint={t("tax.hint")}>
+          {props.receiptNumbering}
+        </Box>
+      )}
     </div>
   );
 }

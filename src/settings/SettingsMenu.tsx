@@ -9,9 +9,11 @@ import { SettingsMenuItem, settingsBoxClass, settingsInputClass } from "./settin
 export interface SettingsMenuProps {
   userEmail: string | null;
   onOpen(page: "profile" | "email" | "sounds"): void;
+  /** Opens the account deletion; without it the menu offers none. */
+  onDeleteAccount?: () => void;
 }
 
-export function SettingsMenu({ userEmail, onOpen }: SettingsMenuProps) {
+export function SettingsMenu({ userEmail, onOpen, onDeleteAccount }: SettingsMenuProps) {
   const { t, i18n } = useTranslation("settings");
   return (
     <div className="flex flex-col gap-4" data-settings-menu>
@@ -52,6 +54,11 @@ export function SettingsMenu({ userEmail, onOpen }: SettingsMenuProps) {
         </h3>
         <AboutPanel />
       </section>
+      {onDeleteAccount ? (
+        <button type="button" onClick={onDeleteAccount} className="self-start text-sm font-medium text-danger hover:underline" data-delete-account-link>
+          {t("deleteAccount.link")}
+        </button>
+      ) : null}
     </div>
   );
 }

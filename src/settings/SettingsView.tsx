@@ -15,6 +15,7 @@ import { EmailReportSettingsSection } from "./EmailReportSettingsSection";
 import { ProfilePage } from "./ProfilePage";
 import { BackLink } from "./settingsControls";
 import { SettingsMenu } from "./SettingsMenu";
+import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { SoundSettingsSection } from "./SoundSettingsSection";
 
 export interface SettingsViewProps {
@@ -68,11 +69,12 @@ export default function SettingsView(props: SettingsViewProps) {
     await saves.current.onSaveReceiptNumbering?.(settings);
   }, []);
   const toMenu = () => setPage("menu");
+  const [deleteOpen, setDeleteOpen] = useState(false);
 
   let content;
   switch (page) {
     case "menu":
-      content = <SettingsMenu userEmail={props.userEmail} onOpen={setPage} />;
+      content = <SettingsMenu userEmail={props.userEmail} onOpen={setPage} onDeleteAccount={() => setDeleteOpen(true)} />;
       break;
     case "email":
       content = (
@@ -128,6 +130,18 @@ export default function SettingsView(props: SettingsViewProps) {
           receiptNumbering={
             props.onSaveReceiptNumbering ? <ReceiptNumberingSettingsPanel settings={profile.receiptNumbering} onSave={saveReceiptNumbering} /> : null
           }
+          tax={
+            props.onSaveHomeBase && props.onSaveDefaultTripPurpose
+              ? {
+                  homeBase: profile.homeBase,
+                  defaultTripPurpose: profile.defaultTripPurpose,
+                  recentPurposes: profile.recentTripPurposes,
+                  onSaveHomeBase: props.onSaveHomeBase,
+                  onSaveDefaultTripPurpose: props.onSaveDefaultTripPurpose,
+                  onOpenDuplicatorPlaces: props.onOpenDuplicatorPlaces,
+                }
+              : undefined
+          }
         />
       );
   }
@@ -136,6 +150,7 @@ export default function SettingsView(props: SettingsViewProps) {
     <section className="mx-auto flex w-full max-w-3xl flex-col gap-4 p-4 sm:p-6" data-settings-view data-settings-page={page}>
       {props.notice ? <p className="text-sm text-accent">{props.notice}</p> : null}
       {content}
+      <DeleteAccountDialog open={deleteOpen} onClose={() => setDeleteOpen(false)} />
     </section>
   );
 }
