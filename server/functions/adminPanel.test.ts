@@ -132,8 +132,23 @@ describe("actions", () => {
     expect((await admin({ action: "rates.get" })).body.rates).toEqual(reply.body.rates);
   });
 
-  it("answers the monthly e-mail run as not available, since this server has no monthly job yet", async () => {
-    expect(await admin({ action: "email.runMonthly", resend: true, ignoreSendDay: true })).toEqual({ status: 501, body: { error: "Mesačné odosielanie e-mailov tento server zatiaľ nevie spustiť." } });
+  it("runs the monthly e-mail job once and counts what it sent as the outbox shows it", async () => {
+    const driver = await account("mesacne@example.sk", true);
+    const now = new Date();
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 10, 9).toISOString();
+    const periodKey = `${new Date(lastMonth).getFullYear()}-${String(new Date(lastMonth).getMonth() + 1).padStart(2, "0")}`;
+    store().commit([
+      { op: "set", path: `companies/c-${driver.uid}`, data: { name: "Doprava s.r.o.", country: "SK", ownerId: driver.uid, memberIds: [driver.uid], members: [] } },
+      { op: "set", path: `users/${driver.uid}`, data: { companyId: `c-${driver.uid}`, emailReport: { recipientEmail: "uctaren@example.sk", autoSendOnFirstOfMonth: true, sendDay: 28, attachmentFormat: "pdf" } } },
+      { op: "set", path: "trips/monthly-run", data: { userId: driver.uid, companyId: `c-${driver.uid}`, startTime: lastMonth, endTime: lastMonth.replace("T08", "T09"), distanceKm: 12, tripKind: "business", routeName: "Nitra → Trnava" } },
+    ]);
+    const reports = () => server.readOutbox().filter((mail) => mail.kind === "logbookReport" && mail.to === "uctaren@example.sk");
+    const reply = await admin({ action: "email.runMonthly", resend: false, ignoreSendDay: true });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ periodKey, day: expect.any(Number), sent: 1, failed: 0 });
+    expect(reports()).toHaveLength(1);
+    expect((await admin({ action: "email.runMonthly", resend: false, ignoreSendDay: true })).body).toMatchObject({ sent: 0, failed: 0 });
+    expect(reports()).toHaveLength(1);
   });
 
   it("refuses a field that belongs to another action", async () => {

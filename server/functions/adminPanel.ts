@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DocumentStore } from "../documents/store";
 import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutoryRatesStore";
 import { deleteUserData, type FunctionAreas } from "./deleteUserData";
+import type { MonthlyReportJob } from "./monthlyReports";
 import { FunctionError, notSignedIn, validationText } from "./replies";
 
 const userId = { type: "string", pattern: "^[A-Za-z0-9-]{1,128}$" } as const;
@@ -76,7 +77,7 @@ function countryOfProfile(profile: Record<string, unknown> | null, read: (path: 
   return typeof country === "string" && country.trim() !== "" ? country.trim().toUpperCase() : noCountry;
 }
 
-export async function adminPanelRoute(app: FastifyInstance, { context, accounts }: FunctionAreas): Promise<void> {
+export async function adminPanelRoute(app: FastifyInstance, { context, accounts, monthlyReports }: FunctionAreas & { monthlyReports: Pick<MonthlyReportJob, "run"> }): Promise<void> {
   const store = new DocumentStore(context.db);
   const read = (path: string) => store.get(path)?.data ?? null;
 
@@ -152,8 +153,10 @@ export async function adminPanelRoute(app: FastifyInstance, { context, accounts 
           return { rates: normalizeStatutoryRatesTable(read(statutoryRatesPath)) };
         case "rates.save":
           return saveRates(body.rates, caller.email ?? caller.uid);
-        case "email.runMonthly":
-          throw new FunctionError(501, "Mesačné odosielanie e-mailov tento server zatiaľ nevie spustiť.");
+        case "email.runMonthly": {
+          const run = await monthlyReports.run({ resend: body.resend === true, ignoreSendDay: body.ignoreSendDay === true, ...(body.userId ? { userId: body.userId } : {}) });
+          return { periodKey: run.periodKey, day: run.day, sent: run.sent.length, skipped: run.skipped, failed: run.failed.length };
+        }
       }
     },
   );

@@ -40,6 +40,9 @@ export interface MonthlyRunOptions {
 }
 
 export interface MonthlyRunResult {
+  /** The month a pass at this time reports (YYYY-MM) and today's day of the month, in Bratislava. */
+  periodKey: string;
+  day: number;
   sent: string[];
   failed: string[];
   skipped: number;
@@ -181,7 +184,7 @@ export function createMonthlyReportJob(deps: MonthlyReportDeps): MonthlyReportJo
   };
 
   const pass = async (options: MonthlyRunOptions): Promise<MonthlyRunResult> => {
-    const result: MonthlyRunResult = { sent: [], failed: [], skipped: 0 };
+    const result: MonthlyRunResult = { periodKey: dueReportPeriod(now(), 1, true) ?? "", day: bratislavaParts(now()).day, sent: [], failed: [], skipped: 0 };
     const profiles = store.query({ collection: "users" }).filter((doc) => !options.userId || doc.id === options.userId);
     for (const profile of profiles) {
       const uid = profile.id;

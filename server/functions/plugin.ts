@@ -2,7 +2,11 @@
 // failures as `{"error": "<text>"}`.
 import type { FastifyInstance } from "fastify";
 import { adminPanelRoute } from "./adminPanel";
+import type { Mailer } from "../mail";
 import { deleteOwnAccount, type FunctionAreas } from "./deleteUserData";
+import { logbookEmailRoute } from "./logbookEmail";
+import type { MonthlyReportJob } from "./monthlyReports";
+import { receiptZipRoute } from "./receiptZip";
 import { installFunctionReplies, notSignedIn } from "./replies";
 
 export const FUNCTIONS_PREFIX = "/api/functions";
@@ -15,9 +19,11 @@ const deletionReply = {
   },
 } as const;
 
-export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas): Promise<void> {
+export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas & { mailer: Mailer; monthlyReports: MonthlyReportJob }): Promise<void> {
   installFunctionReplies(app);
   await adminPanelRoute(app, areas);
+  await receiptZipRoute(app, areas.context);
+  await logbookEmailRoute(app, { context: areas.context, mailer: areas.mailer });
 
   app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => {
     const user = await areas.context.authenticate(request);
