@@ -92,7 +92,7 @@ describe("the Duplicator view in the built app", () => {
     await openDuplicator(page, size);
     const tabs = page.getByRole("tablist", { name: "Main view" }).getByRole("tab");
     await expect.poll(() => tabs.allInnerTexts()).toEqual(["Trip draft", "Day calendar", "Templates (1/2)", "My places (1)", "Refuelings (1)"]);
-    expect(await page.locator("[data-draft-ride-count]").innerText()).toBe("0 trips");
+    await page.locator("[data-rides-empty]").getByText("Zatiaľ žiadny návrh").waitFor();
     await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-tabs.png`) });
 
     await page.getByRole("tab", { name: "Refuelings (1)" }).click();
@@ -105,12 +105,28 @@ describe("the Duplicator view in the built app", () => {
     await page.reload();
     await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
     await openDuplicator(page, size);
-    await expect.poll(() => page.locator("[data-draft-ride-count]").innerText()).toBe("3 trips");
+    const generated = page.locator('[data-rides-table] tr[data-row-kind="generated"]');
+    await expect.poll(() => generated.count()).toBe(3);
     expect(await page.getByRole("tab", { name: "Trip draft" }).getAttribute("aria-selected")).toBe("true");
     // The restored draft is priced again and kept, with its rides.
     const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `rovenza_duplicator_draft_${uid}`);
     expect(stored.rides).toHaveLength(3);
     expect(stored.startOdo).toBe("10000");
+    // Newest first, each with its own start field, and the header's counts of the draft.
+    expect(await generated.first().getAttribute("data-ride-id")).toMatch(/-2-1002$/);
+    await page.locator("[data-summary-card=rides]").getByText("3 jazdy").waitFor();
+    await page.locator("[data-summary-card=km]").getByText("156 km").waitFor();
+    const save = page.getByRole("button", { name: "Save (3)" });
+    expect(await save.isDisabled()).toBe(true);
+    await page.getByLabel("Trip confirmation").check();
+    await save.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Zapísať 3 trips do knihy?").waitFor();
+    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-save-question.png`) });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await generated.first().locator("[tabindex='0']").last().hover();
+    await page.getByRole("tooltip").getByText(/^Celková náhrada: \d+,\d{2}/).waitFor();
     await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-draft.png`) });
     expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|tabs\.|errors\./);
 

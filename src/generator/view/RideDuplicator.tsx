@@ -5,6 +5,7 @@ import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
 import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import { formatMoney } from "../../rates/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
+import { RidesTab } from "../tabs/RidesTab";
 import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
 import { saveDialogTexts } from "./saveDialogTexts";
 import { useDuplicatorController, type RideDuplicatorProps } from "./useDuplicatorController";
@@ -55,7 +56,9 @@ export function RideDuplicator(props: RideDuplicatorProps) {
         ))}
       </div>
       <div role="tabpanel" id={`duplicator-panel-${state.activeTab}`} aria-labelledby={`duplicator-tab-${state.activeTab}`}>
-        {state.activeTab === "refuelings" ? (
+        {state.activeTab === "rides" ? (
+          <RidesTab controller={controller} state={state} places={props.places} templates={props.templates} homeBase={props.homeBase} />
+        ) : state.activeTab === "refuelings" ? (
           <RefuelingsView
             records={state.refuels}
             userId={props.userId}
@@ -77,16 +80,6 @@ export function RideDuplicator(props: RideDuplicatorProps) {
             <p className="mt-1 text-sm text-muted" data-draft-ride-count={state.rides.length}>
               {rideCountLabel(state.rides.length)}
             </p>
-            {state.activeTab === "rides" && state.error ? (
-              <p role="alert" className="mt-3 text-sm text-danger">
-                {state.error}
-              </p>
-            ) : null}
-            {state.activeTab === "rides" && state.notice ? (
-              <p role="status" className="mt-3 text-sm text-accent">
-                {state.notice}
-              </p>
-            ) : null}
           </div>
         )}
       </div>
