@@ -134,4 +134,40 @@ describe("the Duplicator view in the built app", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+  it.each(["desktop", "phone"] as const)("picks the free workdays of a month in the calendar and stores the daily limit when its field is left on a %s", async (size) => {
+    const { page, errors } = await signedIn(size);
+    await openDuplicator(page, size);
+    await page.getByRole("tab", { name: "Day calendar" }).click();
+    const status = page.locator("[data-calendar-status]");
+    await status.getByText("Pick free days by clicking in the calendar.").waitFor();
+    expect(await page.getByRole("button", { name: "Clear selection" }).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Mark free workdays" }).click();
+    const picked = page.locator("[data-day][aria-selected=true]");
+    await expect.poll(() => picked.count()).toBeGreaterThan(15);
+    const count = await picked.count();
+    expect(await status.innerText()).toContain(`Selected: ${count}`);
+    // A click on a picked day takes it out again.
+    await picked.first().click();
+    await expect.poll(() => picked.count()).toBe(count - 1);
+
+    const limit = page.getByLabel("Kilometre limit per day");
+    await limit.fill("120");
+    expect(await page.evaluate(() => localStorage.getItem("rovenza_duplicator_daily_km_limit"))).not.toBe("120");
+    await limit.press("Enter");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("rovenza_duplicator_daily_km_limit"))).toBe("120");
+    await limit.fill("30");
+    await limit.blur();
+    await expect.poll(() => limit.inputValue()).toBe("50");
+    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-calendar.png`), fullPage: true });
+
+    await page.getByTitle("Show the whole year").click();
+    const year = new Date().getFullYear();
+    await page.getByRole("grid", { name: `Year ${year}` }).getByRole("button").nth(2).click();
+    await page.getByRole("grid", { name: /^Calendar March/ }).waitFor();
+    await page.getByRole("button", { name: "Clear selection" }).click();
+    await status.getByText("Pick free days by clicking in the calendar.").waitFor();
+    expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|calendar\.[a-z]/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -5,6 +5,7 @@ import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
 import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import { formatMoney } from "../../rates/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
+import { DuplicatorCalendarTab } from "../tabs/DuplicatorCalendarTab";
 import { RidesTab } from "../tabs/RidesTab";
 import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
 import { saveDialogTexts } from "./saveDialogTexts";
@@ -17,7 +18,7 @@ const tabClass = (active: boolean) =>
 
 export function RideDuplicator(props: RideDuplicatorProps) {
   const { t } = useTranslation("duplicator");
-  const { controller, state } = useDuplicatorController(props);
+  const { controller, state, settings } = useDuplicatorController(props);
   const counts = controller.tabCounts();
   const vehicle = controller.selectedVehicle();
   const homeCurrency = controller.homeCurrency();
@@ -36,6 +37,33 @@ export function RideDuplicator(props: RideDuplicatorProps) {
     amount: formatMoney(totals.amount, homeCurrency),
     vehicle,
   });
+
+  const calendarPanel = () => {
+    const budget = controller.budget();
+    return (
+      <DuplicatorCalendarTab
+        month={state.calendarMonth}
+        onMonthChange={(year, month) => controller.setCalendarMonth(year, month)}
+        occupiedKmByDay={controller.calendarKm()}
+        selectedDates={state.selectedDates}
+        onSelectedDatesChange={(dates) => controller.setSelectedDates(dates)}
+        targetKm={state.targetKm}
+        onTargetKmChange={(text) => controller.setTarget(text, "calendar")}
+        dailyKmLimit={settings.values.dailyKmLimit}
+        onDailyKmLimitChange={(limit) => settings.setDailyKmLimit(limit)}
+        kmBudgetMode={settings.values.kmBudgetMode}
+        onKmBudgetModeChange={(mode) => settings.setKmBudgetMode(mode)}
+        recommendedDays={budget.recommendedDays}
+        dailyAverage={budget.dailyAverage}
+        dayCount={budget.dayCount}
+        overDailyLimit={budget.overDailyLimit}
+        workWindow={settings.values.workWindow}
+        onWorkWindowChange={(window) => settings.setWorkWindow(window)}
+        excludeHolidays={state.excludeHolidays}
+        holidayCountry={controller.country()}
+      />
+    );
+  };
 
   return (
     <section aria-label={t("aria")} className="mx-auto flex w-full max-w-6xl flex-col gap-4 p-4 sm:p-6" data-ride-duplicator>
@@ -58,6 +86,8 @@ export function RideDuplicator(props: RideDuplicatorProps) {
       <div role="tabpanel" id={`duplicator-panel-${state.activeTab}`} aria-labelledby={`duplicator-tab-${state.activeTab}`}>
         {state.activeTab === "rides" ? (
           <RidesTab controller={controller} state={state} places={props.places} templates={props.templates} homeBase={props.homeBase} />
+        ) : state.activeTab === "calendar" ? (
+          calendarPanel()
         ) : state.activeTab === "refuelings" ? (
           <RefuelingsView
             records={state.refuels}
