@@ -61,10 +61,10 @@ describe("the Duplicator view in the built app", () => {
     await app?.close();
   });
 
-  async function signedIn(size: keyof typeof viewports): Promise<{ page: Page; errors: string[] }> {
+  async function signedIn(size: keyof typeof viewports, { acknowledged = true } = {}): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava" });
     // The phone has acknowledged that the Duplicator is better on a computer.
-    await context.addInitScript(() => localStorage.setItem("duplicatorMobileAck", "true"));
+    if (acknowledged) await context.addInitScript(() => localStorage.setItem("duplicatorMobileAck", "true"));
     const page = await context.newPage();
     await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
     const errors = collectPageErrors(page);
@@ -77,14 +77,14 @@ describe("the Duplicator view in the built app", () => {
     return { page, errors };
   }
 
-  async function openDuplicator(page: Page, size: keyof typeof viewports) {
+  async function openDuplicator(page: Page, size: keyof typeof viewports, { gated = false } = {}) {
     if (size === "phone") {
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Duplicator" }).click();
     } else {
       await page.getByRole("button", { name: "Duplicator" }).first().click();
     }
-    await page.locator("[data-ride-duplicator]").waitFor({ timeout: 30_000 });
+    await page.locator(gated ? "[data-duplicator-mobile-gate]" : "[data-ride-duplicator]").waitFor({ timeout: 30_000 });
   }
 
   it.each(["desktop", "phone"] as const)("shows its tabs with counts, marks an off-route receipt and keeps a stored draft over a reload on a %s", async (size) => {
@@ -167,6 +167,23 @@ describe("the Duplicator view in the built app", () => {
     await page.getByRole("button", { name: "Clear selection" }).click();
     await status.getByText("Pick free days by clicking in the calendar.").waitFor();
     expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|calendar\.[a-z]/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+  it("asks a phone to use a computer until the user goes on, and remembers that on the device", async () => {
+    const { page, errors } = await signedIn("phone", { acknowledged: false });
+    await openDuplicator(page, "phone", { gated: true });
+    const gate = page.locator("[data-duplicator-mobile-gate]");
+    await gate.getByText("We recommend using a computer").waitFor();
+    expect(await page.locator("[data-ride-duplicator]").count()).toBe(0);
+    await page.screenshot({ path: path.join(artifacts, "duplicator-phone-gate.png") });
+    await gate.getByRole("button", { name: "Continue anyway" }).click();
+    await page.locator("[data-ride-duplicator]").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("duplicatorMobileAck"))).toBe("true");
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+    await openDuplicator(page, "phone");
+    expect(await gate.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -41,6 +41,7 @@ import { VehicleList } from "../../recording/vehicles/VehicleList";
 import { VehicleSheet, type VehicleSavedOptions } from "../../recording/vehicles/VehicleSheet";
 import type { SheetMode } from "../../recording/vehicles/vehicleSheetSave";
 import { WelcomeWizard } from "../../recording/vehicles/WelcomeWizard";
+import { DuplicatorMobileGate } from "../../generator/DuplicatorMobileGate";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
 import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorInputs";
 import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
@@ -83,9 +84,9 @@ function ViewLoading() {
 }
 
 /** A tab whose view is not part of this build yet. */
-function PendingView({ title, placesToken }: { title: string; placesToken?: number }) {
+function PendingView({ title }: { title: string }) {
   return (
-    <section className="mx-auto w-full max-w-5xl p-4 sm:p-6" data-pending-view data-open-places-token={placesToken}>
+    <section className="mx-auto w-full max-w-5xl p-4 sm:p-6" data-pending-view>
       <h2 className="font-display text-lg font-semibold text-text">{title}</h2>
     </section>
   );
@@ -461,7 +462,7 @@ export function MainApp(props: MainAppProps) {
           openPlacesTabToken={openPlacesTabToken}
         />
       ) : (
-        <PendingView title={t(tabTitleKeys[activeTab])} placesToken={openPlacesTabToken} />
+        <DuplicatorMobileGate />
       );
       break;
     case "admin":
