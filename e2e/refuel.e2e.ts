@@ -144,8 +144,9 @@ describe("a refuel entered during a trip", () => {
 
     const trips = (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...doc.data(), id: doc.id }) as Record<string, unknown>);
     expect(trips).toHaveLength(1);
+    // The refuels are attached after the saved message shows.
+    await expect.poll(async () => (await refuels())[0]?.tripId, { timeout: 10_000 }).toBe(trips[0]!.id);
     const [refuel] = await refuels();
-    expect(refuel!.tripId).toBe(trips[0]!.id);
     expect(refuel!.tripStartedAt).toBe(trips[0]!.startTime);
     // The reading at the pump is where the trip stood then: it starts below it, not at 10,000.
     expect(trips[0]!.odometerStart as number).toBeGreaterThan(10000);
