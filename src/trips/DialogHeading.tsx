@@ -9,10 +9,11 @@ export interface DialogHeadingProps {
   hint: string;
   icon?: ReactNode;
   className?: string;
+  closeDisabled?: boolean;
   onClose(): void;
 }
 
-export function DialogHeading({ titleId, title, hint, icon, className = "", onClose }: DialogHeadingProps) {
+export function DialogHeading({ titleId, title, hint, icon, className = "", closeDisabled = false, onClose }: DialogHeadingProps) {
   const { t } = useTranslation("common");
   return (
     <div className={`flex items-start gap-3 ${className}`}>
@@ -23,7 +24,13 @@ export function DialogHeading({ titleId, title, hint, icon, className = "", onCl
         </h2>
         <p className="mt-1 text-sm text-muted">{hint}</p>
       </div>
-      <button type="button" onClick={onClose} aria-label={t("actions.close")} className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text">
+      <button
+        type="button"
+        onClick={onClose}
+        disabled={closeDisabled}
+        aria-label={t("actions.close")}
+        className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text disabled:opacity-50"
+      >
         <X aria-hidden className="h-5 w-5" />
       </button>
     </div>

@@ -45,9 +45,14 @@ import { DuplicatorMobileGate } from "../../generator/DuplicatorMobileGate";
 import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
 import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorInputs";
 import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
+import { upsertTemplateFromTrip } from "../../generator/duplicatorData";
+import { homeBaseCityLabel } from "../profile/homeBase";
+import type { Trip } from "../records/tripRecord";
+import type { HistoryBulkActions } from "../../trips/history/TripHistory";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));
 const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
+const TripHistory = lazy(() => import("../../trips/history/TripHistory"));
 const RideDuplicator = lazy(() => import("../../generator/view/RideDuplicator"));
 
 export interface MainAppProps {
@@ -79,6 +84,13 @@ const vehicleTexts = {
   deletedMany: (count: number) => `Zmazaných ${count} vozidiel.`,
 };
 
+const historyTexts = {
+  deletedOne: "Jazda zmazaná.",
+  deletedMany: (count: number) => `Zmazaných ${count} jázd.`,
+  merged: "Jazdy zlúčené do jedného záznamu.",
+  split: "Jazda rozdelená na dve.",
+};
+
 function ViewLoading() {
   return <p className="p-8 text-center text-sm text-muted">{loadingText}</p>;
 }
@@ -105,6 +117,7 @@ const tabTitleKeys: Record<MainTab, TextKey> = {
 export function MainApp(props: MainAppProps) {
   const { userId, userEmail, isSuperadmin = false, profile, vehicle, vehicles, vehicleLoading = false, vehicleError = null } = props;
   const { t } = useTranslation("common");
+  const { t: th } = useTranslation("history");
   const tabletWidth = useIsTabletWidth();
   const generatorAvailable = useDuplicatorAvailable();
 
@@ -116,6 +129,9 @@ export function MainApp(props: MainAppProps) {
   const [fleetSection, setFleetSection] = useState<FleetSection>("book");
   const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
   const [duplicatorConfigOpen, setDuplicatorConfigOpen] = useState(false);
+  const [historySelectionMode, setHistorySelectionMode] = useState(false);
+  const [historySelectedCount, setHistorySelectedCount] = useState(0);
+  const [historyBulk, setHistoryBulk] = useState<HistoryBulkActions | null>(null);
 
   const companies = useCompanies(profile, props.onProfileChange);
   const country = countryOfCompany(companies.activeCompany);
@@ -269,6 +285,7 @@ export function MainApp(props: MainAppProps) {
       lifecycle.closeOdometerDialog(true);
       lifecycle.closeRefuelDialog();
       setDuplicatorConfigOpen(false);
+      setHistorySelectionMode(false);
     }
     if (tab === "fleet") setFleetSection("book");
     setActiveTab(tab);
@@ -318,6 +335,14 @@ export function MainApp(props: MainAppProps) {
     setSheetOpen(false);
     setActiveTab("drive");
   };
+
+  // A change in the history reloads every list and total; a last trip that is gone is forgotten.
+  const afterHistoryChange = (message: string, gone: (last: Trip) => boolean) => {
+    setHistorySelectionMode(false);
+    lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1, lastTrip: s.lastTrip && gone(s.lastTrip) ? null : s.lastTrip }));
+    lifecycle.setMessage(message);
+  };
+  const historyTextsFor = (ids: readonly string[]) => (ids.length === 1 ? historyTexts.deletedOne : historyTexts.deletedMany(ids.length));
 
   let content;
   switch (activeTab) {
@@ -433,6 +458,31 @@ export function MainApp(props: MainAppProps) {
         />
       ) : null;
       break;
+    case "history":
+      content = (
+        <TripHistory
+          key={state.dataRevision}
+          userId={userId}
+          companyId={companies.activeCompany?.id ?? null}
+          companyCountry={country}
+          companyCity={companies.activeCompany?.city ?? null}
+          homeBaseLabel={homeBaseCityLabel(profile.homeBase) || null}
+          homeBase={profile.homeBase ?? null}
+          duplicatorPlaces={lists.places()}
+          company={companies.activeCompany}
+          vehicles={vehicles}
+          selectionMode={historySelectionMode}
+          onSelectionModeChange={setHistorySelectionMode}
+          onSelectedCountChange={setHistorySelectedCount}
+          onBulkActionsChange={setHistoryBulk}
+          onEditTrip={(trip) => void lifecycle.openTrip(trip)}
+          onDuplicateTrip={(trip) => lists.setTemplates((templates) => upsertTemplateFromTrip(templates, trip, new Date()))}
+          onDeleted={(ids) => afterHistoryChange(historyTextsFor(ids), (last) => ids.includes(last.id))}
+          onMerged={() => afterHistoryChange(historyTexts.merged, () => false)}
+          onSplit={(id) => afterHistoryChange(historyTexts.split, (last) => last.id === id)}
+        />
+      );
+      break;
     case "duplicator":
       content = generatorAvailable ? (
         <RideDuplicator
@@ -487,25 +537,67 @@ export function MainApp(props: MainAppProps) {
     openSettingsPage(page);
     setActiveTab("settings");
   };
+  const historySelecting = activeTab === "history" && historySelectionMode;
+  const headerButtonClass = "h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2 disabled:opacity-50";
+  const historyHeader =
+    activeTab !== "history" ? null : historySelecting ? (
+      <>
+        <span className="shrink-0 text-sm font-semibold text-text" data-history-selected>
+          {th("selected", { count: historyBulk?.selectedCount ?? historySelectedCount })}
+        </span>
+        <div role="toolbar" aria-label={th("bulk.toolbar")} className="flex flex-wrap items-center justify-end gap-2">
+          {historyBulk?.canGroup && (
+            <button type="button" className={headerButtonClass} disabled={historyBulk.busy} aria-label={th("bulk.groupAria")} onClick={historyBulk.onGroup}>
+              {th("bulk.group")}
+            </button>
+          )}
+          {historyBulk?.canUngroup && (
+            <button type="button" className={headerButtonClass} disabled={historyBulk.busy} aria-label={th("bulk.ungroupAria")} onClick={historyBulk.onUngroup}>
+              {th("bulk.ungroup")}
+            </button>
+          )}
+          {historyBulk?.canMerge && (
+            <button type="button" className={headerButtonClass} disabled={historyBulk.busy} onClick={historyBulk.onMerge}>
+              {th("bulk.merge")}
+            </button>
+          )}
+          {historyBulk && (
+            <button type="button" className={`${headerButtonClass} border-danger/50 text-danger`} disabled={historyBulk.busy} onClick={historyBulk.onDelete}>
+              {th("bulk.delete")}
+            </button>
+          )}
+          <button type="button" className={headerButtonClass} onClick={() => setHistorySelectionMode(false)}>
+            {th("bulk.cancel")}
+          </button>
+        </div>
+      </>
+    ) : (
+      <button type="button" className={headerButtonClass} aria-label={th("bulk.selectAria")} onClick={() => setHistorySelectionMode(true)}>
+        {th("bulk.select")}
+      </button>
+    );
   const headerRight = (
     <>
+      {historyHeader}
       {activeTab === "settings" ? (
         <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
           {t("actions.close")}
         </button>
       ) : null}
-      <MobileOverflowMenu
-        companyName={companies.activeCompany?.name ?? null}
-        autoRecord={policy}
-        ignoreScheduleFilter={state.scheduleOverride}
-        onToggleIgnoreScheduleFilter={() => lifecycle.applyScheduleOverride(!state.scheduleOverride)}
-        onOpenSettings={() => openSettings("menu")}
-        onOpenAutoRecord={() => openSettings("autoRecord")}
-        onOpenRideDuplicator={() => changeTab("duplicator")}
-        onOpenAdmin={isSuperadmin ? () => changeTab("admin") : undefined}
-        onAddVehicle={openAddVehicle}
-        onSignOut={signOutAndStop}
-      />
+      {historySelecting ? null : (
+        <MobileOverflowMenu
+          companyName={companies.activeCompany?.name ?? null}
+          autoRecord={policy}
+          ignoreScheduleFilter={state.scheduleOverride}
+          onToggleIgnoreScheduleFilter={() => lifecycle.applyScheduleOverride(!state.scheduleOverride)}
+          onOpenSettings={() => openSettings("menu")}
+          onOpenAutoRecord={() => openSettings("autoRecord")}
+          onOpenRideDuplicator={() => changeTab("duplicator")}
+          onOpenAdmin={isSuperadmin ? () => changeTab("admin") : undefined}
+          onAddVehicle={openAddVehicle}
+          onSignOut={signOutAndStop}
+        />
+      )}
     </>
   );
 
@@ -531,7 +623,7 @@ export function MainApp(props: MainAppProps) {
         onSignOut={signOutAndStop}
         showAdmin={isSuperadmin}
         headerRight={headerRight}
-        hideTitle={activeTab === "admin"}
+        hideTitle={activeTab === "admin" || historySelecting}
       >
         <Suspense fallback={<ViewLoading />}>{content}</Suspense>
       </AppFrame>
