@@ -1,9 +1,8 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { collectPageErrors } from "./browser";
+import { appInBrowser } from "./harness";
 import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
@@ -16,8 +15,7 @@ type Stored = Record<string, unknown> & { id: string };
 const local = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
 
 describe("the trip history in the browser", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
@@ -71,20 +69,13 @@ describe("the trip history in the browser", () => {
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: "en-US", viewport: phone, timezoneId: "Europe/Bratislava" });
+    context = await running.browser.newContext({ locale: "en-US", viewport: phone, timezoneId: "Europe/Bratislava" });
     page = await context.newPage();
     errors = collectPageErrors(page);
-    fs.mkdirSync(artifacts, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   it("lists the trips written through the server, newest first", async () => {
-    ({ api, uid } = await signUpAndVerify(app, browser, page, `jana.${Date.now()}@example.sk`, "Historia2026ok"));
+    ({ api, uid } = await signUpAndVerify(running.app, running.browser, page, `jana.${Date.now()}@example.sk`, "Historia2026ok"));
     vehicleId = await createTestVehicle(api, uid);
     // Two trips of one local day whose UTC dates differ: 00:30 in Bratislava is 23:30 UTC the day before.
     await addTrip({ routeName: "Senec → Pezinok", startPlaceName: "Senec", endPlaceName: "Pezinok", startTime: local(2026, 12, 14, 0, 30), endTime: local(2026, 12, 14, 1, 0), distanceKm: 18.2 });
