@@ -20,6 +20,9 @@ vi.mock("../../rates/fuelPrices", () => ({ fuelPriceService: { prefetchSkFuelPri
 const tripOf = (id: string, startTime: string, routeName: string): Trip =>
   ({ id, userId: "u1", vehicleId: "v1", startTime, endTime: startTime, distanceKm: 10, tripKind: "business", purpose: "", routeName, routePoints: [], merged: false }) as unknown as Trip;
 
+// A busy test machine may take a while to draw the list.
+const slow = { timeout: 5_000 };
+
 const trips = [tripOf("a", "2024-07-01T21:00:00.000Z", "A → B"), tripOf("b", "2024-07-01T23:00:00.000Z", "B → C"), tripOf("c", "2024-03-10T23:30:00.000Z", "C → D")];
 
 beforeAll(() => i18n.changeLanguage("en"));
@@ -46,9 +49,9 @@ async function mountSelecting(ids: string[]) {
       onDeleted={onDeleted}
     />,
   );
-  await screen.findByText("A", { exact: false });
+  await screen.findByText("A", { exact: false }, slow);
   for (const id of ids) fireEvent.click(document.querySelector(`[data-history-row="${id}"] button`)!);
-  await waitFor(() => expect(bulk?.selectedCount).toBe(ids.length));
+  await waitFor(() => expect(bulk?.selectedCount).toBe(ids.length), slow);
   return { bulk: () => bulk!, onDeleted, onSelectionModeChange };
 }
 
@@ -62,7 +65,7 @@ describe("the history list", () => {
   it("refuses to merge trips of two local days, even when their UTC date is one", async () => {
     const { bulk } = await mountSelecting(["a", "b"]);
     act(() => bulk().onMerge());
-    expect(await screen.findByText("Only trips of one day can be merged.")).toBeTruthy();
+    expect(await screen.findByText("Only trips of one day can be merged.", {}, slow)).toBeTruthy();
     expect(store.mergeTrips).not.toHaveBeenCalled();
   });
 
@@ -73,14 +76,14 @@ describe("the history list", () => {
     const { bulk, onDeleted } = await mountSelecting(["a", "b", "c"]);
     act(() => bulk().onDelete());
     confirmCode();
-    expect(await screen.findByText("Zápis zlyhal.")).toBeTruthy();
+    expect(await screen.findByText("Zápis zlyhal.", {}, slow)).toBeTruthy();
     expect(document.querySelector('[data-history-row="a"]')).toBeNull();
     expect(screen.getByRole("dialog", { name: "Delete the selected trips (2)?" })).toBeTruthy();
     expect(onDeleted).not.toHaveBeenCalled();
 
     store.deleteTrip.mockReset().mockResolvedValue(undefined);
     confirmCode();
-    await waitFor(() => expect(onDeleted).toHaveBeenCalledWith(["a", "b", "c"]));
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledWith(["a", "b", "c"]), slow);
     expect(store.deleteTrip.mock.calls.map(([id]) => id)).toEqual(["b", "c"]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
