@@ -170,6 +170,23 @@ function managesMember(user: RequestUser | null, companyId: unknown, memberUid: 
   return company.ownerId === memberUid || (Array.isArray(company.memberIds) && company.memberIds.includes(memberUid));
 }
 
+/** An update of a member's trip by the company's owner or an active admin that changes only `excludePerDiem`. */
+function managerSetsPerDiemExclusion({ user, before, after, get }: WriteContext): boolean {
+  if (before === null || after === null) return false;
+  const flag = after.excludePerDiem;
+  if (flag !== undefined && typeof flag !== "boolean") return false;
+  const { excludePerDiem: _before, ...restBefore } = before;
+  const { excludePerDiem: _after, ...restAfter } = after;
+  if (!sameFields(restBefore, restAfter)) return false;
+  return managesMember(user, before.companyId, before.userId, get);
+}
+
+function sameFields(a: Data, b: Data): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (!sameValue(a[key], b[key])) return false;
+  return true;
+}
+
 /** Records of a driver that the driver writes and the managers of the driver's company read. */
 const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: (context) => ownedByUserId.read(context) || (context.data !== null && managesMember(context.user, context.data.companyId, context.data.userId, context.get)),
@@ -259,7 +276,12 @@ export const documentRules: DocumentRule[] = [
     write: ({ user, params, get, after }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId) && (after === null || isUser(user, after.userId)),
     query: ({ user, params, get }) => isUser(user, get(`vehicles/${params.vehicleId}`)?.userId),
   },
-  { match: "trips/{id}", ...ownedAndCompanyRead },
+  {
+    match: "trips/{id}",
+    ...ownedAndCompanyRead,
+    // A manager claims or waives a member's per diem on the trip, and touches nothing else.
+    write: (context) => ownedRecordWrite(context) || managerSetsPerDiemExclusion(context),
+  },
   {
     // A route carries no owner of its own: it belongs to the owner of the trip of the same id.
     match: "trip_routes/{tripId}",
