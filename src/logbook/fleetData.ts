@@ -1,0 +1,238 @@
+// The company logbook's data work that needs no screen: loading the fleet, merging vehicle
+// lists, the trip filter, the refuel windows, the reimbursement total and the consumption label.
+import { dayKey } from "../core/time";
+import type { CompanyMember } from "../core/companies/companyRecord";
+import type { Refuel } from "../core/records/refuelStore";
+import type { Trip } from "../core/records/tripRecord";
+import type { UserProfile } from "../core/profile/profileRecord";
+import type { Vehicle } from "../core/vehicles/vehicleStore";
+import type { BusinessTrip } from "../rates/businessTrips";
+import { formatConsumption, normUnitLabel } from "../rates/legislationRates";
+import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/rideAllowances";
+import { round2 } from "../rates/rounding";
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+// ---------- Reset cycle of the advances ----------
+
+/** The reset date as YYYY-MM-DD, or none. */
+export function normalizeResetDate(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const day = value.trim().slice(0, 10);
+  return dayPattern.test(day) ? day : null;
+}
+
+/** A day belongs to the current cycle when it is strictly later than the reset date. */
+export function countsAfterReset(day: string, resetDate: unknown): boolean {
+  const reset = normalizeResetDate(resetDate);
+  return reset === null || day > reset;
+}
+
+// ---------- Names and vehicles ----------
+
+export type FleetProfile = Pick<UserProfile, "id" | "email" | "displayName" | "createdAt">;
+
+const trimmedOr = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+
+export function driverNameByUserId(members: readonly CompanyMember[], profile: FleetProfile): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const member of members) names[member.userId] = trimmedOr(member.displayName) || trimmedOr(member.email);
+  names[profile.id] = trimmedOr(profile.displayName) || trimmedOr(profile.email) || "Šéf";
+  return names;
+}
+
+/** The signed-in user alone, as the admin of their company. */
+export function selfMember(profile: FleetProfile): CompanyMember {
+  return { userId: profile.id, email: profile.email ?? "", displayName: profile.displayName, role: "admin", status: "active", invitedAt: profile.createdAt };
+}
+
+export function sortVehiclesByName<V extends { name?: string }>(vehicles: readonly V[], locale: string): V[] {
+  const collator = new Intl.Collator(locale, { sensitivity: "base" });
+  return [...vehicles].sort((a, b) => collator.compare(a.name ?? "", b.name ?? ""));
+}
+
+/** The incoming vehicles laid over the existing ones by id, sorted by name. */
+export function mergeFleetVehicles<V extends { id: string; name?: string }>(existing: readonly V[], incoming: readonly V[], locale: string): V[] {
+  const byId = new Map(existing.map((v) => [v.id, v]));
+  for (const vehicle of incoming) byId.set(vehicle.id, { ...(byId.get(vehicle.id) ?? {}), ...vehicle });
+  return sortVehiclesByName([...byId.values()], locale);
+}
+
+// ---------- Period filter and windows ----------
+
+export interface BookTrip {
+  userId?: string | null;
+  vehicleId?: string | null;
+  startTime?: unknown;
+}
+
+/** A trip's day is its local calendar day. */
+export function bookTripDay(trip: BookTrip): string {
+  return dayKey(trip.startTime) || (typeof trip.startTime === "string" ? trip.startTime.slice(0, 10) : "");
+}
+
+export function filterBookTrips<T extends BookTrip>(trips: readonly T[], driver: string, vehicle: string, from?: string | null, to?: string | null): T[] {
+  let lower = from || null;
+  let upper = to || null;
+  if (lower && upper && lower > upper) [lower, upper] = [upper, lower];
+  return trips.filter((trip) => {
+    if (driver !== "all" && trip.userId !== driver) return false;
+    if (vehicle !== "all" && trip.vehicleId !== vehicle) return false;
+    const day = bookTripDay(trip);
+    if (lower && day < lower) return false;
+    if (upper && day > upper) return false;
+    return true;
+  });
+}
+
+function localDate(day: string): Date | null {
+  if (!dayPattern.test(day)) return null;
+  const [y, m, d] = day.split("-").map(Number);
+  const date = new Date(y, m - 1, d);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+}
+
+export const refuelLookbackDays = 60;
+
+/** From local midnight 60 days before `from` to the last millisecond of `to`. */
+export function refuelWindow(from: string, to: string): { startIso: string; endIso: string } | null {
+  const start = localDate(from);
+  const end = localDate(to);
+  if (!start || !end) return null;
+  start.setDate(start.getDate() - refuelLookbackDays);
+  end.setHours(23, 59, 59, 999);
+  return { startIso: start.toISOString(), endIso: end.toISOString() };
+}
+
+/** The trips of the current advances cycle. */
+export function tripsAfterReset<T extends BookTrip>(trips: readonly T[], resetDate: unknown): T[] {
+  return trips.filter((trip) => countsAfterReset(bookTripDay(trip), resetDate));
+}
+
+/** The refuels that price the cycle's trips: from 60 days before the oldest of them up to now. */
+export function reimbursementRefuelWindow(trips: readonly BookTrip[], now: Date = new Date()): { startIso: string; endIso: string } | null {
+  const days = trips.map(bookTripDay).filter((d) => localDate(d) !== null).sort();
+  if (days.length === 0) return null;
+  const start = localDate(days[0]) as Date;
+  start.setDate(start.getDate() - refuelLookbackDays);
+  return { startIso: start.toISOString(), endIso: now.toISOString() };
+}
+
+export function reimbursementTotal(
+  lifetimeTrips: readonly Trip[],
+  resetDate: unknown,
+  vehicles: readonly Vehicle[],
+  company: RideCompany | null | undefined,
+  refuels: readonly Refuel[],
+): number {
+  const counted = tripsAfterReset(lifetimeTrips, resetDate);
+  if (counted.length === 0) return 0;
+  let sum = 0;
+  for (const allowance of computeRideAllowances(counted, vehicles, company, refuels).values()) sum += allowance.totalReimbursement;
+  return round2(sum);
+}
+
+/** What a refuel cost: litres × price, 2 decimals; none without litres. */
+export function refuelTotalCost(liters: number | null | undefined, pricePerLiter: number): number | null {
+  if (typeof liters !== "number" || !Number.isFinite(liters)) return null;
+  return round2(liters * pricePerLiter);
+}
+
+export interface ConsumptionLabelInput {
+  vehicles: readonly Vehicle[];
+  vehicleFilter: string;
+  firstAllowance: RideAllowance | null | undefined;
+  locale: string;
+  /** Text when no norm is known. */
+  fromVehicleText: string;
+}
+
+export function consumptionLabel({ vehicles, vehicleFilter, firstAllowance, locale, fromVehicleText }: ConsumptionLabelInput): string {
+  const vehicle = vehicleFilter === "all" ? (vehicles.length === 1 ? vehicles[0] : null) : (vehicles.find((v) => v.id === vehicleFilter) ?? null);
+  const formatted = vehicle ? formatConsumption(vehicle, locale) : null;
+  if (formatted) return formatted;
+  const own = vehicle?.fuelNormLPer100km;
+  const norm = typeof own === "number" && own > 0 ? own : (firstAllowance?.consumptionLPer100km ?? null);
+  if (norm === null || !Number.isFinite(norm)) return fromVehicleText;
+  const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(norm);
+  return `${number} ${vehicle ? normUnitLabel(vehicle.fuelType) : "l/100 km"}`;
+}
+
+// ---------- Loading ----------
+
+export interface FleetStores {
+  provisionUserProfile(input: { userId: string; email: string | null | undefined }): Promise<{ companyId?: string | null }>;
+  getCompanyMembers(companyId: string): Promise<CompanyMember[]>;
+  listCompanyVehicles(companyId: string, ownerUid: string): Promise<Vehicle[]>;
+  listCompanyBusinessTrips(query: { companyId: string; ownerUserId: string; max: number }): Promise<Trip[]>;
+  queryCompanyBusinessTrips(companyId: string, limit: number): Promise<BusinessTrip[]>;
+  listTrips(userId: string, count: number): Promise<Trip[]>;
+  updateVehicle(id: string, patch: Partial<Vehicle>): Promise<unknown>;
+}
+
+export interface FleetLoadInput {
+  profile: FleetProfile & { companyId?: string | null };
+  activeCompanyId: string | null;
+  hostVehicles: readonly Vehicle[];
+  currentVehicles: readonly Vehicle[];
+  locale: string;
+}
+
+export interface FleetLoadResult {
+  companyId: string | null;
+  repaired: boolean;
+  members: CompanyMember[];
+  vehicles: Vehicle[];
+  /** Set when own vehicles were moved into the company, for the host. */
+  movedVehicles: Vehicle[] | null;
+  /** Absent when the load failed: what was shown stays. */
+  trips?: Trip[];
+  lifetimeTrips?: Trip[];
+  businessTrips?: BusinessTrip[];
+  error: { message: string | null; key: "companyFirestore" | "fleetLoadFailed" } | null;
+}
+
+export async function loadFleet(input: FleetLoadInput, stores: FleetStores): Promise<FleetLoadResult> {
+  const { profile, hostVehicles, locale } = input;
+  const self = [selfMember(profile)];
+  let companyId = profile.companyId || input.activeCompanyId || null;
+  let repaired = false;
+  try {
+    if (!companyId) {
+      const provisioned = await stores.provisionUserProfile({ userId: profile.id, email: profile.email });
+      companyId = provisioned.companyId || null;
+      repaired = true;
+    }
+    if (!companyId) {
+      return { companyId: null, repaired, members: self, vehicles: [...hostVehicles], movedVehicles: null, trips: [], lifetimeTrips: [], businessTrips: [], error: { message: null, key: "companyFirestore" } };
+    }
+    const company = companyId;
+    const [members, companyVehicles, trips, businessTrips, lifetimeTrips] = await Promise.all([
+      stores.getCompanyMembers(company),
+      stores.listCompanyVehicles(company, profile.id),
+      stores.listCompanyBusinessTrips({ companyId: company, ownerUserId: profile.id, max: 200 }),
+      stores.queryCompanyBusinessTrips(company, 400).catch((error) => {
+        console.warn("[Fleet] business trips failed", error);
+        return [] as BusinessTrip[];
+      }),
+      stores.listTrips(profile.id, 2000).catch((error) => {
+        console.warn("[Fleet] lifetime trips failed", error);
+        return [] as Trip[];
+      }),
+    ]);
+    const incoming = hostVehicles.filter((v) => v.userId === profile.id || v.companyId === company);
+    let vehicles = mergeFleetVehicles(companyVehicles, incoming, locale);
+    const strays = vehicles.filter((v) => v.userId === profile.id && v.companyId !== company);
+    let movedVehicles: Vehicle[] | null = null;
+    if (strays.length > 0) {
+      await Promise.all(strays.map((v) => stores.updateVehicle(v.id, { companyId: company })));
+      vehicles = vehicles.map((v) => (v.userId === profile.id ? { ...v, companyId: company } : v));
+      movedVehicles = vehicles;
+    }
+    return { companyId: company, repaired, members: members.length > 0 ? members : self, vehicles, movedVehicles, trips, lifetimeTrips, businessTrips, error: null };
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : null;
+    return { companyId, repaired, members: self, vehicles: [...hostVehicles], movedVehicles: null, error: { message, key: "fleetLoadFailed" } };
+  }
+}
+
