@@ -62,7 +62,7 @@ describe("refuel windows", () => {
 
 describe("reimbursement total", () => {
   const company = { country: "SK", mileageRate: 1 };
-  const rated = (id: string, startTime: string, km: number) => trip(id, startTime, { distanceKm: km, vehicleId: "none", fuelPriceSource: "included" } as Partial<Trip>);
+  const rated = (id: string, startTime: string, km: number) => trip(id, startTime, { distanceKm: km, vehicleId: "none" });
 
   it("counts the trips of local days after the reset date", () => {
     const trips = [rated("mar31", "2026-03-31T10:00:00Z", 5), rated("apr1", "2026-03-31T22:30:00Z", 12.34), rated("apr3", "2026-04-03T08:00:00Z", 0.67)];
