@@ -5,6 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useS
 import { useTranslation } from "react-i18next";
 import { MobileOverflowMenu } from "./AccountMenu";
 import { autoRecordSettingsOf, type AutoRecordSettings } from "../profile/autoRecordSettings";
+import { homeBaseCityLabel } from "../profile/homeBase";
 import { createAppTripLifecycle } from "../lifecycle/appLifecycle";
 import { isTripActive } from "../lifecycle/lifecycleState";
 import { lastTripSummary } from "../lifecycle/tripRecordBuilders";
@@ -54,6 +55,7 @@ const SettingsView = lazy(() => import("../../settings/SettingsView"));
 const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
 const TripHistory = lazy(() => import("../../trips/history/TripHistory"));
 const RideDuplicator = lazy(() => import("../../generator/view/RideDuplicator"));
+const FleetDashboardView = lazy(() => import("../../logbook/FleetDashboardView"));
 
 export interface MainAppProps {
   userId: string;
@@ -513,6 +515,22 @@ export function MainApp(props: MainAppProps) {
         />
       ) : (
         <DuplicatorMobileGate />
+      );
+      break;
+    case "fleet":
+      content = (
+        <FleetDashboardView
+          profile={profile}
+          vehicles={vehicles}
+          company={companies.activeCompany}
+          companyCountry={country}
+          homeBaseLabel={homeBaseCityLabel(profile.homeBase) || null}
+          initialTab={fleetSection === "team" ? "team" : "book"}
+          onVehiclesChanged={props.onVehiclesReplaced}
+          onProfileRepaired={() => void props.onProfileUpdated()}
+          onProfileChange={props.onProfileChange}
+          onOpenEmailSettings={() => openSettings("email")}
+        />
       );
       break;
     case "admin":
