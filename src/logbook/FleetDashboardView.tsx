@@ -30,6 +30,7 @@ import { BookSummary } from "./book/BookTiles";
 import { boundsOf, initialPeriod, periodReducer, pressedStates, type PeriodAction, type PeriodState } from "./book/bookPeriod";
 import {
   consumptionLabel as consumptionLabelOf,
+  distinctTripIds,
   driverNameByUserId as namesOf,
   filterBookTrips,
   loadFleet,
@@ -41,6 +42,7 @@ import {
   selfMember,
   sortVehiclesByName,
   tripsAfterReset,
+  writePerDiemFlags,
   type FleetStores,
 } from "./fleetData";
 import { LogbookExportPanel } from "./LogbookExportPanel";
@@ -320,17 +322,15 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
     );
 
   const setPerDiemExcluded = async (tripIds: string[], excluded: boolean) => {
-    const ids = [...new Set(tripIds.filter((id) => typeof id === "string" && id !== ""))];
+    const ids = distinctTripIds(tripIds);
     if (ids.length === 0) return;
     setFlag(new Set(ids), excluded);
     setBusyIds((busy) => new Set([...busy, ...ids]));
-    const results = await Promise.allSettled(ids.map((id) => setTripExcludePerDiem(id, excluded)));
-    const failed = ids.filter((_, index) => results[index].status === "rejected");
+    const { failed, error: failure } = await writePerDiemFlags(ids, excluded, setTripExcludePerDiem);
     if (failed.length > 0) {
       // Only the trips whose write failed go back; the others are stored as asked.
       setFlag(new Set(failed), !excluded);
-      const first = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-      setError(errorMessage(first?.reason) ?? t("errors.mealFlagFailed"));
+      setError(errorMessage(failure) ?? t("errors.mealFlagFailed"));
     }
     setBusyIds((busy) => new Set([...busy].filter((id) => !ids.includes(id))));
   };

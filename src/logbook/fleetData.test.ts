@@ -5,6 +5,7 @@ import type { Vehicle } from "../core/vehicles/vehicleStore";
 import {
   consumptionLabel,
   countsAfterReset,
+  distinctTripIds,
   driverNameByUserId,
   filterBookTrips,
   loadFleet,
@@ -13,6 +14,7 @@ import {
   refuelWindow,
   reimbursementRefuelWindow,
   reimbursementTotal,
+  writePerDiemFlags,
   type FleetStores,
 } from "./fleetData";
 
@@ -158,5 +160,20 @@ describe("loadFleet", () => {
     const result = await loadFleet({ profile, activeCompanyId: null, hostVehicles: [], currentVehicles: [], locale: "sk" }, s);
     expect(result.error).toEqual({ message: "Nedá sa čítať", key: "fleetLoadFailed" });
     expect(result.trips).toBeUndefined();
+  });
+});
+
+describe("per-diem flags", () => {
+  it("settles every write on its own and names only the failed ones", async () => {
+    const write = vi.fn(async (id: string) => {
+      if (id === "b") throw new Error("Prístup zamietnutý");
+    });
+    const ids = distinctTripIds(["a", "b", "", "a", "c", null]);
+    expect(ids).toEqual(["a", "b", "c"]);
+    const result = await writePerDiemFlags(ids, true, write);
+    expect(write).toHaveBeenCalledTimes(3);
+    expect(result.failed).toEqual(["b"]);
+    expect((result.error as Error).message).toBe("Prístup zamietnutý");
+    expect((await writePerDiemFlags(["a"], false, write)).failed).toEqual([]);
   });
 });

@@ -158,6 +158,21 @@ export function consumptionLabel({ vehicles, vehicleFilter, firstAllowance, loca
   return `${number} ${vehicle ? normUnitLabel(vehicle.fuelType) : "l/100 km"}`;
 }
 
+// ---------- Per-diem flags ----------
+
+/** The distinct, non-empty trip ids of a request. */
+export function distinctTripIds(ids: readonly unknown[]): string[] {
+  return [...new Set(ids.filter((id): id is string => typeof id === "string" && id !== ""))];
+}
+
+/** Writes every flag on its own; the ids whose write failed and the first failure. */
+export async function writePerDiemFlags(ids: readonly string[], excluded: boolean, write: (id: string, excluded: boolean) => Promise<void>): Promise<{ failed: string[]; error: unknown }> {
+  const results = await Promise.allSettled(ids.map((id) => write(id, excluded)));
+  const failed = ids.filter((_, index) => results[index].status === "rejected");
+  const first = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  return { failed, error: first?.reason ?? null };
+}
+
 // ---------- Loading ----------
 
 export interface FleetStores {
