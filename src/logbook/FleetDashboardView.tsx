@@ -394,7 +394,30 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
         {loading ? (
           <p className="py-8 text-center text-sm text-muted">{t("loading")}</p>
         ) : (
-          <TeamPanel userId={profile.id} companyId={activeCompanyId} companyCountry={legislationCountry} members={members.length > 0 ? members : [selfMember(profile)]} vehicles={vehicles} />
+          <TeamPanel
+            userId={profile.id}
+            companyId={activeCompanyId}
+            companyCountry={legislationCountry}
+            members={members.length > 0 ? members : [selfMember(profile)]}
+            vehicles={vehicles}
+            onInvited={() => {
+              setFlash({ text: t("flash.driverInvited"), tab: "team" });
+              void runLoad();
+            }}
+            onVehicleSaved={(saved, { restored }) => {
+              const list = sortVehiclesByName(vehicles.some((v) => v.id === saved.id) ? vehicles.map((v) => (v.id === saved.id ? { ...v, ...saved } : v)) : [...vehicles, saved], locale);
+              setVehicles(list);
+              onVehiclesChanged(list);
+              setFlash({ text: t(restored ? "flash.vehicleRestored" : "flash.vehicleSaved"), tab: "team" });
+            }}
+            onVehicleDeleted={(id) => {
+              const list = vehicles.filter((v) => v.id !== id);
+              setVehicles(list);
+              onVehiclesChanged(list);
+              setFlash({ text: t("flash.vehicleDeleted"), tab: "team" });
+            }}
+            onError={setError}
+          />
         )}
       </section>
     );
