@@ -64,6 +64,8 @@ describe("the company logbook in the browser", () => {
     page = await context.newPage();
     errors = collectPageErrors(page);
     owner = await signUpAndVerify(app, browser, page, `sef.${stamp}@example.sk`, password);
+    // With a vehicle in place the welcome wizard stays closed.
+    const octavia = await createTestVehicle(owner.api, owner.uid);
     await page.getByRole("button", { name: "I have verified" }).click();
     await page.locator("[data-drive-screen]").waitFor();
 
@@ -79,7 +81,6 @@ describe("the company logbook in the browser", () => {
         { userId: driver.uid, email: `jana.${stamp}@example.sk`, displayName: "Jana Vodičová", role: "driver", status: "active", invitedAt: new Date().toISOString() },
       ],
     });
-    const octavia = await createTestVehicle(owner.api, owner.uid);
     const fabia = await createTestVehicle(driver.api, driver.uid, { name: "Fabia", companyId: `co_${owner.uid}`, licensePlate: "NR-456CD", licensePlateKey: "NR456CD" });
 
     // 00:30 on the first is still this month, though its UTC day is the last of the month before.
