@@ -11,8 +11,8 @@ import type { RideAllowance } from "../../rates/rideAllowances";
 
 export function SummaryTile({ label, value, accent = false }: { label: string; value: string; accent?: boolean }) {
   return (
-    <div className="min-w-0 rounded-xl border border-border bg-surface px-3 py-2">
-      <p className="break-words text-[10px] font-semibold uppercase leading-tight tracking-wide text-muted sm:text-[11px]">{label}</p>
+    <div className="min-w-0 rounded-xl border border-border bg-surface px-2 py-2 sm:px-3">
+      <p className="break-words text-[10px] font-semibold uppercase leading-tight text-muted sm:text-[11px] sm:tracking-wide">{label}</p>
       <p className={`truncate font-display text-lg font-semibold ${accent ? "text-accent" : "text-text"}`}>{value}</p>
     </div>
   );
