@@ -139,6 +139,7 @@ describe("the company logbook in the browser", () => {
     expect(await page.locator("[data-tank-tree=end]").count()).toBe(1);
     const tiles = await page.locator("[data-fleet-view=book]").innerText();
     expect(tiles).toMatch(/Business km\s*440/i);
+    expect(tiles).toMatch(/Meal allowance\s*9,30\s€/i);
     await page.screenshot({ path: path.join(artifacts, "logbook-desktop.png") });
   });
 
@@ -174,6 +175,7 @@ describe("the company logbook in the browser", () => {
     await openBook();
     await expect.poll(() => tripRows().count(), { timeout: 15_000 }).toBe(3);
     expect(await tripRows().filter({ hasText: "Košice" }).getByRole("button", { name: "Stravné vypnuté" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator("[data-fleet-view=book]").innerText()).toMatch(/Meal allowance\s*—/i);
   });
 
   it("adds a refuel in the refuelings view and shows the book on a phone", async () => {

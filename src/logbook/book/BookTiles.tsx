@@ -6,8 +6,8 @@ import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import type { BusinessTrip } from "../../rates/businessTrips";
 import { formatMoney } from "../../rates/legislationRates";
 import { sumDietDayAmounts, type MealBandAmounts } from "../../rates/mealAllowanceSettings";
-import { assignDietBandsWithBusinessTrips } from "../../rates/perDiem";
 import type { RideAllowance } from "../../rates/rideAllowances";
+import { buildMealAllowanceRows, type MealRowsInput } from "../statements/mealStatement";
 
 export function SummaryTile({ label, value, accent = false }: { label: string; value: string; accent?: boolean }) {
   return (
@@ -33,18 +33,20 @@ export interface BookSummaryProps {
   includeMealAllowance: boolean;
 }
 
-/** The per-diem days of the trips, one per driver and day, as the book frames them. */
-export function bookMealTotal(trips: readonly Trip[], businessTrips: readonly BusinessTrip[], homeCity: string | null, rates: MealBandAmounts): number | null {
-  const diets = assignDietBandsWithBusinessTrips(trips, businessTrips, homeCity);
-  return sumDietDayAmounts([...diets.values()], rates);
+/** The meal allowance of the day rows the meal-allowance statement prints for the trips. */
+export function bookMealTotal(input: MealRowsInput, rates: MealBandAmounts): number | null {
+  return sumDietDayAmounts(buildMealAllowanceRows(input), rates);
 }
 
-export function BookSummary({ trips, rideAllowances, businessTrips, dietRates, currency, homeCity, includeMealAllowance }: BookSummaryProps) {
+export function BookSummary({ trips, rideAllowances, businessTrips, driverNameByUserId, dietRates, currency, companyCountry, homeCity, workplace, companyCity, includeMealAllowance }: BookSummaryProps) {
   const { t, i18n } = useTranslation("fleet");
   const km = trips.filter((trip) => trip.tripKind === "business").reduce((sum, trip) => sum + (Number.isFinite(trip.distanceKm) ? trip.distanceKm : 0), 0);
   const meals = useMemo(
-    () => (includeMealAllowance ? bookMealTotal(trips, businessTrips, homeCity, dietRates) : null),
-    [includeMealAllowance, trips, businessTrips, homeCity, dietRates],
+    () =>
+      includeMealAllowance
+        ? bookMealTotal({ trips, businessTrips, driverNameByUserId, country: companyCountry, homeCity, workplace, companyCity }, dietRates)
+        : null,
+    [includeMealAllowance, trips, businessTrips, driverNameByUserId, companyCountry, homeCity, workplace, companyCity, dietRates],
   );
   const allowances = [...rideAllowances.values()];
   const reimbursed = allowances.reduce((sum, a) => sum + a.totalReimbursement, 0);
