@@ -199,6 +199,13 @@ describe("the company logbook in the browser", () => {
     await page.getByRole("button", { name: "Vodič" }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(artifacts, "logbook-phone.png"), fullPage: true });
+    // Below 1440 px the side panel is a drawer opened from the header.
+    await page.getByRole("button", { name: "Actions" }).click();
+    await page.locator("[data-export-panel=open]").waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(artifacts, "logbook-phone-panel.png") });
+    await page.keyboard.press("Escape");
+    await page.locator("[data-export-panel=closed]").waitFor({ state: "attached" });
     expect(errors).toEqual([]);
   });
 });

@@ -426,8 +426,8 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
   const pressed = pressedStates(period);
   const refuelHome = resolveRefuelCurrency(legislationCountry, currency as ReceiptCurrency);
   return (
-    <div className="mx-auto flex w-full max-w-[1400px] flex-col gap-3 p-3 sm:p-4 xl:flex-row xl:items-start" data-fleet-view="book">
-      <section className="flex min-w-0 flex-1 flex-col gap-3">
+    <div className="relative flex min-h-full w-full items-stretch overflow-x-clip" data-fleet-view="book">
+      <section className="mx-auto flex w-full min-w-0 max-w-5xl flex-1 flex-col gap-3 p-3 sm:p-4">
         {bookView === "trips" ? (
           <>
             {flashLine("book")}

@@ -19,7 +19,8 @@ import { useGeneratorLists } from "./useGeneratorLists";
 import { AppFrame } from "../shell/AppFrame";
 import type { FleetSection, MainTab, SettingsPage } from "../shell/navigation";
 import type { TextKey } from "../../localisation/catalogueTypes";
-import { useIsTabletWidth } from "../shell/useMediaQuery";
+import { useIsTabletWidth, useIsWideScreen } from "../shell/useMediaQuery";
+import { ExportPanelToggle } from "../../logbook/ExportPanelToggle";
 import { InfoHint } from "../controls/InfoTooltip";
 import { useCompanies } from "../companies/useCompanies";
 import { updateVehicle, type Vehicle } from "../vehicles/vehicleStore";
@@ -129,6 +130,9 @@ export function MainApp(props: MainAppProps) {
   // Raised when the settings ask for the generator's My places; the generator opens that tab on each rise.
   const [openPlacesTabToken, setOpenPlacesTabToken] = useState(0);
   const [fleetSection, setFleetSection] = useState<FleetSection>("book");
+  // Below 1440 px the logbook's side panel is a drawer that the header button opens.
+  const [fleetActionsOpen, setFleetActionsOpen] = useState(false);
+  const wideScreen = useIsWideScreen();
   const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
   const [duplicatorConfigOpen, setDuplicatorConfigOpen] = useState(false);
   const [historySelectionMode, setHistorySelectionMode] = useState(false);
@@ -530,6 +534,8 @@ export function MainApp(props: MainAppProps) {
           onProfileRepaired={() => void props.onProfileUpdated()}
           onProfileChange={props.onProfileChange}
           onOpenEmailSettings={() => openSettings("email")}
+          actionsOpen={fleetActionsOpen}
+          onActionsOpenChange={setFleetActionsOpen}
         />
       );
       break;
@@ -597,6 +603,9 @@ export function MainApp(props: MainAppProps) {
   const headerRight = (
     <>
       {historyHeader}
+      {activeTab === "fleet" && fleetSection !== "team" && !wideScreen ? (
+        <ExportPanelToggle open={fleetActionsOpen} onClick={() => setFleetActionsOpen((open) => !open)} />
+      ) : null}
       {activeTab === "settings" ? (
         <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
           {t("actions.close")}
