@@ -48,7 +48,6 @@ import { useDuplicatorAvailable } from "../../generator/useDuplicatorAvailable";
 import type { DuplicatorSavedSummary } from "../../generator/view/duplicatorInputs";
 import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
 import { upsertTemplateFromTrip } from "../../generator/duplicatorData";
-import { homeBaseCityLabel } from "../profile/homeBase";
 import type { Trip } from "../records/tripRecord";
 import type { HistoryBulkActions } from "../../trips/history/TripHistory";
 
