@@ -34,6 +34,83 @@ describe("vehicle rules", () => {
   });
 });
 
+describe("a manager completing a member's vehicle", () => {
+  const fleet: Data = {
+    ownerId: "boss",
+    memberIds: ["boss", "admin", "driver", "other", "invitedAdmin"],
+    members: [
+      { userId: "admin", role: "admin", status: "active" },
+      { userId: "invitedAdmin", role: "admin", status: "invited" },
+      { userId: "driver", role: "driver", status: "active" },
+      { userId: "other", role: "driver", status: "active" },
+    ],
+  };
+  const elsewhere: Data = { ownerId: "rival", memberIds: ["rival"], members: [] };
+  const docs: Record<string, Data> = { "companies/co_fleet": fleet, "companies/co_rival": elsewhere };
+  const lookup = (path: string) => docs[path] ?? null;
+  const car: Data = {
+    userId: "driver",
+    companyId: "co_fleet",
+    name: "Moje auto",
+    licensePlate: "",
+    isActive: true,
+    bluetoothMacAddress: "AA:BB",
+    autoRecord: { enabled: false },
+    createdAt: "2026-01-01",
+  };
+  const completed = { ...car, licensePlate: "BA123AB", licensePlateKey: "BA123AB", tankVolumeL: 50, fuelNormLPer100km: 6.5, updatedAt: "2026-02-01" };
+  const write = (uid: string, after: Data | null, before: Data | null = car) => canWriteDocument(user(uid), "vehicles/v1", before, after, lookup);
+
+  it.each([
+    ["the owner", "boss"],
+    ["an active admin", "admin"],
+  ])("%s fills in the plate, tank and norm, and deletes and revives it by plate", (_who, uid) => {
+    expect(write(uid, completed)).toBe(true);
+    const deleted = { ...completed, deletedAt: "2026-03-01", isActive: false };
+    expect(write(uid, deleted, completed)).toBe(true);
+    expect(write(uid, { ...deleted, deletedAt: null }, deleted)).toBe(true);
+  });
+
+  it.each([
+    ["the owner moves it to himself", "boss", { ...completed, userId: "boss" }],
+    ["the owner moves it to another company", "boss", { ...completed, companyId: "co_rival" }],
+    ["the owner pairs another device", "boss", { ...completed, bluetoothMacAddress: "CC:DD" }],
+    ["the owner switches its recording", "boss", { ...completed, autoRecord: { enabled: true } }],
+    ["the owner rewrites its creation", "boss", { ...completed, createdAt: "2020-01-01" }],
+    ["another driver of the company", "other", completed],
+    ["an invited admin", "invitedAdmin", completed],
+    ["another company's owner", "rival", completed],
+  ])("is refused when %s", (_what, uid, after) => {
+    expect(write(uid, after)).toBe(false);
+  });
+
+  it("may switch a member's vehicle off, never on", () => {
+    const off = { ...car, isActive: false };
+    expect(write("boss", off)).toBe(true);
+    expect(write("boss", car, off)).toBe(false);
+  });
+
+  it("never deletes a member's vehicle nor creates one in a member's name", () => {
+    expect(write("boss", null)).toBe(false);
+    expect(write("boss", { ...car, userId: "driver" }, null)).toBe(false);
+  });
+
+  it("stops when the driver has left the company", () => {
+    const left = { ...fleet, memberIds: ["boss", "admin"] };
+    expect(canWriteDocument(user("boss"), "vehicles/v1", car, completed, (path) => (path === "companies/co_fleet" ? left : null))).toBe(false);
+  });
+
+  it.each([
+    ["reads", () => canReadDocument(user("boss"), "users/driver/advances/a1", { date: "2026-01-01", amount: 10 }, lookup)],
+    ["lists", () => canRunQuery(user("boss"), "users/driver/advances", {}, lookup)],
+    ["writes", () => canWriteDocument(user("boss"), "users/driver/advances/a1", null, { date: "2026-01-01", amount: 10 }, lookup)],
+  ])("the owner never %s a driver's advances, which the driver does", (_what, check) => {
+    expect(check()).toBe(false);
+    expect(canReadDocument(user("driver"), "users/driver/advances/a1", { amount: 10 }, lookup)).toBe(true);
+    expect(canRunQuery(user("driver"), "users/driver/advances", {}, lookup)).toBe(true);
+  });
+});
+
 describe("path patterns", () => {
   it.each([
     ["users/{uid}", "users/abc", { uid: "abc" }],

@@ -238,6 +238,42 @@ const signatureSessionRule: Pick<DocumentRule, "read" | "write"> = {
     );
   },
 };
+/** What a company's manager may change on a member's vehicle: the fleet editor's fields, a soft delete and its undoing. */
+const MANAGED_VEHICLE_FIELDS = new Set([
+  "name",
+  "licensePlate",
+  "licensePlateKey",
+  "currentOdometer",
+  "type",
+  "fuelNormLPer100km",
+  "energyNormKwhPer100km",
+  "tankVolumeL",
+  "fuelType",
+  "vehicleClass",
+  "engineDisplacementCm3",
+  "showLiveReimbursement",
+  "exclusiveBusinessUse",
+  "deletedAt",
+  "isActive",
+  "updatedAt",
+]);
+
+/**
+ * The owner or an active admin completing (or deleting, or reviving) a vehicle that names their
+ * company and belongs to one of its members. Who owns it, its company, its pairing and its
+ * recording stay; it can be switched off, never made the member's active vehicle.
+ */
+function managerEditsVehicle({ user, before, after, get }: WriteContext): boolean {
+  if (before === null || after === null) return false;
+  if (!managesMember(user, before.companyId, before.userId, get)) return false;
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const field of fields) {
+    if (sameValue(before[field], after[field])) continue;
+    if (!MANAGED_VEHICLE_FIELDS.has(field)) return false;
+    if (field === "isActive" && after.isActive !== false) return false;
+  }
+  return true;
+}
 
 export const documentRules: DocumentRule[] = [
   {
@@ -252,7 +288,8 @@ export const documentRules: DocumentRule[] = [
   { match: "users/{uid}/statutory_rates/{id}", ...ownedCollection },
   { match: "active_trips/{uid}", ...ownedByPath },
   {
-    // Company vehicles are shared by the company's people; only the vehicle's owner writes it.
+    // Company vehicles are shared by the company's people; the vehicle's owner writes it, and the
+    // company's managers complete its details.
     match: "vehicles/{id}",
     read: (context) => {
       if (ownedByUserId.read(context)) return true;
@@ -261,7 +298,7 @@ export const documentRules: DocumentRule[] = [
       const company = context.get(`companies/${companyId}`);
       return company !== null && belongsToCompany(context.user, company);
     },
-    write: ownedRecordWrite,
+    write: (context) => ownedRecordWrite(context) || managerEditsVehicle(context),
     query: (context) => {
       if (ownedByUserId.query!(context)) return true;
       // Only its owner can name a personal company that has no document yet.

@@ -214,6 +214,17 @@ export function formatPeriodRange(from: string | null | undefined, to: string | 
   return `${format.format(first)} – ${format.format(last)}`;
 }
 
+/** A YYYY-MM-DD day (at noon, clear of any clock change) as a numeric date of the interface language. */
+export function formatDateKey(key: string): string {
+  const date = localDateOfKey(key);
+  return date ? new Intl.DateTimeFormat(interfaceLocale(), { day: "numeric", month: "numeric", year: "numeric" }).format(date) : key;
+}
+
+/** The local calendar day of a moment as YYYY-MM-DD. */
+export function dateKeyOf(date: Date = new Date()): string {
+  return dayKeyOfDate(date);
+}
+
 function dayKeyOfDate(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
 }

@@ -1,7 +1,7 @@
 // The vocabulary of reimbursement: fuel types and their units, vehicle classes, the
 // Polish per-km rates by date and engine band, the built-in rates and meal bands of the
 // home countries, money formats and the per-km rate a company's trips are paid at.
-import { round2, round3 } from "./rounding";
+import { round2, round3, roundMoney } from "./rounding";
 import { currencySymbol, localeForCurrency, normalizeCountry, countryOfCompany, type HomeCountry } from "./homeCountries";
 import { storedAmortizationPerKm, storedMealBands, type MealAllowanceBands } from "./statutoryRatesStore";
 import { warsawDayKey } from "./zonedDay";
@@ -23,8 +23,8 @@ export {
 export type { StatutoryRatesTable, StatutoryCountryRates, MealAllowanceBands } from "./statutoryRatesStore";
 export { warsawDayKey } from "./zonedDay";
 export { round2 };
-/** Money rounding to cents, the same rounding as every other amount. */
-export const roundMoney = round2;
+/** Money rounding to cents, on the amount's decimal value. */
+export { roundMoney };
 
 // ---------- Fuel types ----------
 

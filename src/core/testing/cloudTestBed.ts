@@ -81,8 +81,8 @@ export function unreachable(user: TestUser): CloudBackend {
   const db = new Proxy(user.backend.db, {
     get: (target, property: keyof CloudDatabase) => {
       if (property === "newId") return target.newId.bind(target);
-      if (property === "onSnapshot")
-        return (_path: string, _onNext: unknown, onError?: (error: CloudError) => void) => {
+      if (property === "onSnapshot" || property === "onQuerySnapshot")
+        return (_target: unknown, _onNext: unknown, onError?: (error: CloudError) => void) => {
           queueMicrotask(() => onError?.(failure()));
           return () => {};
         };

@@ -135,7 +135,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     editTitle: "Upravit zálohu",
     addAdvanceAria: "Přidat zálohu",
     hintTitle: "Jak se počítá bilance záloh",
-    hint: "Průběžná bilance vůči zaměstnavateli. Kladná částka znamená zůstatek zálohy k projetí, záporná přeplatek k vyplacení řidiči.",
+    hint: "Průběžná bilance vůči zaměstnavateli: náhrady minus zálohy. Kladná částka znamená přeplatek k vyplacení řidiči, záporná zůstatek zálohy k projetí.",
     date: "Datum",
     amount: "Částka",
     note: "Poznámka",

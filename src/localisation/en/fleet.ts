@@ -130,7 +130,7 @@ export const fleet = {
     editTitle: "Edit advance",
     addAdvanceAria: "Add advance",
     hintTitle: "How the advance balance is counted",
-    hint: "A running balance with the employer. A positive amount is advance still to be driven, a negative one a surplus to be paid out to the driver.",
+    hint: "A running balance with the employer: reimbursements minus advances. A positive amount is a surplus to be paid out to the driver, a negative one advance still to be driven.",
     date: "Date",
     amount: "Amount",
     note: "Note",

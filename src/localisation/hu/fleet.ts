@@ -133,7 +133,7 @@ export const fleet: Texts<FleetTexts> = {
     editTitle: "Előleg szerkesztése",
     addAdvanceAria: "Előleg hozzáadása",
     hintTitle: "Hogyan számoljuk az előlegek egyenlegét",
-    hint: "Folyamatos egyenleg a munkáltatóval szemben. A pozitív összeg a még lefutandó előleg, a negatív a sofőrnek kifizetendő többlet.",
+    hint: "Folyamatos egyenleg a munkáltatóval szemben: térítések mínusz előlegek. A pozitív összeg a sofőrnek kifizetendő többlet, a negatív a még lefutandó előleg.",
     date: "Dátum",
     amount: "Összeg",
     note: "Megjegyzés",

@@ -135,7 +135,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     editTitle: "Edytuj zaliczkę",
     addAdvanceAria: "Dodaj zaliczkę",
     hintTitle: "Jak liczone jest saldo zaliczek",
-    hint: "Bieżące saldo wobec pracodawcy. Kwota dodatnia to zaliczka do wyjeżdżenia, ujemna — nadpłata do wypłaty kierowcy.",
+    hint: "Bieżące saldo wobec pracodawcy: zwroty minus zaliczki. Kwota dodatnia to nadpłata do wypłaty kierowcy, ujemna — zaliczka do wyjeżdżenia.",
     date: "Data",
     amount: "Kwota",
     note: "Notatka",

@@ -135,7 +135,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     editTitle: "Upraviť zálohu",
     addAdvanceAria: "Pridať zálohu",
     hintTitle: "Ako sa počíta bilancia záloh",
-    hint: "Priebežná bilancia voči zamestnávateľovi. Kladná suma znamená zostatok zálohy na vyjazdenie, záporná preplatok na vyplatenie vodičovi.",
+    hint: "Priebežná bilancia voči zamestnávateľovi: náhrady mínus zálohy. Kladná suma znamená preplatok na vyplatenie vodičovi, záporná zostatok zálohy na vyjazdenie.",
     date: "Dátum",
     amount: "Suma",
     note: "Poznámka",

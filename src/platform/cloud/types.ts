@@ -193,6 +193,8 @@ export interface CloudDatabase {
   query<T = DocumentData>(spec: QuerySpec): Promise<QuerySnapshot<T>>;
   /** Live document listener; reports the current state first. */
   onSnapshot<T = DocumentData>(path: string, onNext: (snapshot: DocumentSnapshot<T>) => void, onError?: (error: CloudError) => void): Unsubscribe;
+  /** Live query listener; reports the current matches first, then every change. A refusal ends it. */
+  onQuerySnapshot<T = DocumentData>(spec: QuerySpec, onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: CloudError) => void): Unsubscribe;
   /** 20 random characters of [A-Za-z0-9]. */
   newId(): string;
   batch(): WriteBatch;

@@ -53,6 +53,11 @@ function snapshotOf<T>(path: string, exists: boolean, data: DocumentData | null)
   return { id, path, exists, data: () => (exists && data ? (structuredClone(data) as T) : undefined) };
 }
 
+function querySnapshotOf<T>(documents: { path: string; data: DocumentData | null }[]): QuerySnapshot<T> {
+  const docs = documents.map((document) => snapshotOf<T>(document.path, true, document.data));
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
 const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** 20 characters of [A-Za-z0-9] from a cryptographic source, without modulo bias. */
@@ -128,15 +133,14 @@ class LocalTransaction implements Transaction {
   }
 }
 
-interface LiveListener {
-  path: string;
-  onNext(snapshot: DocumentSnapshot<DocumentData>): void;
-  onError?(error: CloudError): void;
-}
+type LiveListener =
+  | { path: string; onNext(snapshot: DocumentSnapshot<DocumentData>): void; onError?(error: CloudError): void }
+  | { query: QuerySpec; onQuery(snapshot: QuerySnapshot<DocumentData>): void; onError?(error: CloudError): void };
 
 type ServerMessage =
   | { type: "ready"; expiresAt: number | null }
   | { type: "snapshot"; id: number; path: string; exists: boolean; data: DocumentData | null }
+  | { type: "querySnapshot"; id: number; documents: { path: string; data: DocumentData }[] }
   | { type: "error"; id: number; code: CloudErrorCode; message: string };
 
 const RECONNECT_MIN_MS = 500;
@@ -227,7 +231,7 @@ class LiveChannel {
       this.authedToken = token;
       this.send({ type: "auth", token });
     }
-    this.send({ type: "listen", id, path: listener.path });
+    this.send("path" in listener ? { type: "listen", id, path: listener.path } : { type: "listenQuery", id, query: listener.query });
   }
 
   private connect(): void {
@@ -280,7 +284,8 @@ class LiveChannel {
     }
     const listener = this.listeners.get(message.id);
     if (!listener) return;
-    if (message.type === "snapshot") listener.onNext(snapshotOf(message.path, message.exists, message.data));
+    if (message.type === "snapshot" && "path" in listener) listener.onNext(snapshotOf(message.path, message.exists, message.data));
+    else if (message.type === "querySnapshot" && "query" in listener) listener.onQuery(querySnapshotOf(message.documents));
     else if (message.type === "error") this.fail(message.id, new CloudError(message.code, message.message));
   }
 
@@ -329,11 +334,13 @@ export function createLocalDatabase(options: LocalDatabaseOptions): CloudDatabas
     delete: (path) => commit([{ op: "delete", path }]),
     async query<T = DocumentData>(spec: QuerySpec): Promise<QuerySnapshot<T>> {
       const reply = await apiRequest<{ documents: StoredDocumentReply[] }>(connection, { method: "POST", path: "/api/documents/query", json: spec });
-      const docs = reply.documents.map((document) => snapshotOf<T>(document.path, true, document.data));
-      return { docs, size: docs.length, empty: docs.length === 0 };
+      return querySnapshotOf<T>(reply.documents);
     },
     onSnapshot<T = DocumentData>(path: string, onNext: (snapshot: DocumentSnapshot<T>) => void, onError?: (error: CloudError) => void) {
       return channel.listen({ path, onNext: onNext as (snapshot: DocumentSnapshot<DocumentData>) => void, onError });
+    },
+    onQuerySnapshot<T = DocumentData>(spec: QuerySpec, onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: CloudError) => void) {
+      return channel.listen({ query: spec, onQuery: onNext as (snapshot: QuerySnapshot<DocumentData>) => void, onError });
     },
     newId: newDocumentId,
     batch: () => new LocalWriteBatch((writes) => commit(writes)),
