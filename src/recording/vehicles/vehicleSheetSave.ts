@@ -62,11 +62,12 @@ export class VehicleSheetError extends Error {
   override name = "VehicleSheetError";
 }
 
-function displacementOf(form: SheetForm, target: SheetTarget): number | null {
+/** A Polish company's car keeps its engine band; everything else none. */
+export function displacementOf(form: SheetForm, target: Pick<SheetTarget, "companyCountry">): number | null {
   return isPolishCountry(target.companyCountry) && form.vehicleClass === "car" ? normalizeEngineDisplacement(form.displacementText) : null;
 }
 
-function checkEngineBand(form: SheetForm, target: SheetTarget, displacement: number | null): void {
+export function checkEngineBand(form: SheetForm, target: Pick<SheetTarget, "companyCountry">, displacement: number | null): void {
   if (isPolishCountry(target.companyCountry) && needsEngineBand(form.vehicleClass, displacement)) throw new VehicleSheetError(polishEngineBandMessage);
 }
 
@@ -88,7 +89,7 @@ function sheetFields(form: SheetForm, target: SheetTarget, texts: SheetTexts) {
   };
 }
 
-function merged(vehicle: Vehicle, fields: Partial<Vehicle>): Vehicle {
+export function merged(vehicle: Vehicle, fields: Partial<Vehicle>): Vehicle {
   const next = { ...vehicle, ...fields };
   if (typeof fields.licensePlate === "string") next.licensePlateKey = plateKey(fields.licensePlate) || null;
   return next;
