@@ -337,7 +337,7 @@ export function VehicleSheet(props: VehicleSheetProps) {
   );
 }
 
-function CloseButton({ label, onClick }: { label: string; onClick(): void }) {
+export function CloseButton({ label, onClick }: { label: string; onClick(): void }) {
   return (
     <button type="button" onClick={onClick} aria-label={label} className={`inline-flex shrink-0 items-center gap-1.5 ${dialogSecondaryButtonClass} h-9 px-3`}>
       <X aria-hidden="true" className="size-4" />
@@ -346,7 +346,7 @@ function CloseButton({ label, onClick }: { label: string; onClick(): void }) {
   );
 }
 
-function NormField({ label, placeholder, value, onChange }: { label: string; placeholder: string; value: string; onChange(text: string): void }) {
+export function NormField({ label, placeholder, value, onChange }: { label: string; placeholder: string; value: string; onChange(text: string): void }) {
   return (
     <label className="block">
       <span className={fieldLabelClass}>{label}</span>
