@@ -21,6 +21,7 @@ export default async function setup(): Promise<void> {
           signatureHarness: path.resolve("e2e/signatureHarness/index.html"),
           reportHarness: path.resolve("e2e/reportHarness/index.html"),
           settingsHarness: path.resolve("e2e/settingsHarness/index.html"),
+          teamHarness: path.resolve("e2e/teamHarness/index.html"),
         },
       },
     },
