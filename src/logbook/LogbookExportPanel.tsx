@@ -23,9 +23,14 @@ import { formatFileSize } from "./statements/receiptZipEntries";
 import type { MealStatementInput } from "./statements/mealStatementPdf";
 import type { LogbookExport } from "./statements/reimbursementStatement";
 import { StatusToggleRow } from "./StatusToggleRow";
+import { TravelAdvancesSummary } from "./TravelAdvances";
+import { normalizeAdvanceCurrency, type AdvanceCurrency } from "./travelAdvances";
 import { usePdfSignatureSettings } from "./usePdfSignatureSettings";
 import { useEdgePullToOpen } from "./useEdgePullToOpen";
 import { useSwipeToClose } from "./useSwipeToClose";
+
+// Advances are kept in the three currencies of the supported countries; any other counts as euros.
+const advanceCurrencyOf = (currency: string): AdvanceCurrency => normalizeAdvanceCurrency(currency) ?? "EUR";
 
 export interface LogbookExportPanelProps {
   /** Read for the bands, the per-km rate and the workplace. */
@@ -159,7 +164,18 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
   const content = (
     <div className="flex h-full min-h-0 flex-col">
       <div className="min-h-0 flex-1 space-y-4 overflow-y-auto overscroll-contain p-4">
-        {manageTrips ? <div className="flex justify-end">{manageTrips}</div> : null}
+        {userId ? (
+          <TravelAdvancesSummary
+            userId={userId}
+            currency={advanceCurrencyOf(currency)}
+            reimbursementTotal={props.reimbursementTotal ?? 0}
+            advancesResetDate={props.advancesResetDate ?? null}
+            onAdvancesResetDateChange={props.onAdvancesResetDateChange}
+            headerAction={manageTrips}
+          />
+        ) : manageTrips ? (
+          <div className="flex justify-end">{manageTrips}</div>
+        ) : null}
         <div className="flex gap-2">
           {props.onOpenRefuelings ? (
             <button
