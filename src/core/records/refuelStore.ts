@@ -5,7 +5,7 @@ import { parseTimeMs } from "../time";
 import { getCloudAuth, getCloudDatabase } from "../cloud";
 import type { ReceiptCurrency } from "./countriesCurrencies";
 import { isValidReceiptUrl, receiptStoragePathOf } from "./receiptPhotos";
-import { readRangeInPages, readWidening } from "./widenedRead";
+import { readRangeInPages, readWidening, type RangeQuery } from "./widenedRead";
 import type { DocumentData } from "../../platform/cloud/types";
 
 export interface Refuel {
@@ -38,17 +38,7 @@ export interface Refuel {
 
 export type RefuelInput = Partial<Omit<Refuel, "id" | "createdAt" | "updatedAt">> & { userId: string; recordedAt: string };
 
-export interface RefuelRangeQuery {
-  userId: string;
-  startIso: string;
-  endIso: string;
-  vehicleId?: string | null;
-  max?: number;
-  /** A failed read rejects instead of falling back, so a failure never reads as an empty range. */
-  strict?: boolean;
-  /** A read that reaches `max` goes on from the oldest time read until the range is covered. */
-  wholeRange?: boolean;
-}
+export type RefuelRangeQuery = RangeQuery;
 
 const collection = "refuels";
 

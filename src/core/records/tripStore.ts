@@ -8,7 +8,7 @@ import { clearActiveTripRecordFor, clearTripHeartbeat } from "../../recording/ac
 import { normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { getCloudDatabase } from "../cloud";
 import { deleteTripRefuel } from "./refuelStore";
-import { readRangeInPages, readWidening } from "./widenedRead";
+import { readRangeInPages, readWidening, type RangeQuery } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, isRealTrip, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
 import { raiseVehicleOdometer } from "../vehicles/vehicleStore";
@@ -227,17 +227,7 @@ export async function listRealTrips(userId: string, count = 20, options: ListOpt
   return (await listTrips(userId, read, options)).filter(isRealTrip).slice(0, count);
 }
 
-export interface TripRangeQuery {
-  userId: string;
-  startIso: string;
-  endIso: string;
-  vehicleId?: string | null;
-  max?: number;
-  /** A failed read rejects instead of falling back, so a failure never reads as an empty range. */
-  strict?: boolean;
-  /** A read that reaches `max` goes on from the oldest start read until the range is covered. */
-  wholeRange?: boolean;
-}
+export type TripRangeQuery = RangeQuery;
 
 export async function listTripsInRange(query: TripRangeQuery): Promise<Trip[]> {
   const { userId, startIso, endIso, vehicleId } = query;

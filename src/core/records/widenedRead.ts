@@ -56,3 +56,16 @@ export async function readRangeInPages<T extends { id: string }>(read: (upper: s
   }
   return [...seen.values()];
 }
+
+/** A user's records of a time range, as the trip and refuel stores read them. */
+export interface RangeQuery {
+  userId: string;
+  startIso: string;
+  endIso: string;
+  vehicleId?: string | null;
+  max?: number;
+  /** A failed read rejects instead of falling back, so a failure never reads as an empty range. */
+  strict?: boolean;
+  /** A read that reaches `max` goes on from the oldest time read until the range is covered. */
+  wholeRange?: boolean;
+}
