@@ -49,8 +49,10 @@ async function mountSelecting(ids: string[]) {
       onDeleted={onDeleted}
     />,
   );
-  await screen.findByText("A", { exact: false }, slow);
-  for (const id of ids) fireEvent.click(document.querySelector(`[data-history-row="${id}"] button`)!);
+  // Rows of older months may be drawn after the first ones.
+  const rowButton = (id: string) => document.querySelector(`[data-history-row="${id}"] button`);
+  await waitFor(() => expect(ids.every((id) => rowButton(id))).toBe(true), slow);
+  for (const id of ids) fireEvent.click(rowButton(id)!);
   await waitFor(() => expect(bulk?.selectedCount).toBe(ids.length), slow);
   return { bulk: () => bulk!, onDeleted, onSelectionModeChange };
 }
