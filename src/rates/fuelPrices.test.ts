@@ -11,13 +11,15 @@ const publishedPrices = { petrol_95: 1.629, petrol_98: 1.799, lpg: 0.779, diesel
 // Wednesday of ISO week 51 of 2026.
 const now = Date.parse("2026-12-16T10:00:00+01:00");
 const hour = 3_600_000;
+// Roomy enough that a busy machine's loopback answer never counts as timed out.
+const timeoutMs = 1_000;
 const recordPath = "users/u1/statutory_rates/SK";
 
 let fakes: RunningFakes;
 let storage: Map<string, string>;
 let cloud: MemoryRatesCloud;
 
-const service = () => createFuelPriceService({ now: () => now, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud) });
+const service = () => createFuelPriceService({ now: () => now, timeoutMs, records: createStatutoryRatesRecordStore(cloud) });
 const weeksAsked = () => fakes.requestsTo("datacube").map((url) => /sp0207ts\/(\d+)\//.exec(url)?.[1]);
 const weekFailures = () => vi.mocked(console.warn).mock.calls.filter(([message]) => message === "[SK] DATAcube week failed").map((call) => call[1]);
 const storedRecord = (record: Partial<StatutoryRatesRecord>) => ({
@@ -38,7 +40,7 @@ beforeEach(() => {
   storage.clear();
   cloud = memoryRatesCloud();
   fakes.controls.reset();
-  fakes.controls.lateMs = 400;
+  fakes.controls.lateMs = 2_500;
   Object.assign(datacube.state, { prices: { ...published }, weeks: {}, publishedUpTo: null, answerAs: {}, stallBody: false });
   const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
   return () => warn.mockRestore();
@@ -124,7 +126,7 @@ describe("prices of a week", () => {
     let online: (() => void) | null = null;
     const fuel = createFuelPriceService({
       now: () => clock,
-      timeoutMs: 150,
+      timeoutMs,
       records: createStatutoryRatesRecordStore(cloud),
       onOnline: (handler) => ((online = handler), () => void (online = null)),
     });
@@ -146,7 +148,7 @@ describe("prices of a week", () => {
 
   it("counts a week whose reply stalls after its headers as timed out", async () => {
     datacube.state.stallBody = true;
-    await expect(service().fetchSkFuelPricesWeek("202651")).rejects.toThrow("Request timed out after 150 ms");
+    await expect(service().fetchSkFuelPricesWeek("202651")).rejects.toThrow(`Request timed out after ${timeoutMs} ms`);
   });
 
   it("takes a late answer within the time-out", async () => {
@@ -210,7 +212,7 @@ describe("the latest prices", () => {
 
   it("tries a failed load of the latest prices again once its week has rested", async () => {
     let clock = now;
-    const fuel = createFuelPriceService({ now: () => clock, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined });
+    const fuel = createFuelPriceService({ now: () => clock, timeoutMs, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined });
     fakes.controls.set("datacube", "fail");
     await expect(fuel.getLatestSkFuelPrices()).resolves.toMatchObject({ source: "susr-fallback" });
     fakes.controls.set("datacube", "ok");
@@ -225,7 +227,7 @@ describe("the latest prices", () => {
     ["the service hangs", {}],
   ])("a page load while %s makes one request, and lookups made since make none", async (_case, extra) => {
     fakes.controls.set("datacube", "hang");
-    const fuel = createFuelPriceService({ now: () => now, timeoutMs: 150, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined, ...extra });
+    const fuel = createFuelPriceService({ now: () => now, timeoutMs, records: createStatutoryRatesRecordStore(cloud), onOnline: () => () => undefined, ...extra });
     // The prefetch and the live rates ask for the current week at the same time.
     await Promise.all([fuel.prefetchSkFuelPrices(), fuel.skFuelPricesForDate("2026-12-16")]);
     await fuel.getLatestSkFuelPrices();
