@@ -12,7 +12,9 @@ const liveRates = { CZK: 24.35, HUF: 402.1, PLN: 4.27 };
 const weekOldEntry = { dateKey: "2026-12-09", rates: { EUR: 1, CZK: 24.9, HUF: 399, PLN: 4.31 }, asOf: "2026-12-08", source: "live" };
 
 // Short time-outs keep the hang cases quick; the production value is 8 s.
-const service = () => createExchangeRateService({ now: () => now, timeoutMs: 300 });
+// Roomy enough that a busy machine's loopback answer never counts as timed out.
+const timeoutMs = 1_000;
+const service = () => createExchangeRateService({ now: () => now, timeoutMs });
 const requests = () => fakes.requestsTo("frankfurter");
 let warn: ReturnType<typeof vi.spyOn>;
 const warnings = () => warn.mock.calls.map((call: unknown[]) => [call[0], call[1] instanceof Error ? call[1].message : call[1]]);
@@ -25,7 +27,7 @@ afterAll(() => fakes.close());
 beforeEach(() => {
   storage.clear();
   fakes.controls.reset();
-  fakes.controls.lateMs = 600;
+  fakes.controls.lateMs = 2_500;
   frankfurter.state.rates = { ...liveRates };
   frankfurter.state.stallBody = false;
   warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -71,8 +73,8 @@ describe("today's rates", () => {
 
   describe.each([
     ["fails", "fail", "Frankfurter HTTP 503"],
-    ["hangs past the time-out", "hang", "Request timed out after 300 ms"],
-    ["answers after the time-out", "late", "Request timed out after 300 ms"],
+    ["hangs past the time-out", "hang", `Request timed out after ${timeoutMs} ms`],
+    ["answers after the time-out", "late", `Request timed out after ${timeoutMs} ms`],
   ] as const)("when the service %s", (_case, mode, reason) => {
     beforeEach(() => fakes.controls.set("frankfurter", mode));
 
@@ -113,8 +115,8 @@ describe("today's rates", () => {
       { source: "fallback", dateKey: "2026-12-01" },
     ]);
     expect(warnings()).toEqual([
-      ["[FX] Frankfurter unavailable, install fallback 25 CZK", "Request timed out after 300 ms"],
-      ["[FX] historical 2026-12-01 unavailable, install fallback", "Request timed out after 300 ms"],
+      ["[FX] Frankfurter unavailable, install fallback 25 CZK", `Request timed out after ${timeoutMs} ms`],
+      ["[FX] historical 2026-12-01 unavailable, install fallback", `Request timed out after ${timeoutMs} ms`],
     ]);
   });
 
