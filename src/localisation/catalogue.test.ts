@@ -54,7 +54,7 @@ describe("catalogue structure", () => {
 
   // Counted with Slovak, Czech and Polish plural forms; English and Hungarian lack `_few` and `_many`.
   it.each([
-    ["common", 103, 101],
+    ["common", 104, 102],
     ["settings", 191, 191],
     ["drive", 100, 100],
     ["history", 142, 140],
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,210 keys in Slovak, Czech and Polish and 1,200 in English and Hungarian", () => {
+  it("holds 1,211 keys in Slovak, Czech and Polish and 1,201 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1210 : 1200);
+      expect(total, language).toBe(slavic.includes(language) ? 1211 : 1201);
     }
   });
 

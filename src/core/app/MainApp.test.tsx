@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
 import { MainApp, type MainAppProps } from "./MainApp";
@@ -46,6 +46,11 @@ vi.mock("../../generator/view/RideDuplicator", () => ({
     duplicatorProps.current = shown;
     return <div data-ride-duplicator />;
   },
+}));
+
+// The logbook view is tested apart; here only which of its sections the host asks for.
+vi.mock("../../logbook/FleetDashboardView", () => ({
+  default: ({ initialTab }: { initialTab?: string }) => <div data-fleet-view={initialTab} />,
 }));
 
 const profile = { id: "u1", email: "jana@example.sk", displayName: "Jana", companyId: "co_u1", companyIds: ["co_u1"] } as unknown as UserProfile;
@@ -128,6 +133,42 @@ describe("the main component's width and access rules", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await act(async () => fail(new Error("offline")));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the logbook's sections", () => {
+  const shows = (section: string) => waitFor(() => expect(document.querySelector("[data-fleet-view]")?.getAttribute("data-fleet-view")).toBe(section));
+
+  it("the sidebar opens the team and the book again, each with its title and highlight", async () => {
+    installViewport(1280);
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    await shows("team");
+    expect(title()).toBe("Team");
+    expect(screen.getByRole("button", { name: "Team" }).getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("button", { name: "Logbook" }).getAttribute("aria-current")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Logbook" }));
+    await shows("book");
+    expect(title()).toBe("Logbook");
+    expect(screen.getByRole("button", { name: "Logbook" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("a way to the logbook that names no section opens the book, and a phone keeps only the book", async () => {
+    const viewport = installViewport(1280);
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    await shows("team");
+    fireEvent.click(screen.getByRole("button", { name: "Drive" }));
+    act(() => viewport.setWidth(700));
+    fireEvent.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "Book" }));
+    await shows("book");
+
+    act(() => viewport.setWidth(1280));
+    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    await shows("team");
+    act(() => viewport.setWidth(700));
+    await shows("book");
+    expect(title()).toBe("Logbook");
   });
 });
 

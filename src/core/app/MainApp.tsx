@@ -129,6 +129,8 @@ export function MainApp(props: MainAppProps) {
   // Raised when the settings ask for the generator's My places; the generator opens that tab on each rise.
   const [openPlacesTabToken, setOpenPlacesTabToken] = useState(0);
   const [fleetSection, setFleetSection] = useState<FleetSection>("book");
+  // A sidebar item names its section just before it changes the tab; any other way to the logbook opens the book.
+  const requestedFleetSection = useRef<FleetSection | null>(null);
   // Below 1440 px the logbook's side panel is a drawer that the header button opens.
   const [fleetActionsOpen, setFleetActionsOpen] = useState(false);
   const wideScreen = useIsWideScreen();
@@ -292,8 +294,13 @@ export function MainApp(props: MainAppProps) {
       setDuplicatorConfigOpen(false);
       setHistorySelectionMode(false);
     }
-    if (tab === "fleet") setFleetSection("book");
+    if (tab === "fleet") setFleetSection(requestedFleetSection.current ?? "book");
+    requestedFleetSection.current = null;
     setActiveTab(tab);
+  };
+  const requestFleetSection = (section: FleetSection) => {
+    requestedFleetSection.current = section;
+    setFleetSection(section);
   };
   const openSettingsPage = (page: SettingsPage) => {
     setSettingsPage(page);
@@ -528,7 +535,7 @@ export function MainApp(props: MainAppProps) {
           company={companies.activeCompany}
           companyCountry={country}
           homeBaseLabel={homeBaseCityLabel(profile.homeBase) || null}
-          initialTab={fleetSection === "team" ? "team" : "book"}
+          initialTab={fleetSection}
           onVehiclesChanged={props.onVehiclesReplaced}
           onProfileRepaired={() => void props.onProfileUpdated()}
           onProfileChange={props.onProfileChange}
@@ -630,7 +637,7 @@ export function MainApp(props: MainAppProps) {
   return (
     <div data-main-app className="contents">
       <AppFrame
-        title={t(tabTitleKeys[activeTab])}
+        title={t(activeTab === "fleet" && fleetSection === "team" ? "nav.team" : tabTitleKeys[activeTab])}
         subtitle={activeTab === "settings" ? (companies.activeCompany?.name ?? null) : null}
         titleHint={
           activeTab === "duplicator" && generatorAvailable ? (
@@ -640,7 +647,7 @@ export function MainApp(props: MainAppProps) {
         tab={activeTab}
         onTabChange={changeTab}
         fleetSection={fleetSection}
-        onFleetSection={setFleetSection}
+        onFleetSection={requestFleetSection}
         onSettingsPage={openSettingsPage}
         companyName={companies.activeCompany?.name ?? null}
         companies={companies.companies}

@@ -1,11 +1,11 @@
 // The tabs of the signed-in app and how the sidebar and the phone bar offer them.
-import { BookOpen, Car, Copy, Gauge, RotateCcwClock, Settings, Shield, type LucideIcon } from "lucide-react";
+import { BookOpen, Car, Copy, Gauge, RotateCcwClock, Settings, Shield, Users, type LucideIcon } from "lucide-react";
 import type { TextKey } from "../../localisation/catalogueTypes";
 
 export type MainTab = "drive" | "history" | "fleet" | "duplicator" | "vehicles" | "settings" | "admin";
 
-/** A section of the company logbook; `book` is the logbook itself. */
-export type FleetSection = string;
+/** A section of the company logbook: `book` is the logbook itself, `team` its members and fleet. */
+export type FleetSection = "book" | "team";
 
 export type SettingsPage = "menu" | "profile" | "email" | "sounds" | "autoRecord";
 
@@ -41,6 +41,8 @@ export const sidebarNavGroups: readonly NavGroup[] = [
     captionKey: "nav.management",
     items: [
       { id: "vehicles", labelKey: "nav.vehicles", icon: Car },
+      // The logbook's team section has no switch inside the view, so the sidebar offers it.
+      { id: "fleet", labelKey: "nav.team", icon: Users, fleetSection: "team" },
       { id: "settings", labelKey: "nav.settings", icon: Settings, settingsPage: "menu" },
     ],
   },

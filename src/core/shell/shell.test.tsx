@@ -9,7 +9,7 @@ import { installViewport } from "./viewportForTests";
 
 const frame = (extra: Partial<AppFrameProps> = {}): AppFrameProps => ({ title: "Rovenza", tab: "drive", onTabChange: vi.fn(), ...extra });
 const sidebarState = () => document.querySelector("[data-sidebar]")?.getAttribute("data-sidebar") ?? null;
-const items = Object.fromEntries(sidebarNavGroups.flatMap((group) => group.items).map((item) => [item.id, item]));
+const items = Object.fromEntries(sidebarNavGroups.flatMap((group) => group.items).map((item) => [item.labelKey, item]));
 
 beforeAll(() => i18n.changeLanguage("en"));
 beforeEach(() => localStorage.clear());
@@ -67,19 +67,34 @@ describe("navigation", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     fireEvent.click(screen.getByRole("button", { name: "Logbook" }));
-    expect(calls).toEqual(["page:menu", "tab:settings", "section:book", "tab:fleet"]);
+    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    expect(calls).toEqual(["page:menu", "tab:settings", "section:book", "tab:fleet", "section:team", "tab:fleet"]);
   });
 
   it.each([
-    ["fleet", "book", true],
-    ["fleet", "team", false],
-    ["history", "book", false],
-  ] as const)("the Logbook item on tab %s with section %s is active: %s", (tab, section, active) => {
-    expect(isNavItemActive(items.fleet, tab, section)).toBe(active);
+    ["nav.fleet", "fleet", "book", true],
+    ["nav.fleet", "fleet", "team", false],
+    ["nav.fleet", "history", "book", false],
+    ["nav.team", "fleet", "team", true],
+    ["nav.team", "fleet", "book", false],
+  ] as const)("the item %s on tab %s with section %s is active: %s", (key, tab, section, active) => {
+    expect(isNavItemActive(items[key], tab, section)).toBe(active);
   });
 
   it("keys items by their page or section", () => {
-    expect([navItemKey(items.settings), navItemKey(items.fleet), navItemKey(items.drive)]).toEqual(["settings-menu", "fleet-book", "drive"]);
+    expect([items["nav.settings"], items["nav.fleet"], items["nav.team"], items["nav.drive"]].map(navItemKey)).toEqual(["settings-menu", "fleet-book", "fleet-team", "drive"]);
+  });
+
+  it("offers the team under Management and marks only it on the team section", () => {
+    installViewport(1500);
+    render(<AppFrame {...frame({ tab: "fleet", fleetSection: "team" })} />);
+    const sidebar = screen.getByRole("navigation", { name: "Main navigation" });
+    const current = within(sidebar)
+      .getAllByRole("button")
+      .filter((button) => button.getAttribute("aria-current") === "page");
+    expect(current.map((button) => button.textContent)).toEqual(["Team"]);
+    const management = sidebarNavGroups.find((group) => group.captionKey === "nav.management");
+    expect(management?.items.map(navItemKey)).toEqual(["vehicles", "fleet-team", "settings-menu"]);
   });
 
   it("offers the system group only to superadmins and marks the current page", () => {

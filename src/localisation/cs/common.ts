@@ -9,6 +9,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     fleet: "Kniha jízd",
     fleetShort: "Kniha",
     vehicles: "Vozidla",
+    team: "Tým",
     settings: "Nastavení",
     duplicator: "Duplicátor",
     admin: "Administrace",

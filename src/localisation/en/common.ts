@@ -6,6 +6,7 @@ export const common = {
     fleet: "Logbook",
     fleetShort: "Book",
     vehicles: "Vehicles",
+    team: "Team",
     settings: "Settings",
     duplicator: "Duplicator",
     admin: "Administration",

@@ -9,6 +9,7 @@ export const common: Texts<CommonTexts> = {
     fleet: "Menetnapló",
     fleetShort: "Napló",
     vehicles: "Járművek",
+    team: "Csapat",
     settings: "Beállítások",
     duplicator: "Duplikátor",
     admin: "Adminisztráció",

@@ -9,6 +9,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     fleet: "Książka jazd",
     fleetShort: "Książka",
     vehicles: "Pojazdy",
+    team: "Zespół",
     settings: "Ustawienia",
     duplicator: "Duplikator",
     admin: "Administracja",

@@ -9,6 +9,7 @@ export const common: TextsWithFewMany<CommonTexts> = {
     fleet: "Kniha jázd",
     fleetShort: "Kniha",
     vehicles: "Vozidlá",
+    team: "Tím",
     settings: "Nastavenia",
     duplicator: "Duplikátor",
     admin: "Administrácia",
