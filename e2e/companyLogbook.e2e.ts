@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { collectPageErrors, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { addActiveMember, createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -70,17 +70,7 @@ describe("the company logbook in the browser", () => {
     await page.locator("[data-drive-screen]").waitFor();
 
     // The owner's personal company takes the driver in.
-    const companyPath = `companies/co_${owner.uid}`;
-    for (let attempt = 0; attempt < 100 && !(await owner.api.db.get(companyPath)).exists; attempt += 1) await page.waitForTimeout(100);
-    const company = (await owner.api.db.get(companyPath)).data() as Record<string, unknown>;
-    await owner.api.db.set(companyPath, {
-      ...company,
-      memberIds: [...((company.memberIds as string[]) ?? []), driver.uid],
-      members: [
-        ...((company.members as unknown[]) ?? []),
-        { userId: driver.uid, email: `jana.${stamp}@example.sk`, displayName: "Jana Vodičová", role: "driver", status: "active", invitedAt: new Date().toISOString() },
-      ],
-    });
+    await addActiveMember(owner.api, owner.uid, { userId: driver.uid, email: `jana.${stamp}@example.sk`, displayName: "Jana Vodičová" });
     const fabia = await createTestVehicle(driver.api, driver.uid, { name: "Fabia", companyId: `co_${owner.uid}`, licensePlate: "NR-456CD", licensePlateKey: "NR456CD" });
 
     // 00:30 on the first is still this month, though its UTC day is the last of the month before.

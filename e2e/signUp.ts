@@ -56,6 +56,18 @@ export async function createTestVehicle(api: TestBackend, uid: string, fields: R
   return vehicleId;
 }
 
+/** Makes an account an active member of a personal company once the app has written it; waits for the company up to 10 s. */
+export async function addActiveMember(owner: TestBackend, ownerUid: string, member: { userId: string; email: string; displayName: string; role?: "admin" | "driver" }): Promise<void> {
+  const companyPath = `companies/co_${ownerUid}`;
+  for (let attempt = 0; attempt < 100 && !(await owner.db.get(companyPath)).exists; attempt += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+  const company = (await owner.db.get(companyPath)).data() as Record<string, unknown>;
+  await owner.db.set(companyPath, {
+    ...company,
+    memberIds: [...((company.memberIds as string[]) ?? []), member.userId],
+    members: [...((company.members as unknown[]) ?? []), { role: "driver", ...member, status: "active", invitedAt: new Date().toISOString() }],
+  });
+}
+
 /** The app on its server and a phone-sized page allowed to read the given position; errors collected. */
 export async function startDrivingSession(viewport: { width: number; height: number }, start: { latitude: number; longitude: number; accuracy: number }) {
   const app = await startApp();

@@ -1,0 +1,90 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { collectPageErrors } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
+import { addActiveMember, createTestVehicle, signUpAndVerify } from "./signUp";
+import { languageStorageKey } from "../src/localisation/i18n";
+
+const password = "Timovo2026ok";
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+
+describe("the team tab in the built app", () => {
+  const running = appInBrowser();
+
+  it("an owner opens Team from the sidebar and completes a driver's car, which stays after a reload; a phone keeps the book", async () => {
+    const { app, browser } = running;
+    const stamp = Date.now();
+
+    // The driver signs up in a window of their own and is a member of the owner's company below.
+    const driverContext = await browser.newContext({ locale: "en-US" });
+    const driver = await signUpAndVerify(app, browser, await driverContext.newPage(), `vodic.${stamp}@example.sk`, password);
+    await driverContext.close();
+
+    const context = await browser.newContext({ locale: "en-US", timezoneId: "Europe/Bratislava", viewport: desktop, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const owner = await signUpAndVerify(app, browser, page, `majitel.${stamp}@example.sk`, password);
+    // With a car of their own the welcome wizard stays closed.
+    await createTestVehicle(owner.api, owner.uid);
+    await page.getByRole("button", { name: "I have verified" }).click();
+    await page.locator("[data-drive-screen]").waitFor();
+
+    const companyId = `co_${owner.uid}`;
+    await addActiveMember(owner.api, owner.uid, { userId: driver.uid, email: `vodic.${stamp}@example.sk`, displayName: "Peter Vodič" });
+    // The driver's car as it comes from their phone: no plate, no tank, no norm.
+    const fabia = await createTestVehicle(driver.api, driver.uid, { name: "Fabia", companyId, licensePlate: "", licensePlateKey: "", fuelNormLPer100km: null });
+
+    await page.evaluate((key) => localStorage.setItem(key, "sk"), languageStorageKey);
+    await page.reload();
+    const sidebar = page.getByRole("navigation", { name: "Hlavná navigácia" });
+    const openTeam = async () => {
+      await sidebar.getByRole("button", { name: "Tím", exact: true }).click();
+      await page.locator("[data-fleet-view=team] [data-team-panel]").waitFor({ timeout: 20_000 });
+    };
+    const fabiaCard = page.locator(`[data-vehicle-list-card="${fabia}"]`);
+
+    await openTeam();
+    expect(await page.locator("header h1").textContent()).toBe("Tím");
+    expect(await sidebar.getByRole("button", { name: "Tím", exact: true }).getAttribute("aria-current")).toBe("page");
+    expect(await sidebar.getByRole("button", { name: "Kniha jázd" }).getAttribute("aria-current")).toBeNull();
+    await page.locator(`[data-team-member="${driver.uid}"]`, { hasText: "Peter Vodič" }).waitFor();
+    await expect.poll(() => fabiaCard.textContent()).toContain("Bez ŠPZ");
+
+    await fabiaCard.click();
+    await page.getByRole("heading", { name: "Upraviť vozidlo" }).waitFor();
+    await page.getByPlaceholder("napr. BA123AB").fill("NR-456 CD");
+    await page.getByLabel("Nádrž (l)").fill("50");
+    await page.getByLabel("Norma l/100 km").fill("5,8");
+    await page.screenshot({ path: path.join(artifactsDir, "team-tab-editor-desktop.png") });
+    await page.getByRole("button", { name: "Uložiť" }).click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe("Vozidlo uložené.");
+    await expect.poll(() => fabiaCard.textContent()).toMatch(/NR-456 CD.*50 l.*5,8 l\/100 km/);
+    await page.screenshot({ path: path.join(artifactsDir, "team-tab-desktop.png") });
+
+    // The manager's save lands on the driver's own record, which stays theirs.
+    const stored = (await driver.api.db.get(`vehicles/${fabia}`)).data();
+    expect(stored).toMatchObject({ userId: driver.uid, companyId, licensePlate: "NR-456 CD", licensePlateKey: "NR456CD", tankVolumeL: 50, fuelNormLPer100km: 5.8 });
+
+    // The sidebar's Logbook leads back to the book.
+    await sidebar.getByRole("button", { name: "Kniha jázd" }).click();
+    await page.locator("[data-fleet-view=book]").waitFor();
+    expect(await page.locator("header h1").textContent()).toBe("Kniha jázd");
+
+    await page.reload();
+    await openTeam();
+    await expect.poll(() => fabiaCard.textContent()).toMatch(/NR-456 CD.*50 l.*5,8 l\/100 km/);
+
+    // A phone has no team section: the logbook shows its book.
+    await page.setViewportSize(phone);
+    await page.locator("[data-fleet-view=book]").waitFor();
+    const bottomBar = page.getByRole("navigation", { name: "Hlavná navigácia" });
+    expect(await bottomBar.getByRole("button", { name: "Kniha" }).getAttribute("aria-current")).toBe("page");
+    expect(await page.locator("header h1").textContent()).toBe("Kniha jázd");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(artifactsDir, "team-tab-phone.png") });
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
