@@ -9,6 +9,7 @@ import type { HomeBase } from "../../core/profile/homeBase";
 import { PlaceWithCountryBadge } from "../../core/tripWidgets/CountryBadge";
 import { SuggestionCombobox } from "../../core/tripWidgets/SuggestionCombobox";
 import { TripDietBadge } from "../../core/tripWidgets/TripDietBadge";
+import { TankTreeGlyph } from "../../logbook/book/TankTree";
 import { isPolishCountry } from "../../rates/homeCountries";
 import { formatMoney, formatMoneyUpTo } from "../../rates/legislationRates";
 import { DietDayTableRow } from "../../rates/PerDiemControls";
@@ -110,6 +111,10 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
     return buildRidesTableRows([...bookRides, ...generated], 10, { stickyReceipt: sticky, extraRefuels }).reverse();
   }, [bookRides, generated, state.refuels, sticky]);
   const parity = useMemo(() => dayParityMap(rows), [rows]);
+  // The tree's column is kept free on every row once any row is part of a tree.
+  const treeGutter = rows.some((row) => row.tankTree !== null);
+  const dateCell = `${cell} relative whitespace-nowrap ${treeGutter ? "pl-8" : ""}`;
+  const glyph = (row: RidesTableRow) => <TankTreeGlyph role={row.tankTree} growUp className="absolute inset-y-0 left-2 w-4" />;
   const countries = useMemo(() => placeCountryLookup(places, templates), [places, templates]);
   const dietMap = useMemo(
     () =>
@@ -148,7 +153,8 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
       ].filter(Boolean);
       return (
         <tr key={row.id} className={`${rowTint(row)} border-t border-border`} data-row-kind="refuel" data-tank-highlight={row.tankHighlight}>
-          <td className={`${cell} whitespace-nowrap`}>
+          <td className={dateCell}>
+            {glyph(row)}
             {formatDraftDate(row.date)} <span className="ml-1 rounded bg-emerald-600/15 px-1.5 text-[11px] font-semibold text-emerald-700 dark:text-emerald-300">PHM</span>
           </td>
           <td className={`${cell} whitespace-nowrap`}>
@@ -181,7 +187,8 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
         data-ride-id={ride.id}
         data-tank-highlight={row.tankHighlight}
       >
-        <td className={`${cell} whitespace-nowrap`}>
+        <td className={dateCell}>
+          {glyph(row)}
           {dateText}
           {ride.isExisting ? <span className="ml-1 rounded bg-accent/15 px-1.5 text-[11px] font-semibold text-accent">V knihe</span> : null}
         </td>

@@ -3,6 +3,7 @@ import { draftRide } from "../testFixtures";
 import { buildRidesTableRows, dayParityMap, generationWarningText, rideCountText, ridesSummary, tooltipPlacement, type RidesTableRow } from "./ridesTable";
 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`).toISOString();
+const roles = (rows: RidesTableRow[]) => rows.map((row) => row.tankTree);
 const ids = (rows: RidesTableRow[]) => rows.map((row) => (row.kind === "refuel" ? row.id : row.ride.id));
 
 describe("buildRidesTableRows", () => {
@@ -31,6 +32,7 @@ describe("buildRidesTableRows", () => {
     const refuel = rows[1];
     expect(refuel.kind === "refuel" && [refuel.startTime, refuel.endTime]).toEqual([at("2026-03-10", "10:00"), at("2026-03-10", "10:10")]);
     expect(rows.map((row) => row.tankHighlight)).toEqual([false, true, true]);
+    expect(roles(rows)).toEqual([null, "start", "end"]);
     expect(ids([...rows].reverse())).toEqual(["out", "refuel-rf-2026-03-10-2", "in"]);
   });
 
@@ -40,6 +42,7 @@ describe("buildRidesTableRows", () => {
     const rows = buildRidesTableRows([inbound, outbound, later], 10, { extraRefuels: [extra] });
     expect(ids(rows)).toEqual(["in", "refuel-rf-2026-03-10-2", "out", "later"]);
     expect(rows.map((row) => row.tankHighlight)).toEqual([false, true, true, false]);
+    expect(roles(rows)).toEqual([null, "start", "end", null]);
   });
 
   it("adds a private vehicle's loaded refuels once and keeps rides after them highlighted", () => {
@@ -53,6 +56,19 @@ describe("buildRidesTableRows", () => {
     expect(ids(rows)).toEqual(["fill", "r"]);
     expect(rows[0]).toMatchObject({ place: "OMV Nitra", liters: null, date: "2026-03-29", tankHighlight: true });
     expect(rows[1].tankHighlight).toBe(true);
+    expect(roles(rows)).toEqual(["start", "end"]);
+  });
+
+  it("shows the receipt that anchors a pair of legs once, as the legs' stop", () => {
+    const receiptAt = at("2026-03-10", "10:00");
+    const legs = [inbound, outbound].map((ride) => ({ ...ride, refuelAt: receiptAt, refuelPricePerLiter: 1.6 }));
+    const extras = [
+      { id: "rf_receipt", recordedAt: receiptAt, place: "OMV Nitra", liters: 40, pricePerLiter: 1.6 },
+      { id: "rf_other", recordedAt: at("2026-03-10", "11:00"), liters: 20 },
+    ];
+    const rows = buildRidesTableRows(legs, 10, { stickyReceipt: true, extraRefuels: extras });
+    expect(ids(rows)).toEqual(["in", "refuel-rf-2026-03-10-2", "out", "rf_other"]);
+    expect(roles(rows)).toEqual([null, "start", "end", "start-leaf"]);
   });
 
   it("takes the ride's end when the stop time does not parse", () => {

@@ -1,16 +1,14 @@
 // The rows of the Duplicator's rides table: book and generated rides in time order with the
 // refuel stops between them, which rides drew fuel from a stop, and the day shading.
 import { dayKey } from "../../core/time";
+import { assignTankTreeRoles, type TankTreeRole } from "../../logbook/book/bookRows";
 import { countryOfRecord } from "../../trips/countries";
 import { placeNameKey } from "../../trips/placeTexts";
 import type { DraftRide } from "../draftRides";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 
-/** Role of a row in the fuel-drawdown tree drawn beside the dates. */
-export type RidesTankTreeRole = "start" | "start-leaf" | "mid" | "end";
-
 export type RidesTableRow =
-  | { kind: "ride"; ride: DraftRide; tankHighlight: boolean; tankTree: RidesTankTreeRole | null }
+  | { kind: "ride"; ride: DraftRide; tankHighlight: boolean; tankTree: TankTreeRole | null }
   | {
       kind: "refuel";
       id: string;
@@ -21,7 +19,7 @@ export type RidesTableRow =
       liters: number | null;
       pricePerLiter: number | null;
       tankHighlight: boolean;
-      tankTree: RidesTankTreeRole | null;
+      tankTree: TankTreeRole | null;
     };
 
 export interface ExtraRefuel {
@@ -76,6 +74,8 @@ export function buildRidesTableRows(rides: readonly DraftRide[], stopMinutes = 1
   });
   let rows: RidesTableRow[] = [];
   const groupsShown = new Set<string>();
+  // Stop times of the refuel rows made from legs; each is a loaded receipt the legs were built around.
+  const legStops = new Set<number>();
   for (const ride of sorted) {
     const group = ride.refuelGroupId;
     if (!group) {
@@ -84,6 +84,7 @@ export function buildRidesTableRows(rides: readonly DraftRide[], stopMinutes = 1
     }
     const fresh = !groupsShown.has(group);
     groupsShown.add(group);
+    if (fresh && Number.isFinite(parsedMs(ride.refuelAt))) legStops.add(parsedMs(ride.refuelAt));
     if (ride.refuelRole === "inbound") {
       rows.push(rideRow(ride));
       if (fresh) rows.push(refuelRowOf(ride, stopMs, sticky));
@@ -98,7 +99,8 @@ export function buildRidesTableRows(rides: readonly DraftRide[], stopMinutes = 1
     for (const extra of options.extraRefuels) {
       if (ids.has(extra.id) || ids.has(`refuel-${extra.id}`)) continue;
       const at = parsedMs(extra.recordedAt);
-      if (!Number.isFinite(at)) continue;
+      // The receipt that anchors a pair of legs already shows as their stop.
+      if (!Number.isFinite(at) || legStops.has(at)) continue;
       const liters = finiteOrNull(extra.liters);
       const pricePerLiter = finiteOrNull(extra.pricePerLiter);
       ids.add(extra.id);
@@ -131,6 +133,13 @@ export function buildRidesTableRows(rides: readonly DraftRide[], stopMinutes = 1
     row.tankHighlight = inTank && (sticky || row.ride.fuelFromReceipt === true);
     if (inTank && !row.tankHighlight) inTank = false;
   }
+  assignTankTreeRoles(rows, {
+    isRefuelStart: (row) => row.kind === "refuel",
+    isRideChild: (row) => row.kind === "ride" && row.tankHighlight,
+    setRole: (row, role) => {
+      row.tankTree = role;
+    },
+  });
   return rows;
 }
 
