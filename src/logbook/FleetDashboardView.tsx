@@ -62,6 +62,8 @@ export interface FleetDashboardViewProps {
   onProfileChange(profile: UserProfile): void;
   onOpenEmailSettings(): void;
   onOpenDuplicatorCleanup?(): void;
+  /** The host's trips revision; a rise (trips deleted elsewhere) loads the book again. */
+  dataRevision?: number;
   actionsOpen?: boolean;
   onActionsOpenChange?(open: boolean): void;
 }
@@ -160,7 +162,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
 
   useEffect(() => {
     void runLoad();
-  }, [runLoad, profile.id, profile.companyId]);
+  }, [runLoad, profile.id, profile.companyId, props.dataRevision]);
 
   // Fuel prices of the trips' weeks; a late answer for older trips is dropped.
   useEffect(() => {

@@ -6,14 +6,15 @@ import { X } from "lucide-react";
 export interface DialogHeadingProps {
   titleId: string;
   title: string;
-  hint: string;
+  hint?: string;
+  closeLabel?: string;
   icon?: ReactNode;
   className?: string;
   closeDisabled?: boolean;
   onClose(): void;
 }
 
-export function DialogHeading({ titleId, title, hint, icon, className = "", closeDisabled = false, onClose }: DialogHeadingProps) {
+export function DialogHeading({ titleId, title, hint, closeLabel, icon, className = "", closeDisabled = false, onClose }: DialogHeadingProps) {
   const { t } = useTranslation("common");
   return (
     <div className={`flex items-start gap-3 ${className}`}>
@@ -22,13 +23,13 @@ export function DialogHeading({ titleId, title, hint, icon, className = "", clos
         <h2 id={titleId} className="font-display text-lg font-semibold">
           {title}
         </h2>
-        <p className="mt-1 text-sm text-muted">{hint}</p>
+        {hint ? <p className="mt-1 text-sm text-muted">{hint}</p> : null}
       </div>
       <button
         type="button"
         onClick={onClose}
         disabled={closeDisabled}
-        aria-label={t("actions.close")}
+        aria-label={closeLabel ?? t("actions.close")}
         className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text disabled:opacity-50"
       >
         <X aria-hidden className="h-5 w-5" />

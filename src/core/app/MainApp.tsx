@@ -56,6 +56,7 @@ const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
 const TripHistory = lazy(() => import("../../trips/history/TripHistory"));
 const RideDuplicator = lazy(() => import("../../generator/view/RideDuplicator"));
 const FleetDashboardView = lazy(() => import("../../logbook/FleetDashboardView"));
+const DuplicatorCleanupModal = lazy(() => import("../../generator/view/DuplicatorCleanupModal"));
 
 export interface MainAppProps {
   userId: string;
@@ -136,6 +137,7 @@ export function MainApp(props: MainAppProps) {
   const wideScreen = useIsWideScreen();
   const [liveRates, setLiveRates] = useState<StatutoryRates | null>(null);
   const [duplicatorConfigOpen, setDuplicatorConfigOpen] = useState(false);
+  const [cleanupOpen, setCleanupOpen] = useState(false);
   const [historySelectionMode, setHistorySelectionMode] = useState(false);
   const [historySelectedCount, setHistorySelectedCount] = useState(0);
   const [historyBulk, setHistoryBulk] = useState<HistoryBulkActions | null>(null);
@@ -292,6 +294,7 @@ export function MainApp(props: MainAppProps) {
       lifecycle.closeOdometerDialog(true);
       lifecycle.closeRefuelDialog();
       setDuplicatorConfigOpen(false);
+      setCleanupOpen(false);
       setHistorySelectionMode(false);
     }
     if (tab === "fleet") setFleetSection(requestedFleetSection.current ?? "book");
@@ -540,6 +543,8 @@ export function MainApp(props: MainAppProps) {
           onProfileRepaired={() => void props.onProfileUpdated()}
           onProfileChange={props.onProfileChange}
           onOpenEmailSettings={() => openSettings("email")}
+          onOpenDuplicatorCleanup={() => setCleanupOpen(true)}
+          dataRevision={state.dataRevision}
           actionsOpen={fleetActionsOpen}
           onActionsOpenChange={setFleetActionsOpen}
         />
@@ -732,6 +737,16 @@ export function MainApp(props: MainAppProps) {
         onClose={() => lists.closeNewPlace()}
         onSave={async (place) => lists.saveNewPlace(place)}
       />
+      {cleanupOpen ? (
+        <Suspense fallback={null}>
+          <DuplicatorCleanupModal
+            open
+            userId={userId}
+            onClose={() => setCleanupOpen(false)}
+            onDeleted={() => lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 }))}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

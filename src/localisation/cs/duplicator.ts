@@ -261,7 +261,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     loadFailed: "Načtení vygenerovaných jízd selhalo.",
     deleteFailed: "Smazání jízd selhalo.",
     retry: "Zkusit znovu",
-    selected: "Vybráno: {{count}}",
+    selected: "Vybráno: {{rides}}",
     cancel: "Zrušit",
     deleteSelected: "Smazat vybrané",
     deleting: "Mažu…",

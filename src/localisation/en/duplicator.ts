@@ -258,7 +258,7 @@ export const duplicator = {
     loadFailed: "Loading the generated trips failed.",
     deleteFailed: "Deleting the trips failed.",
     retry: "Try again",
-    selected: "Selected: {{count}}",
+    selected: "Selected: {{rides}}",
     cancel: "Cancel",
     deleteSelected: "Delete selected",
     deleting: "Deleting…",

@@ -261,7 +261,7 @@ export const duplicator: Texts<DuplicatorTexts> = {
     loadFailed: "A generált utak betöltése nem sikerült.",
     deleteFailed: "Az utak törlése nem sikerült.",
     retry: "Újra",
-    selected: "Kijelölve: {{count}}",
+    selected: "Kijelölve: {{rides}}",
     cancel: "Mégse",
     deleteSelected: "Kijelöltek törlése",
     deleting: "Törlés…",

@@ -261,7 +261,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     loadFailed: "Wczytanie wygenerowanych jazd nie powiodło się.",
     deleteFailed: "Usunięcie jazd nie powiodło się.",
     retry: "Spróbuj ponownie",
-    selected: "Wybrano: {{count}}",
+    selected: "Wybrano: {{rides}}",
     cancel: "Anuluj",
     deleteSelected: "Usuń zaznaczone",
     deleting: "Usuwanie…",

@@ -261,7 +261,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     loadFailed: "Načítanie vygenerovaných jázd zlyhalo.",
     deleteFailed: "Zmazanie jázd zlyhalo.",
     retry: "Skúsiť znova",
-    selected: "Vybraných: {{count}}",
+    selected: "Vybraných: {{rides}}",
     cancel: "Zrušiť",
     deleteSelected: "Zmazať vybrané",
     deleting: "Mažem…",
