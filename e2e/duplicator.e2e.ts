@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Duplikat2026";
@@ -62,19 +62,9 @@ describe("the Duplicator view in the built app", () => {
   });
 
   async function signedIn(size: keyof typeof viewports, { acknowledged = true } = {}): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava" });
     // The phone has acknowledged that the Duplicator is better on a computer.
-    if (acknowledged) await context.addInitScript(() => localStorage.setItem("duplicatorMobileAck", "true"));
-    const page = await context.newPage();
-    await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
-    const errors = collectPageErrors(page);
-    await page.goto(app.url);
-    await page.getByLabel("Email", { exact: true }).waitFor();
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
-    return { page, errors };
+    const beforeLoad = acknowledged ? () => localStorage.setItem("duplicatorMobileAck", "true") : undefined;
+    return signInFresh(app, browser, { email, password }, viewports[size], { beforeLoad });
   }
 
   async function openDuplicator(page: Page, size: keyof typeof viewports, { gated = false } = {}) {

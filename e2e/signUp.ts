@@ -77,3 +77,18 @@ export async function startDrivingSession(viewport: { width: number; height: num
   const errors = collectPageErrors(page);
   return { app, browser, context, page, errors };
 }
+
+/** A fresh window of the given size, kept on the loopback, signed in as an existing user and waiting on the drive screen; errors collected. */
+export async function signInFresh(app: RunningApp, browser: Browser, account: { email: string; password: string }, viewport: { width: number; height: number }, { beforeLoad }: { beforeLoad?: () => void } = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale: "en-US", viewport, timezoneId: "Europe/Bratislava" });
+  if (beforeLoad) await context.addInitScript(beforeLoad);
+  const page = await context.newPage();
+  await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
+  const errors = collectPageErrors(page);
+  await page.goto(app.url);
+  await page.getByLabel("Email", { exact: true }).fill(account.email);
+  await page.getByLabel("Password", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+  return { page, errors };
+}
