@@ -53,9 +53,19 @@ describe("DuplicatorCleanupModal", () => {
     await waitFor(() => expect(onDeleted).toHaveBeenCalled());
     expect([...stores.remove.mock.calls[0][0].tripIds].sort()).toEqual(["a1", "a2", "m1", "m2", "m3"]);
     expect(onDeleted.mock.calls[0][0]).toHaveLength(5);
-    chooseMonth("Všetky mesiace");
     expect(screen.getByText("Nemáš žiadne vygenerované jazdy.")).toBeTruthy();
     expect(screen.getByText("Vybraných: 0 jázd")).toBeTruthy();
+  });
+
+  it("goes back to all months when the chosen month's last trips are deleted", async () => {
+    renderModal();
+    await screen.findByText("Služobná jazda · Nitra → Trnava a1");
+    chooseMonth("Apríl 2026");
+    fireEvent.click(screen.getByText("Vybrať všetky zobrazené"));
+    fireEvent.click(screen.getByRole("button", { name: "Zmazať vybrané" }));
+    await screen.findByText("Služobná jazda · Nitra → Trnava m1");
+    expect(screen.getByRole("button", { name: "Filtrovať podľa mesiaca" }).textContent).toContain("Všetky mesiace");
+    expect(screen.queryByText("Apríl 2026")).toBeNull();
   });
 
   it("keeps the list and the selection when the delete fails, and says why", async () => {

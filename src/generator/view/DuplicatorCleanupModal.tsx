@@ -67,7 +67,9 @@ export default function DuplicatorCleanupModal({ open, userId, onClose, onDelete
   }, [open, deleting, onClose]);
 
   const months = useMemo(() => monthOptions(trips), [trips]);
-  const shown = useMemo(() => shownTrips(trips, month), [trips, month]);
+  // A month whose last trips were deleted has no option left; the select and the list fall back to all.
+  const activeMonth = months.includes(month) ? month : allMonths;
+  const shown = useMemo(() => shownTrips(trips, activeMonth), [trips, activeMonth]);
   const everyShown = allShownSelected(selected, shown);
 
   const deleteSelected = async () => {
@@ -146,7 +148,7 @@ export default function DuplicatorCleanupModal({ open, userId, onClose, onDelete
         />
         <div className="flex flex-wrap items-center gap-3 border-b border-border px-5 py-3">
           <div className="min-w-[12rem] flex-1 sm:flex-none">
-            <AppSelect compact portal value={month} options={monthSelectOptions} onChange={setMonth} ariaLabel={t("cleanup.monthFilterAria")} disabled={loading || deleting} />
+            <AppSelect compact portal value={activeMonth} options={monthSelectOptions} onChange={setMonth} ariaLabel={t("cleanup.monthFilterAria")} disabled={loading || deleting} />
           </div>
           <label className="inline-flex items-center gap-2 text-sm">
             <Checkbox checked={everyShown} disabled={deleting || shown.length === 0} onChange={(on) => setSelected((current) => selectShown(current, shown, on))} />
