@@ -185,7 +185,7 @@ describe("deleting generated trips from the logbook", () => {
     return { refuelAt: at(10), draft: { vehicleId, startDate: date, endDate: date, startOdo: "10000", endOdo: "10104", targetKm: "104", targetLock: "km", workdays: true, weekends: true, excludeHolidays: false, rides } };
   }
 
-  it.each(["phone", "desktop"] as const)("asks a phone to use a computer first, then shows the draft's refuel stop with its tree on a %s", async (size) => {
+  it.each(["phone", "desktop"] as const)("shows the draft's refuel stop as the start of its tree on a %s, a phone after its computer notice", async (size) => {
     const { refuelAt, draft } = draftWithRefuelStop();
     // The receipt the legs were built around; the outbound leg is priced from it.
     await api.db.set("refuels/rf_trnava", { id: "rf_trnava", userId: uid, vehicleId, companyId: `co_${uid}`, recordedAt: refuelAt, place: "OMV Trnava", refuelCountry: "SK", currency: "EUR", liters: 40, pricePerLiter: 1.6, priceSource: "receipt", totalCost: 64, receiptAttached: false, tripStartedAt: null });
