@@ -50,7 +50,7 @@ vi.mock("../../generator/view/RideDuplicator", () => ({
 
 // The logbook view is tested apart; here only which of its sections the host asks for.
 vi.mock("../../logbook/FleetDashboardView", () => ({
-  default: ({ initialTab }: { initialTab?: string }) => <div data-fleet-view={initialTab} />,
+  default: ({ initialTab, actionsOpen }: { initialTab?: string; actionsOpen?: boolean }) => <div data-fleet-view={initialTab} data-actions-open={String(actionsOpen)} />,
 }));
 
 const profile = { id: "u1", email: "jana@example.sk", displayName: "Jana", companyId: "co_u1", companyIds: ["co_u1"] } as unknown as UserProfile;
@@ -151,6 +151,21 @@ describe("the logbook's sections", () => {
     await shows("book");
     expect(title()).toBe("Logbook");
     expect(screen.getByRole("button", { name: "Logbook" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  it("a change of tab closes the logbook's side panel", async () => {
+    installViewport(1280);
+    renderMain();
+    fireEvent.click(screen.getByRole("button", { name: "Logbook" }));
+    await shows("book");
+    const panelOpen = () => document.querySelector("[data-fleet-view]")?.getAttribute("data-actions-open");
+    expect(panelOpen()).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "Actions" }));
+    expect(panelOpen()).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Drive" }));
+    fireEvent.click(screen.getByRole("button", { name: "Logbook" }));
+    await shows("book");
+    expect(panelOpen()).toBe("false");
   });
 
   it("a way to the logbook that names no section opens the book, and a phone keeps only the book", async () => {

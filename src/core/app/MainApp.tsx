@@ -294,6 +294,7 @@ export function MainApp(props: MainAppProps) {
       lifecycle.closeOdometerDialog(true);
       lifecycle.closeRefuelDialog();
       setDuplicatorConfigOpen(false);
+      setFleetActionsOpen(false);
       setCleanupOpen(false);
       setHistorySelectionMode(false);
     }
