@@ -26,6 +26,26 @@ function announce(key: string, value: string | null): void {
   }
 }
 
+/**
+ * Calls `changed` whenever one of the keys is written, in this page or in another tab;
+ * returns the function that stops listening.
+ */
+export function watchLocalKeys(keys: readonly string[], changed: () => void): () => void {
+  const watched = new Set(keys);
+  const onLocal = (event: Event) => {
+    if (watched.has((event as CustomEvent<LocalStorageEventDetail>).detail?.key)) changed();
+  };
+  const onStorage = (event: StorageEvent) => {
+    if (event.key !== null && watched.has(event.key)) changed();
+  };
+  window.addEventListener(localStorageEvent, onLocal);
+  window.addEventListener("storage", onStorage);
+  return () => {
+    window.removeEventListener(localStorageEvent, onLocal);
+    window.removeEventListener("storage", onStorage);
+  };
+}
+
 /** False when the page has no local storage or reading it fails (a locked-down browser). */
 export function isLocalStorageReadable(): boolean {
   try {

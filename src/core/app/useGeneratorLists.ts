@@ -1,7 +1,7 @@
 // The generator lists of the signed-in app: one controller per user, re-rendering on its changes
 // and on changes of the device copies made by other screens or tabs, with its migrations.
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { localStorageEvent, type LocalStorageEventDetail } from "../../platform/storage";
+import { watchLocalKeys } from "../../platform/storage";
 import { GeneratorLists, placesStorageKey, templatesStorageKey, type GeneratorListsDeps } from "./generatorLists";
 
 export function useGeneratorLists(deps: GeneratorListsDeps): GeneratorLists {
@@ -23,21 +23,7 @@ export function useGeneratorLists(deps: GeneratorListsDeps): GeneratorLists {
   lists.setProfile(profile);
   useSyncExternalStore(lists.subscribe, lists.getVersion);
 
-  useEffect(() => {
-    const keys = new Set([templatesStorageKey(userId), placesStorageKey(userId)]);
-    const onLocal = (event: Event) => {
-      if (keys.has((event as CustomEvent<LocalStorageEventDetail>).detail?.key)) lists.notify();
-    };
-    const onStorage = (event: StorageEvent) => {
-      if (event.key !== null && keys.has(event.key)) lists.notify();
-    };
-    window.addEventListener(localStorageEvent, onLocal);
-    window.addEventListener("storage", onStorage);
-    return () => {
-      window.removeEventListener(localStorageEvent, onLocal);
-      window.removeEventListener("storage", onStorage);
-    };
-  }, [lists, userId]);
+  useEffect(() => watchLocalKeys([templatesStorageKey(userId), placesStorageKey(userId)], lists.notify), [lists, userId]);
 
   useEffect(() => {
     let cancelled = false;

@@ -1,7 +1,7 @@
 // State kept in local storage as JSON and in step across every user of the same key:
 // in this page through the `rovenza:local-storage` event, in other tabs through the storage event.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
-import { localStorageEvent, readLocal, writeLocal, type LocalStorageEventDetail } from "../../platform/storage";
+import { readLocal, watchLocalKeys, writeLocal } from "../../platform/storage";
 
 function readStored<T>(key: string, fallback: T): T {
   if (typeof window === "undefined") return fallback;
@@ -59,18 +59,7 @@ export function useLocalStorageState<T>(key: string, defaultValue: T): [T, Dispa
       }
       setHeld((prev) => (prev.key === key ? { key, value: next } : prev));
     };
-    const onLocal = (event: Event) => {
-      if ((event as CustomEvent<LocalStorageEventDetail>).detail?.key === key) reread();
-    };
-    const onStorage = (event: StorageEvent) => {
-      if (event.key === key) reread();
-    };
-    window.addEventListener(localStorageEvent, onLocal);
-    window.addEventListener("storage", onStorage);
-    return () => {
-      window.removeEventListener(localStorageEvent, onLocal);
-      window.removeEventListener("storage", onStorage);
-    };
+    return watchLocalKeys([key], reread);
   }, [key]);
 
   const setValue = useCallback<Dispatch<SetStateAction<T>>>((action) => {
