@@ -6,7 +6,9 @@ import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import { formatMoney } from "../../rates/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
 import { DuplicatorCalendarTab } from "../tabs/DuplicatorCalendarTab";
+import { MyPlacesTab } from "../tabs/MyPlacesTab";
 import { RidesTab } from "../tabs/RidesTab";
+import { useHomeBaseMigrated } from "../tabs/useHomeBaseMigrated";
 import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
 import { saveDialogTexts } from "./saveDialogTexts";
 import { useDuplicatorController, type RideDuplicatorProps } from "./useDuplicatorController";
@@ -22,6 +24,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
   const counts = controller.tabCounts();
   const vehicle = controller.selectedVehicle();
   const homeCurrency = controller.homeCurrency();
+  const homeBaseMigrated = useHomeBaseMigrated(props.userId, props.homeBase);
 
   const labels: Record<DuplicatorTab, string> = {
     rides: t("tabs.rides"),
@@ -88,6 +91,16 @@ export function RideDuplicator(props: RideDuplicatorProps) {
           <RidesTab controller={controller} state={state} places={props.places} templates={props.templates} homeBase={props.homeBase} />
         ) : state.activeTab === "calendar" ? (
           calendarPanel()
+        ) : state.activeTab === "places" ? (
+          <MyPlacesTab
+            places={props.places}
+            homeBase={props.homeBase}
+            recentTripPurposes={props.recentTripPurposes}
+            onRemoveTripPurpose={props.onRemoveTripPurpose}
+            onRenameTripPurpose={props.onRenameTripPurpose}
+            onChange={(places) => props.onPlacesChange(places)}
+            homeBaseMigrated={homeBaseMigrated}
+          />
         ) : state.activeTab === "refuelings" ? (
           <RefuelingsView
             records={state.refuels}
