@@ -10,6 +10,7 @@ describe("the start label of the home base", () => {
   it.each([
     ["drops the country in brackets", { name: "Domov", address: "Hlavná 12, Nitra (SK)" }, "Hlavná 12, Nitra"],
     ["leaves out a postcode line when there is no town", { name: "Domov", address: "Hlavná 12, 949 01 Nitra" }, "Hlavná 12"],
+    ["drops the country from a town read from such an address", { name: "Domov", address: "Hlavná 12, Nitra (SK)", city: "Nitra (SK)" }, "Hlavná 12, Nitra"],
     ["takes the home base's town before the address", { name: "Domov", address: "Hlavná 12, 949 01 Nitra", city: "Nitra" }, "Hlavná 12, Nitra"],
     ["shows a town once when the place is the town", { name: "Nitra", address: "nitra", city: "Nitra" }, "nitra"],
     ["reads the name without an address", { name: "Sklad Trnava, Trnava", address: "" }, "Sklad Trnava, Trnava"],

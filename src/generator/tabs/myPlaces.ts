@@ -8,15 +8,17 @@ import { formatCoordinates } from "../../trips/tripHelpers";
 import { slovakLower, type DuplicatorPlace } from "../duplicatorData";
 
 const trailingCountry = /\s*\([A-Z]{2}\)\s*$/;
+const withoutCountry = (text: string) => text.replace(trailingCountry, "").trim();
 
 /** "Hlavná 12, Nitra" from the home base's address (else name) and town, without a "(SK)" at the end. */
 export function homeStartLabel(homeBase: Pick<HomeBase, "name" | "address" | "city">): string {
-  const text = (homeBase.address?.trim() || homeBase.name?.trim() || "").replace(trailingCountry, "").trim();
+  const text = withoutCountry(homeBase.address?.trim() || homeBase.name?.trim() || "");
   const parts = text.split(",").map((part) => part.trim());
   const place = parts[0] ?? "";
   const second = parts[1] ?? "";
-  // A second part such as "949 01 Nitra" is a postcode line, not a town.
-  const town = homeBase.city?.trim() || (second !== "" && !/^\d/.test(second) ? second : "");
+  // A town read from such an address may carry the code too ("Nitra (SK)"); a second part
+  // such as "949 01 Nitra" is a postcode line, not a town.
+  const town = withoutCountry(homeBase.city ?? "") || (second !== "" && !/^\d/.test(second) ? second : "");
   if (place && town && slovakLower(place) !== slovakLower(town)) return `${place}, ${town}`;
   return place || town || text;
 }
