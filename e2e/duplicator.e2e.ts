@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Duplikat2026";
@@ -40,11 +40,7 @@ describe("the Duplicator view in the built app", () => {
     app = await startApp();
     browser = await launchBrowser();
     fs.mkdirSync(artifacts, { recursive: true });
-    const context = await browser.newContext({ locale: "en-US", viewport: viewports.desktop, timezoneId: "Europe/Bratislava" });
-    const page = await context.newPage();
-    ({ api, uid } = await signUpAndVerify(app, browser, page, email, password));
-    await context.close();
-    vehicleId = await createTestVehicle(api, uid);
+    ({ api, uid, vehicleId } = await signUpWithVehicle(app, browser, email, password));
     await api.db.update(`users/${uid}`, {
       duplicatorTemplates: [template("t-1", true), template("t-2", false)],
       duplicatorPlaces: [

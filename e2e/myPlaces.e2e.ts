@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from "playwright-core";
 import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInThroughPage, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "MojeMiesta2026";
@@ -34,11 +34,7 @@ describe("the Duplicator's My places tab in the built app", () => {
     app = await startApp();
     browser = await launchBrowser();
     fs.mkdirSync(artifacts, { recursive: true });
-    const context = await browser.newContext({ locale: "en-US", viewport: viewports.desktop, timezoneId: "Europe/Bratislava" });
-    const page = await context.newPage();
-    ({ api, uid } = await signUpAndVerify(app, browser, page, email, password));
-    await context.close();
-    await createTestVehicle(api, uid);
+    ({ api, uid } = await signUpWithVehicle(app, browser, email, password));
   });
   afterAll(async () => {
     await browser?.close();
@@ -65,11 +61,7 @@ describe("the Duplicator's My places tab in the built app", () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.goto(app.url);
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+    await signInThroughPage(page, app.url, email, password);
     if (size === "phone") {
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Duplicator" }).click();

@@ -68,6 +68,25 @@ export async function addActiveMember(owner: TestBackend, ownerUid: string, memb
   });
 }
 
+/** A user signed up and verified in a window of its own, with a company car; its back end, id and car. */
+export async function signUpWithVehicle(app: RunningApp, browser: Browser, email: string, password: string): Promise<{ api: TestBackend; uid: string; vehicleId: string }> {
+  const context = await browser.newContext({ locale: "en-US", viewport: { width: 1440, height: 900 }, timezoneId: "Europe/Bratislava" });
+  const page = await context.newPage();
+  const { api, uid } = await signUpAndVerify(app, browser, page, email, password);
+  await context.close();
+  return { api, uid, vehicleId: await createTestVehicle(api, uid) };
+}
+
+/** Signs in through the sign-in form and waits for the drive screen. */
+export async function signInThroughPage(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("Email", { exact: true }).waitFor();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+}
+
 /** The app on its server and a phone-sized page allowed to read the given position; errors collected. */
 export async function startDrivingSession(viewport: { width: number; height: number }, start: { latitude: number; longitude: number; accuracy: number }) {
   const app = await startApp();
@@ -85,10 +104,6 @@ export async function signInFresh(app: RunningApp, browser: Browser, account: { 
   const page = await context.newPage();
   await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
   const errors = collectPageErrors(page);
-  await page.goto(app.url);
-  await page.getByLabel("Email", { exact: true }).fill(account.email);
-  await page.getByLabel("Password", { exact: true }).fill(account.password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+  await signInThroughPage(page, app.url, account.email, account.password);
   return { page, errors };
 }
