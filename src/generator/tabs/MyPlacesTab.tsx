@@ -1,7 +1,7 @@
 // The My places tab: the driver's start, the saved places as cards, the editor of one place with
 // its map and delete question, and the dictionary of trip purposes. It keeps no data of its own:
 // every change leaves through `onChange` and comes back as the new list.
-import { useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { BookOpen, MapPin, Map as MapIcon } from "lucide-react";
 import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
@@ -70,12 +70,13 @@ export function MyPlacesTab({
   const shown = useMemo(() => visiblePlaces(places), [places]);
   const editedPlace = edit ? (shown.find((place) => place.id === edit.placeId) ?? null) : null;
 
+  // The host's callback may be new at every render; only the list and the flag start a clean-up.
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
   // Base entries are an older way of keeping the home base; they go once their takeover ran.
   useEffect(() => {
     const cleaned = baseEntryCleanup(places, homeBaseMigrated);
-    if (cleaned) onChange(cleaned);
-    // onChange is the host's and may be new at every render; the list and the flag decide.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (cleaned) onChangeRef.current(cleaned);
   }, [places, homeBaseMigrated]);
 
   const closeEditor = () => {

@@ -1,7 +1,7 @@
 // A saved place on the map: a dialog over the place editor with the read-only route map of its one point.
 import { useId } from "react";
-import type { RoutePoint } from "../../core/records/routePoint";
 import { dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
+import type { RoutePoint } from "../../core/records/routePoint";
 import { RouteMap } from "../../trips/maps/RouteMap";
 import { TabModal } from "./TabModal";
 
