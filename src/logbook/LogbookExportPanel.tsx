@@ -1,6 +1,6 @@
 // The company logbook's side panel: rates, signature switches, the documents and their options.
 // Docked beside the logbook from 1440 px; below that a drawer over the right edge.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, Fuel, Percent, Settings2, Trash2 } from "lucide-react";
 import { Checkbox } from "../core/controls/Checkbox";
@@ -26,8 +26,7 @@ import { StatusToggleRow } from "./StatusToggleRow";
 import { TravelAdvancesSummary } from "./TravelAdvances";
 import { normalizeAdvanceCurrency, type AdvanceCurrency } from "./travelAdvances";
 import { usePdfSignatureSettings } from "./usePdfSignatureSettings";
-import { useEdgePullToOpen } from "./useEdgePullToOpen";
-import { useSwipeToClose } from "./useSwipeToClose";
+import { SidePanelFrame, useSidePanelOpen } from "./SidePanelFrame";
 
 // Advances are kept in the three currencies of the supported countries; any other counts as euros.
 const advanceCurrencyOf = (currency: string): AdvanceCurrency => normalizeAdvanceCurrency(currency) ?? "EUR";
@@ -62,9 +61,6 @@ export interface LogbookExportPanelProps {
 }
 
 const noRows: never[] = [];
-const edgeStripPx = 36;
-const backdropFadePx = 280;
-const drawerGap = 36;
 const stopSwipe = (event: React.PointerEvent) => event.stopPropagation();
 
 export function LogbookExportPanel(props: LogbookExportPanelProps) {
@@ -72,32 +68,8 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
   const { settings, companyCountry, userId = null, refuelCount = 0, refuelingsActive = false, includeMealAllowance = true } = props;
   const wide = useIsWideScreen();
 
-  const [ownOpen, setOwnOpen] = useState(false);
-  const drawerOpen = !wide && (props.overlayOpen ?? ownOpen);
-  const onOverlayOpenChange = props.onOverlayOpenChange;
-  const controlled = props.overlayOpen !== undefined;
-  const setDrawerOpen = useCallback(
-    (open: boolean) => {
-      onOverlayOpenChange?.(open);
-      if (!controlled) setOwnOpen(open);
-    },
-    [controlled, onOverlayOpenChange],
-  );
+  const { drawerOpen, setDrawerOpen } = useSidePanelOpen(wide, props.overlayOpen, props.onOverlayOpenChange);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
-  const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
-
-  const swipe = useSwipeToClose(drawerOpen, closeDrawer);
-  const edge = useEdgePullToOpen(!wide && !drawerOpen, openDrawer);
-  const pulling = !wide && !drawerOpen && edge.pull > 0;
-
-  useEffect(() => {
-    if (!drawerOpen) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") closeDrawer();
-    };
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, [drawerOpen, closeDrawer]);
 
   const [ratesOpen, setRatesOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -316,68 +288,19 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
     />
   );
 
-  if (wide) {
-    return (
-      <>
-        <aside aria-label={t("export.panelAria")} className="flex h-full w-[320px] shrink-0 flex-col border-l border-border bg-surface" data-export-panel="docked">
-          {content}
-        </aside>
-        {dialog}
-      </>
-    );
-  }
-
-  const swipePossible = drawerOpen;
-  const opacity = swipePossible ? Math.max(0, 1 - swipe.offset / backdropFadePx) : pulling ? Math.min(1, edge.pull / backdropFadePx) : 1;
-  const transform = drawerOpen ? `translateX(${swipe.offset}px)` : pulling ? `translateX(calc(100% - ${edge.pull}px))` : "translateX(100%)";
-  const animating = !(swipe.dragging || edge.dragging);
-
   return (
     <>
-      {drawerOpen || pulling ? (
-        <button
-          type="button"
-          aria-label={t("export.closeActions")}
-          onClick={() => {
-            if (!pulling) closeDrawer();
-          }}
-          className={`absolute inset-0 z-20 cursor-default bg-black/50 ${animating ? "transition-opacity duration-200" : ""}`}
-          style={{ opacity }}
-        />
-      ) : null}
-      {!wide && !drawerOpen ? (
-        <div
-          aria-hidden="true"
-          data-edge-strip
-          className="absolute inset-y-0 right-0 z-20 touch-none"
-          style={{ width: edgeStripPx }}
-          onPointerDown={edge.onPointerDown}
-          onPointerMove={edge.onPointerMove}
-          onPointerUp={edge.onPointerUp}
-          onPointerCancel={edge.onPointerCancel}
-        />
-      ) : null}
-      <aside
-        ref={(element) => {
-          swipe.panelRef.current = element;
-        }}
-        role={drawerOpen ? "dialog" : undefined}
-        aria-modal={drawerOpen ? true : undefined}
-        aria-label={t("export.panelAria")}
-        aria-hidden={!drawerOpen && !pulling ? true : undefined}
-        data-export-panel={drawerOpen ? "open" : "closed"}
-        className={`absolute inset-y-0 right-0 z-30 flex flex-col border-l border-border bg-surface shadow-2xl shadow-black/40 ${
-          animating ? "transition-transform duration-200" : ""
-        } ${drawerOpen || pulling ? "" : "pointer-events-none"}`}
-        style={{ width: `min(320px, calc(100vw - ${drawerGap}px))`, transform }}
-        onPointerDown={swipe.onPointerDown}
-        onPointerMove={swipe.onPointerMove}
-        onPointerUp={swipe.onPointerUp}
-        onPointerCancel={swipe.onPointerCancel}
-        onClickCapture={swipe.onClickCapture}
+      <SidePanelFrame
+        wide={wide}
+        drawerOpen={drawerOpen}
+        onDrawerOpenChange={setDrawerOpen}
+        label={t("export.panelAria")}
+        closeLabel={t("export.closeActions")}
+        stateAttribute="data-export-panel"
+        dockedClassName="h-full"
       >
         {content}
-      </aside>
+      </SidePanelFrame>
       {dialog}
     </>
   );
