@@ -618,6 +618,14 @@ export function MainApp(props: MainAppProps) {
       {activeTab === "fleet" && fleetSection !== "team" && !wideScreen ? (
         <ExportPanelToggle open={fleetActionsOpen} onClick={() => setFleetActionsOpen((open) => !open)} />
       ) : null}
+      {activeTab === "duplicator" && generatorAvailable && !wideScreen ? (
+        <ExportPanelToggle
+          open={duplicatorConfigOpen}
+          onClick={() => setDuplicatorConfigOpen((open) => !open)}
+          openLabel={t("menu.settings")}
+          closeLabel={t("menu.settings")}
+        />
+      ) : null}
       {activeTab === "settings" ? (
         <button type="button" onClick={closeSettings} className="h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
           {t("actions.close")}

@@ -1,5 +1,5 @@
-// The Duplicator screen: its five tabs over the controller, the refuelings of the period and
-// the question before a draft is written into the logbook.
+// The Duplicator screen: its five tabs over the controller, the refuelings of the period, the
+// question before a draft is written into the logbook, and the settings panel beside them.
 import { useTranslation } from "react-i18next";
 import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
 import { rideCountLabel } from "../../core/controls/rideCountLabel";
@@ -10,6 +10,7 @@ import { MyPlacesTab } from "../tabs/MyPlacesTab";
 import { RidesTab } from "../tabs/RidesTab";
 import { useHomeBaseMigrated } from "../tabs/useHomeBaseMigrated";
 import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
+import { DuplicatorSettingsPanel } from "./DuplicatorSettingsPanel";
 import { saveDialogTexts } from "./saveDialogTexts";
 import { useDuplicatorController, type RideDuplicatorProps } from "./useDuplicatorController";
 
@@ -68,7 +69,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
     );
   };
 
-  return (
+  const main = (
     <section aria-label={t("aria")} className="mx-auto flex w-full max-w-6xl flex-col gap-4 p-4 sm:p-6" data-ride-duplicator>
       <div role="tablist" aria-label={t("mainView")} className="flex flex-wrap gap-1 rounded-xl border border-border bg-surface p-1">
         {duplicatorTabs.map((tab) => (
@@ -137,6 +138,14 @@ export function RideDuplicator(props: RideDuplicatorProps) {
         onConfirm={() => void controller.saveDraftToBook()}
       />
     </section>
+  );
+
+  // The main area scrolls on its own, so the docked panel and the drawer keep the screen's height.
+  return (
+    <div className="relative flex h-full w-full items-stretch overflow-hidden">
+      <div className="min-w-0 flex-1 overflow-y-auto overscroll-contain">{main}</div>
+      <DuplicatorSettingsPanel controller={controller} state={state} settings={settings} inputs={props} />
+    </div>
   );
 }
 

@@ -517,6 +517,22 @@ export class DuplicatorController {
     this.update({ selectedDates });
   }
 
+  setDeviationBand(deviationBand: string): void {
+    this.update({ deviationBand });
+  }
+
+  /** Writes a private vehicle's exclusive business use; the host's list, and with it chain mode, follows. */
+  async setExclusiveBusinessUse(exclusiveBusinessUse: boolean): Promise<void> {
+    const vehicle = this.selectedVehicle();
+    if (!vehicle || vehicle.type !== "private") return;
+    try {
+      await this.services.updateVehicle(vehicle.id, { exclusiveBusinessUse });
+      this.inputs.onVehicleSaved?.({ ...vehicle, exclusiveBusinessUse });
+    } catch (error) {
+      if (!this.disposed) this.update({ error: messageOf(error, "errors.odoModeFailed") });
+    }
+  }
+
   // ---------- generation ----------
 
   async runGeneration(options: { selectedDates?: readonly string[] } = {}): Promise<void> {

@@ -5,7 +5,7 @@ import { createRefuel, deleteRefuel, listRefuelsInRange, updateRefuel, type Refu
 import type { Trip } from "../../core/records/tripRecord";
 import { getTrip, listTripsInRange, setTripPurpose } from "../../core/records/tripStore";
 import type { HomeBase } from "../../core/profile/homeBase";
-import type { Vehicle } from "../../core/vehicles/vehicleStore";
+import { updateVehicle, type Vehicle } from "../../core/vehicles/vehicleStore";
 import { writeLocalJson } from "../../platform/storage";
 import { lockedBusinessTripsInRange, type BusinessTrip } from "../../rates/businessTrips";
 import { prefetchFxRates } from "../../rates/exchangeRates";
@@ -42,6 +42,8 @@ export interface DuplicatorInputs {
   onSyncDestinationPurpose?: (lat: number, lon: number, purpose: string) => void | Promise<void>;
   homeBase: HomeBase | null;
   onSaved?: (summary: DuplicatorSavedSummary) => void;
+  /** After the exclusive business use of a private vehicle was written. */
+  onVehicleSaved?: (vehicle: Vehicle) => void;
   openPlacesTabToken?: number;
 }
 
@@ -65,6 +67,7 @@ export interface DuplicatorServices {
   updateRefuel: typeof updateRefuel;
   deleteRefuel: typeof deleteRefuel;
   saveGeneratedTrips: typeof saveGeneratedTrips;
+  updateVehicle: typeof updateVehicle;
   newDuplicatorBatchId: () => string;
   resolveStatutoryRates: typeof resolveStatutoryRates;
   prefetchFxRates: (days: readonly unknown[]) => Promise<void>;
@@ -84,6 +87,7 @@ export const appDuplicatorServices: DuplicatorServices = {
   updateRefuel,
   deleteRefuel,
   saveGeneratedTrips,
+  updateVehicle,
   newDuplicatorBatchId: () => newDuplicatorBatchId(),
   resolveStatutoryRates,
   prefetchFxRates: (days) => prefetchFxRates(days),

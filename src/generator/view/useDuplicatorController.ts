@@ -4,7 +4,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useLocalStorageState } from "../../core/controls/useLocalStorageState";
 import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
-import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import { readLocalJson } from "../../platform/storage";
 import type { DuplicatorPlace } from "../duplicatorData";
 import { draftStorageKey } from "../draftRides";
@@ -35,7 +34,6 @@ export interface RideDuplicatorProps extends DuplicatorInputs {
   onRenameTripPurpose?: (from: string, to: string) => void | Promise<void>;
   receiptNumbering?: ReceiptNumberingSettings | null;
   onSaveReceiptNumbering?: (settings: ReceiptNumberingSettings) => Promise<void>;
-  onVehicleSaved?: (vehicle: Vehicle) => void;
   configOpen?: boolean;
   onConfigOpenChange?: (open: boolean) => void;
   /** Tests hand in their own services. */

@@ -5,6 +5,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
   aria: "Duplicátor",
   mainView: "Hlavní zobrazení",
   panelAria: "Panel Duplicátoru",
+  closePanel: "Zavřít panel",
   generate: "Generovat",
   generating: "Generuji…",
   vehicleFallback: "Vozidlo",

@@ -2,6 +2,7 @@ export const duplicator = {
   aria: "Duplicator",
   mainView: "Main view",
   panelAria: "Duplicator panel",
+  closePanel: "Close panel",
   generate: "Generate",
   generating: "Generating…",
   vehicleFallback: "Vehicle",

@@ -5,6 +5,7 @@ export const duplicator: Texts<DuplicatorTexts> = {
   aria: "Duplikátor",
   mainView: "Fő nézet",
   panelAria: "Duplikátor-panel",
+  closePanel: "Panel bezárása",
   generate: "Generálás",
   generating: "Generálás…",
   vehicleFallback: "Jármű",

@@ -5,6 +5,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
   aria: "Duplikator",
   mainView: "Widok główny",
   panelAria: "Panel Duplikatora",
+  closePanel: "Zamknij panel",
   generate: "Generuj",
   generating: "Generowanie…",
   vehicleFallback: "Pojazd",

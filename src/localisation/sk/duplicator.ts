@@ -5,6 +5,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
   aria: "Duplikátor",
   mainView: "Hlavné zobrazenie",
   panelAria: "Panel duplikátora",
+  closePanel: "Zavrieť panel",
   generate: "Generovať",
   generating: "Generujem…",
   vehicleFallback: "Vozidlo",
