@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { wideScreenQuery } from "../../core/shell/useMediaQuery";
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
@@ -112,6 +113,14 @@ describe("the create and regenerate buttons", () => {
     expect(liveBox().querySelector("[data-live-warning]")?.textContent).toBe("Dátum začiatku musí byť pred dátumom konca.");
   });
 
+  it("follows a change of the km mode at once", async () => {
+    await show();
+    fireEvent.change(target(), { target: { value: "1000" } });
+    fireEvent.click(screen.getByRole("radio", { name: "Mimo odjazdených km" }));
+    expect(liveBox().querySelector("[data-live-text]")?.textContent).toBe("Rozdeliť presne 1\u00a0000 km do obdobia.");
+    expect(screen.getByRole("radio", { name: "Mimo odjazdených km" }).getAttribute("aria-checked")).toBe("true");
+  });
+
   it.each<[string, Partial<RideDuplicatorProps>, string | null]>([
     ["no start place", { homeBase: null }, "Najprv nastav miesto štartu vodiča"],
     ["a start place without coordinates", { homeBase: { ...home, lat: undefined } }, "Miesto štartu vodiča nemá GPS."],
@@ -157,6 +166,20 @@ describe("fields of a private vehicle in mixed use", () => {
     fireEvent.change(percent, { target: { value: "80" } });
     expect(percent.value).toBe("50");
     expect(JSON.parse(localStorage.getItem(deviationStorageKey) ?? "{}")["10-30"]).toBe(50);
+  });
+
+  it("shows the odometer fields once the host's list carries the written exclusive use", async () => {
+    updateVehicle.mockResolvedValueOnce(undefined);
+    function Host() {
+      const [vehicles, setVehicles] = useState<Vehicle[]>([ownCar]);
+      return <RideDuplicator {...props({ vehicles, vehicle: vehicles[0], onVehicleSaved: (saved) => setVehicles([saved]) })} />;
+    }
+    render(<Host />);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText("Počiatočný stav (km)")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /Vozidlo sa používa výlučne/ })));
+    expect(screen.getByLabelText("Počiatočný stav (km)")).toBeTruthy();
+    expect(screen.queryByRole("textbox", { name: "Odskok km" })).toBeNull();
   });
 
   it("writes exclusive business use and hands the host the changed vehicle; a refusal shows on the rides tab", async () => {

@@ -148,9 +148,12 @@ export class DuplicatorController {
   /** The host's latest inputs and the device settings; runs whatever they make due. */
   setInputs(inputs: DuplicatorInputs, settings: DuplicatorSettingsValues = this.settings): void {
     if (this.disposed) return;
+    // The screen rendered with the old inputs: a new state renders it again with these.
+    const changed = inputs !== this.inputs || settings !== this.settings;
     this.inputs = inputs;
     this.settings = settings;
-    this.refresh();
+    if (changed) this.update({});
+    else this.refresh();
   }
 
   /** Unmounted: answers still running are dropped. A remount takes the controller up again. */
