@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
     ["history", 142, 140],
     ["fleet", 190, 184],
     ["vehicles", 83, 83],
-    ["duplicator", 310, 310],
+    ["duplicator", 311, 311],
     ["auth", 91, 91],
   ] as const)("%s holds %i keys with all plural forms and %i without", (namespace, withFewMany, without) => {
     for (const language of supportedLanguages) {

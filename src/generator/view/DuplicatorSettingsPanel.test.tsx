@@ -121,6 +121,19 @@ describe("the create and regenerate buttons", () => {
     expect(screen.getByRole("radio", { name: "Mimo odjazdených km" }).getAttribute("aria-checked")).toBe("true");
   });
 
+  it("takes the days from the calendar's selection and leaves the period's dates inert", async () => {
+    await show();
+    fireEvent.change(target(), { target: { value: "300" } });
+    fireEvent.click(screen.getByRole("tab", { name: "Kalendár dní" }));
+    fireEvent.click(screen.getByRole("button", { name: "Označiť voľné pracovné dni" }));
+    const days = document.querySelectorAll("[data-day][aria-selected=true]").length;
+    expect(days).toBeGreaterThan(15);
+    expect(liveBox().querySelector("[data-live-text]")?.textContent).toBe(`Doplniť ešte 300 km do ${days} vybraných dní.`);
+    const from = screen.getByLabelText("Od");
+    expect([from.closest("[data-dates-inert]")?.getAttribute("data-dates-inert"), from.getAttribute("tabindex")]).toEqual(["true", "-1"]);
+    expect(create().hasAttribute("disabled")).toBe(false);
+  });
+
   it.each<[string, Partial<RideDuplicatorProps>, string | null]>([
     ["no start place", { homeBase: null }, "Najprv nastav miesto štartu vodiča"],
     ["a start place without coordinates", { homeBase: { ...home, lat: undefined } }, "Miesto štartu vodiča nemá GPS."],
