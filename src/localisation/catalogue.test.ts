@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,211 keys in Slovak, Czech and Polish and 1,201 in English and Hungarian", () => {
+  it("holds 1,212 keys in Slovak, Czech and Polish and 1,202 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1211 : 1201);
+      expect(total, language).toBe(slavic.includes(language) ? 1212 : 1202);
     }
   });
 
