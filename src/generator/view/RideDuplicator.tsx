@@ -8,6 +8,7 @@ import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
 import { DuplicatorCalendarTab } from "../tabs/DuplicatorCalendarTab";
 import { MyPlacesTab } from "../tabs/MyPlacesTab";
 import { RidesTab } from "../tabs/RidesTab";
+import { TemplatesTab } from "../tabs/TemplatesTab";
 import { useHomeBaseMigrated } from "../tabs/useHomeBaseMigrated";
 import { duplicatorTabs, type DuplicatorTab } from "./duplicatorInputs";
 import { DuplicatorSettingsPanel } from "./DuplicatorSettingsPanel";
@@ -102,6 +103,16 @@ export function RideDuplicator(props: RideDuplicatorProps) {
             onChange={(places) => props.onPlacesChange(places)}
             homeBaseMigrated={homeBaseMigrated}
           />
+        ) : state.activeTab === "templates" ? (
+          <TemplatesTab
+            templates={props.templates}
+            extraSuggestions={controller.extraSuggestions()}
+            onToggle={(id) => controller.toggleTemplate(id)}
+            onRemove={(id) => controller.removeTemplate(id)}
+            onPatch={(id, patch) => controller.patchTemplate(id, patch)}
+            onAddCustom={() => controller.addCustomTemplate()}
+            onDuplicate={(id) => controller.duplicateTemplate(id)}
+          />
         ) : state.activeTab === "refuelings" ? (
           <RefuelingsView
             records={state.refuels}
@@ -112,6 +123,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
             fuelType={vehicle?.fuelType ?? null}
             homeCountry={controller.country()}
             moneyCurrency={homeCurrency}
+            extraSuggestions={controller.extraSuggestions()}
             templates={props.templates}
             busy={state.refuelsLoading}
             onCreate={(draft) => controller.handleRefuelCreate(draft)}

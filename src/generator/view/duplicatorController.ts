@@ -10,7 +10,9 @@ import { currencyForCountry, isPolishCountry, normalizeCountry, type HomeCurrenc
 import { defaultMileageRates, normalizeFuelType } from "../../rates/legislationRates";
 import { allocateReimbursement, estimateReimbursement, type ReimbursementContext } from "../../rates/rideAllocation";
 import type { RefuelEditorDraft } from "../../rates/refuelings/refuelEditor";
-import { defaultBasePlace, type DuplicatorTemplate } from "../duplicatorData";
+import type { PlaceSuggestion } from "../../trips/geocoding";
+import { defaultBasePlace, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
+import { suggestionsFromPlaces, suggestionsFromTemplates } from "../tabs/templateSuggestions";
 import { patchedTemplates, toggledTemplates, withCustomTemplate, withDuplicatedTemplate, withTemplateCountries } from "./templateListChanges";
 import {
   businessKmOfTrips,
@@ -79,6 +81,7 @@ export class DuplicatorController {
   private lastTemplates: readonly DuplicatorTemplate[] | null = null;
   private lastVehicleId: string | null = null;
   private bookCache: { trips: Trip[]; context: string; rides: DraftRide[] } | null = null;
+  private suggestionCache: { places: readonly DuplicatorPlace[]; templates: readonly DuplicatorTemplate[]; list: PlaceSuggestion[] } | null = null;
 
   constructor(
     inputs: DuplicatorInputs,
@@ -288,6 +291,16 @@ export class DuplicatorController {
     const remaining = this.budget().remainingKm;
     if (remaining === undefined || remaining < 1) return undefined;
     return estimateReimbursement({ distanceKm: remaining, date: this.state.startDate, context: this.context() }).totalReimbursement;
+  }
+
+  /** My places, then the template ends, offered first in the place fields of the tabs. */
+  extraSuggestions(): PlaceSuggestion[] {
+    const { places, templates } = this.inputs;
+    const cache = this.suggestionCache;
+    if (cache && cache.places === places && cache.templates === templates) return cache.list;
+    const list = [...suggestionsFromPlaces(places), ...suggestionsFromTemplates(templates)];
+    this.suggestionCache = { places, templates, list };
+    return list;
   }
 
   tabCounts(): { selectedTemplates: number; templates: number; places: number; refuelings: number } {
