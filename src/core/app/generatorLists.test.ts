@@ -95,6 +95,23 @@ describe("shown lists", () => {
     expect(JSON.parse(storage.get(placesStorageKey(uid))!)).toHaveLength(1);
     warn.mockRestore();
   });
+
+  it("keeps the newest list when the reply to an older write comes back after it", async () => {
+    const { store } = fakeStore();
+    const replies: Array<() => void> = [];
+    store.saveDuplicatorTemplates.mockImplementation(
+      (_uid, list) => new Promise((resolve) => replies.push(() => resolve({ ...fallbackProfile(uid, "ja@example.sk"), duplicatorTemplates: list as DuplicatorTemplate[] }))),
+    );
+    const { lists, screen } = makeLists({}, store);
+    lists.setTemplates([template("typed", 0) as DuplicatorTemplate]);
+    lists.setTemplates([template("picked", 0) as DuplicatorTemplate]);
+    replies[1]();
+    await flush();
+    replies[0]();
+    await flush();
+    expect(screen.profile.duplicatorTemplates?.map((t) => t.id)).toEqual(["picked"]);
+    expect(lists.templates().map((t) => t.id)).toEqual(["picked"]);
+  });
 });
 
 describe("migrations of device lists", () => {

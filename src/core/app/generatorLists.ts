@@ -117,6 +117,7 @@ export class GeneratorLists {
   private readonly shownTemplates = new ShownList(normalizeTemplates);
   private readonly shownPlaces = new ShownList(normalizePlaces);
   private readonly target: PurposeSyncTarget;
+  private readonly commits = new Map<Field, number>();
 
   constructor(private readonly deps: GeneratorListsDeps) {
     this.profile = deps.profile;
@@ -188,10 +189,15 @@ export class GeneratorLists {
   // ---------- changing the lists ----------
 
   private commit<T>(kind: ListKind<T>, list: T[]): void {
+    const commit = (this.commits.get(kind.field) ?? 0) + 1;
+    this.commits.set(kind.field, commit);
     this.writeDeviceCopy(kind, list);
     this.changeProfile({ ...this.profile, [kind.field]: list, updatedAt: (this.deps.now?.() ?? new Date()).toISOString() });
     kind.save(this.deps.store, this.deps.userId, list).then(
-      (profile) => this.changeProfile(profile),
+      // The reply to an older write would bring back the list a newer change replaced.
+      (profile) => {
+        if (this.commits.get(kind.field) === commit) this.changeProfile(profile);
+      },
       (error) => console.warn(kind.syncFailed, error),
     );
   }
