@@ -232,7 +232,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                         const minutes = parseStartTime(event.target.value);
                         if (minutes !== null) onPatch(template.id, { preferredStartMinutes: minutes });
                       }}
-                      className="h-9 w-[6.5rem] rounded-md border border-border bg-surface px-1.5 text-sm"
+                      className="h-9 w-[7.5rem] rounded-md border border-border bg-surface px-1.5 text-sm"
                     />
                   </td>
                   <td className={`${cell} whitespace-nowrap text-right`}>
