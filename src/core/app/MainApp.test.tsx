@@ -53,6 +53,15 @@ vi.mock("../../logbook/FleetDashboardView", () => ({
   default: ({ initialTab, actionsOpen }: { initialTab?: string; actionsOpen?: boolean }) => <div data-fleet-view={initialTab} data-actions-open={String(actionsOpen)} />,
 }));
 
+// The history list is tested apart; here it only hands a trip to duplicate.
+const historyProps: { current: Record<string, unknown> | null } = { current: null };
+vi.mock("../../trips/history/TripHistory", () => ({
+  default: (shown: Record<string, unknown>) => {
+    historyProps.current = shown;
+    return <div data-trip-history />;
+  },
+}));
+
 const profile = { id: "u1", email: "jana@example.sk", displayName: "Jana", companyId: "co_u1", companyIds: ["co_u1"] } as unknown as UserProfile;
 const octavia = { id: "v1", userId: "u1", companyId: "co_u1", name: "Octavia", licensePlate: "BA123AB", type: "company", fuelType: "diesel", currentOdometer: 10000, bluetoothMacAddress: null, isActive: true } as unknown as Vehicle;
 
@@ -230,6 +239,23 @@ describe("the Duplicator tab", () => {
     expect(onVehicleSaved).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "Drive" }));
     expect(await screen.findByText(/^Zapísaných 1 jázd \(40 km\)\.$/)).toBeTruthy();
+  });
+});
+
+describe("duplicating a trip from the history", () => {
+  it("adds it to the templates once, a second time refreshing the same template", async () => {
+    installViewport(1280);
+    const onProfileChange = vi.fn();
+    renderMain({ onProfileChange });
+    fireEvent.click(screen.getByRole("button", { name: "History" }));
+    await screen.findByText((_, element) => element?.hasAttribute("data-trip-history") ?? false);
+    const trip = { id: "trip-1", startTime: "2026-03-10T07:00:00.000Z", endTime: "2026-03-10T07:40:00.000Z", distanceKm: 51.6, startPlaceName: "Nitra", endPlaceName: "Senec", purpose: "Obhliadka", routePoints: [] };
+    act(() => (historyProps.current!.onDuplicateTrip as (trip: unknown) => void)(trip));
+    const templatesOf = () => (onProfileChange.mock.calls.at(-1)![0] as UserProfile).duplicatorTemplates ?? [];
+    expect(templatesOf()).toMatchObject([{ sourceTripId: "trip-1", from: "Nitra", to: "Senec", distanceKm: 52, durationMinutes: 40, purpose: "Obhliadka", selected: true }]);
+    const id = templatesOf()[0].id;
+    act(() => (historyProps.current!.onDuplicateTrip as (trip: unknown) => void)({ ...trip, purpose: "Servis" }));
+    expect(templatesOf()).toMatchObject([{ id, sourceTripId: "trip-1", purpose: "Servis" }]);
   });
 });
 
