@@ -1,10 +1,9 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { collectPageErrors, keepToLoopback } from "./browser";
 import { addTemplateByPlaceSearch } from "./duplicatorSteps";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
 
 const password = "Sablony2026";
 const viewports = {
@@ -24,15 +23,7 @@ describe("the Duplicator's templates tab in the built app", () => {
     await signUp.close();
     await createTestVehicle(api, uid);
     await api.db.update(`users/${uid}`, { homeBase });
-    const context = await running.browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava" });
-    const page = await context.newPage();
-    await keepToLoopback(page);
-    const errors = collectPageErrors(page);
-    await page.goto(running.app.url);
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
+    const { page, errors } = await signInFresh(running.app, running.browser, { email, password }, viewports[size]);
     return { page, api, uid, errors };
   }
 
