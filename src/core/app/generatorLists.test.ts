@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { DuplicatorPlace, DuplicatorTemplate } from "../../generator/duplicatorData";
+import { normalizeTemplates, type DuplicatorPlace, type DuplicatorTemplate } from "../../generator/duplicatorData";
 import { suggestPlaceForTripEnd } from "../../trips/places";
 import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 import type { TripReviewModel } from "../../trips/tripReviewModel";
@@ -111,6 +111,26 @@ describe("shown lists", () => {
     await flush();
     expect(screen.profile.duplicatorTemplates?.map((t) => t.id)).toEqual(["picked"]);
     expect(lists.templates().map((t) => t.id)).toEqual(["picked"]);
+  });
+});
+
+describe("echoes of this device's own writes", () => {
+  it("an earlier write reported after a newer change keeps the newer list shown and on the device; a later change from elsewhere is taken", () => {
+    const { lists, screen } = makeLists({});
+    const typed = [template("typed", 0) as DuplicatorTemplate];
+    lists.setTemplates(typed);
+    lists.setTemplates([template("picked", 0) as DuplicatorTemplate]);
+    const echoed = normalizeTemplates(screen.profile.duplicatorTemplates);
+    // The host hands back the profile it was given first; that is not the cloud's word.
+    lists.setProfile({ ...screen.profile });
+    lists.setProfile({ ...screen.profile, duplicatorTemplates: normalizeTemplates(typed) });
+    lists.mirrorProfile();
+    expect(lists.templates().map((t) => t.id)).toEqual(["picked"]);
+    expect(JSON.parse(storage.get(templatesStorageKey(uid))!).map((t: DuplicatorTemplate) => t.id)).toEqual(["picked"]);
+
+    lists.setProfile({ ...screen.profile, duplicatorTemplates: echoed });
+    lists.setProfile({ ...screen.profile, duplicatorTemplates: normalizeTemplates(typed) });
+    expect(lists.templates().map((t) => t.id)).toEqual(["typed"]);
   });
 });
 

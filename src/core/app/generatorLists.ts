@@ -118,6 +118,7 @@ export class GeneratorLists {
   private readonly shownPlaces = new ShownList(normalizePlaces);
   private readonly target: PurposeSyncTarget;
   private readonly commits = new Map<Field, number>();
+  private readonly echoes = new Map<Field, { latest: string; list: unknown[]; older: Set<string> }>();
 
   constructor(private readonly deps: GeneratorListsDeps) {
     this.profile = deps.profile;
@@ -155,7 +156,15 @@ export class GeneratorLists {
 
   /** The profile the screen holds now; a new one replaces the one in memory. */
   setProfile(profile: UserProfile): void {
-    if (profile !== this.profile) this.profile = profile;
+    if (profile === this.profile) return;
+    this.profile = profile;
+    // Once the cloud reports the newest write of a list, no earlier one can follow. The list this
+    // device committed comes back as the very same array and says nothing about the cloud.
+    for (const kind of [templateKind, placeKind] as ListKind<unknown>[]) {
+      const echo = this.echoes.get(kind.field);
+      const stored = profile[kind.field];
+      if (echo && stored !== undefined && stored !== echo.list && JSON.stringify(kind.normalize(stored)) === echo.latest) echo.older.clear();
+    }
   }
 
   templates(): DuplicatorTemplate[] {
@@ -172,7 +181,18 @@ export class GeneratorLists {
 
   private shown<T>(kind: ListKind<T>, cache: ShownList<T>): T[] {
     const stored = this.profile[kind.field];
-    return cache.of(stored !== undefined ? stored : readLocalJson(kind.storageKey(this.deps.userId)));
+    if (stored === undefined) return cache.of(readLocalJson(kind.storageKey(this.deps.userId)));
+    return cache.of(this.staleEcho(kind, stored) ?? stored);
+  }
+
+  /**
+   * The live profile also reports this device's own earlier writes, and may do so after a newer
+   * change was made here: such an echo shows the newest list instead.
+   */
+  private staleEcho<T>(kind: ListKind<T>, stored: unknown): T[] | null {
+    const echo = this.echoes.get(kind.field);
+    if (!echo || echo.older.size === 0) return null;
+    return echo.older.has(JSON.stringify(kind.normalize(stored))) ? (echo.list as T[]) : null;
   }
 
   private changeProfile(profile: UserProfile): void {
@@ -191,6 +211,11 @@ export class GeneratorLists {
   private commit<T>(kind: ListKind<T>, list: T[]): void {
     const commit = (this.commits.get(kind.field) ?? 0) + 1;
     this.commits.set(kind.field, commit);
+    const before = this.echoes.get(kind.field);
+    const latest = JSON.stringify(kind.normalize(list));
+    const older = new Set(before ? [...before.older, before.latest] : []);
+    older.delete(latest);
+    this.echoes.set(kind.field, { latest, list, older });
     this.writeDeviceCopy(kind, list);
     this.changeProfile({ ...this.profile, [kind.field]: list, updatedAt: (this.deps.now?.() ?? new Date()).toISOString() });
     kind.save(this.deps.store, this.deps.userId, list).then(
@@ -230,7 +255,7 @@ export class GeneratorLists {
   mirrorProfile(): void {
     for (const kind of [templateKind, placeKind] as ListKind<unknown>[]) {
       const stored = this.profile[kind.field];
-      if (stored === undefined) continue;
+      if (stored === undefined || this.staleEcho(kind, stored)) continue;
       const raw = JSON.stringify(kind.normalize(stored));
       if (readLocal(kind.storageKey(this.deps.userId)) !== raw) writeLocal(kind.storageKey(this.deps.userId), raw);
     }
