@@ -41,7 +41,7 @@ describe("the Duplicator's templates tab in the built app", () => {
     }
     await page.locator("[data-ride-duplicator]").waitFor({ timeout: 30_000 });
     await page.getByRole("tab", { name: "Templates (0/0)" }).click();
-    expect(await page.getByRole("tab", { name: "Templates (0/0)" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => page.getByRole("tab", { name: "Templates (0/0)" }).getAttribute("aria-selected")).toBe("true");
     await page.locator("[data-templates-empty]").getByText("No templates").waitFor();
   }
 
