@@ -45,6 +45,8 @@ export interface TemplatesTabProps {
 const defaultRouting: Pick<TemplateRoutingDeps, "routedKm"> = { routedKm };
 const duplicateLabel = "Duplikovať šablónu";
 const cell = "px-2 py-1.5 align-middle";
+// Fixed-size columns take no more than they need; the place columns get the rest.
+const narrowCell = `${cell} w-px whitespace-nowrap`;
 const iconButton = "inline-flex size-8 items-center justify-center rounded-md text-muted hover:bg-surface-2 hover:text-text";
 
 export interface CityChipProps {
@@ -126,7 +128,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
     const label = t(end === "from" ? "templates.colFrom" : "templates.colTo");
     const text = endFieldText(template, end);
     return (
-      <td className={`${cell} min-w-[13rem]`}>
+      <td className={`${cell} min-w-[13rem] xl:min-w-[10.5rem]`}>
         <div className="flex items-center gap-1.5">
           <div className="min-w-0 flex-1 rounded-md border border-border bg-surface focus-within:border-accent">
             <PlaceAutocomplete
@@ -177,7 +179,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
         </div>
       ) : (
         <div className="max-h-[70vh] overflow-auto rounded-xl border border-border">
-          <table className="w-full min-w-[60rem] border-collapse text-left text-sm" data-templates-table>
+          <table className="w-full min-w-[60rem] xl:min-w-[52rem] border-collapse text-left text-sm" data-templates-table>
             <thead className="sticky top-0 z-10 bg-surface-2 text-xs text-muted">
               <tr>
                 <th scope="col" className="w-10 px-2 py-2">
@@ -196,7 +198,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
             <tbody>
               {templates.map((template) => (
                 <tr key={template.id} className={`border-t border-border ${template.selected ? "bg-accent/5" : "bg-surface"}`} data-template-id={template.id} data-selected={template.selected}>
-                  <td className={cell}>
+                  <td className={narrowCell}>
                     <Checkbox
                       checked={template.selected}
                       onChange={() => onToggle(template.id)}
@@ -205,7 +207,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                   </td>
                   {placeCell(template, "from")}
                   {placeCell(template, "to")}
-                  <td className={`${cell} min-w-[12rem]`}>
+                  <td className={`${cell} min-w-[12rem] xl:min-w-[10rem]`}>
                     <SuggestionCombobox
                       inline
                       portal
@@ -215,7 +217,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                       onChange={(purpose) => onPatch(template.id, { purpose })}
                     />
                   </td>
-                  <td className={cell}>
+                  <td className={narrowCell}>
                     <KmField
                       template={template}
                       title={t(sameLocalTown(template.from, template.to) ? "templates.kmTitleLocal" : "templates.kmTitleAuto")}
@@ -223,7 +225,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                       onCommit={(typed) => onPatch(template.id, typedKmPatch(template, typed))}
                     />
                   </td>
-                  <td className={cell}>
+                  <td className={narrowCell}>
                     <input
                       type="time"
                       aria-label={t("templates.startTimeAria")}
@@ -235,7 +237,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                       className="h-9 w-[7.5rem] rounded-md border border-border bg-surface px-1.5 text-sm"
                     />
                   </td>
-                  <td className={`${cell} whitespace-nowrap text-right`}>
+                  <td className={`${narrowCell} text-right`}>
                     <button type="button" aria-label={duplicateLabel} title={duplicateLabel} onClick={() => onDuplicate(template.id)} className={iconButton}>
                       <Copy className="size-4" aria-hidden="true" />
                     </button>
