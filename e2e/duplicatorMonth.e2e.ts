@@ -19,7 +19,7 @@ describe("a month filled by the Duplicator in the built app", () => {
 
   async function storedTrips(api: TestBackend, uid: string) {
     const found = await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] });
-    return found.docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
+    return found.docs.map((doc): Record<string, unknown> => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
   }
 
   async function openDuplicator(page: Page) {
