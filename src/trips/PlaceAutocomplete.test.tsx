@@ -137,6 +137,24 @@ describe("keyboard and leaving the field", () => {
     expect((field as HTMLInputElement).value).toBe("Banská Bystrica");
   });
 
+  it("keeps what is typed over a new value, but shows the value once the field is disabled or left", () => {
+    const props = { onChange: vi.fn(), onSelect: vi.fn(), ariaLabel: "Mesto" };
+    const { rerender } = render(<PlaceAutocomplete value="Nitra" {...props} />);
+    const field = screen.getByRole("combobox", { name: "Mesto" }) as HTMLInputElement;
+    act(() => field.focus());
+    type(field, "Nitr");
+    rerender(<PlaceAutocomplete value="Nitra (SK)" {...props} />);
+    expect(field.value).toBe("Nitr");
+    // A save disables the field; the page may move focus off it without a blur.
+    rerender(<PlaceAutocomplete value="Nitra (SK)" {...props} disabled />);
+    rerender(<PlaceAutocomplete value="Trnava (SK)" {...props} disabled />);
+    expect(field.value).toBe("Trnava (SK)");
+    rerender(<PlaceAutocomplete value="Trnava (SK)" {...props} />);
+    act(() => field.blur());
+    rerender(<PlaceAutocomplete value="Senec (SK)" {...props} />);
+    expect(field.value).toBe("Senec (SK)");
+  });
+
   it("renders a suggestion's text as text, never as markup", () => {
     const { field } = setup({ extraSuggestions: [place("x", "<img src=x onerror=alert(1)>", "saved", "")] });
     type(field, "<img");

@@ -70,17 +70,16 @@ export function PlaceAutocomplete({
   const [loading, setLoading] = useState(false);
   const [active, setActive] = useState(0);
   const [floatStyle, setFloatStyle] = useState<CSSProperties | null>(null);
-  const [focused, setFocused] = useState(false);
   const wrapperRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const listId = useId();
 
-  // A new value from the caller shows only while the user is not typing in the field.
-  const focusedRef = useRef(false);
-  focusedRef.current = focused;
+  // A new value from the caller shows unless the user is typing in the field. Focus is read from
+  // the page: Chromium moves focus off a field that gets disabled without sending it a blur.
   useEffect(() => {
-    if (!focusedRef.current) setText(value);
+    const input = inputRef.current;
+    if (!input || input.disabled || input.ownerDocument.activeElement !== input) setText(value);
   }, [value]);
 
   const trimmed = text.trim();
@@ -176,7 +175,6 @@ export function PlaceAutocomplete({
   const onBlur = (event: React.FocusEvent<HTMLInputElement>) => {
     const next = event.relatedTarget as Node | null;
     if (next && (wrapperRef.current?.contains(next) || listRef.current?.contains(next))) return;
-    setFocused(false);
     setOpen(false);
     const cleaned = collapseSpaces(text);
     setText(cleaned);
@@ -246,10 +244,7 @@ export function PlaceAutocomplete({
         placeholder={placeholder}
         disabled={disabled}
         className={inputClassName ?? fieldClass(compact, inline)}
-        onFocus={() => {
-          setFocused(true);
-          setOpen(true);
-        }}
+        onFocus={() => setOpen(true)}
         onChange={(event) => {
           setText(event.target.value);
           onChange(event.target.value);
