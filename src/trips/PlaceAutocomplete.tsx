@@ -8,6 +8,7 @@ import { placePlaceSuggestionList } from "../core/controls/placement";
 import { filterPlaceSuggestions, searchPlaces, type PlaceSearchMode, type PlaceSuggestion } from "./geocoding";
 import { collapseSpaces } from "./purposes";
 import { placeSearchDebounceMs } from "./tripHelpers";
+import { isTypingIn } from "../core/controls/typingFocus";
 
 export const minPlaceSearchLength = 3;
 
@@ -75,11 +76,9 @@ export function PlaceAutocomplete({
   const listRef = useRef<HTMLDivElement>(null);
   const listId = useId();
 
-  // A new value from the caller shows unless the user is typing in the field. Focus is read from
-  // the page: Chromium moves focus off a field that gets disabled without sending it a blur.
+  // A new value from the caller shows unless the user is typing in the field.
   useEffect(() => {
-    const input = inputRef.current;
-    if (!input || input.disabled || input.ownerDocument.activeElement !== input) setText(value);
+    if (!isTypingIn(inputRef.current)) setText(value);
   }, [value]);
 
   const trimmed = text.trim();

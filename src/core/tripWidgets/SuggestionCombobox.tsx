@@ -8,6 +8,7 @@ import { floatingListLayerClass } from "../controls/layers";
 import { useFloatingPlacement } from "../controls/useFloatingPlacement";
 import { placeSuggestionList, selectListGapPx, suggestionListMinWidthPx } from "../controls/placement";
 import { collapseBlanks, matchKey, suggestionMinChars, suggestionRows, textsMatch, type SuggestionRow } from "./suggestionMatch";
+import { isTypingIn } from "../controls/typingFocus";
 
 export interface SuggestionComboboxProps {
   value: string;
@@ -41,15 +42,15 @@ export function SuggestionCombobox({
   const [open, setOpen] = useState(false);
   const [showAll, setShowAll] = useState(false);
   const [active, setActive] = useState(0);
-  const focused = useRef(false);
   const valueAtFocus = useRef(value);
   const rootRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const listId = useId();
 
+  // A new value from the caller shows unless the user is typing in the field.
   useEffect(() => {
-    if (!focused.current) setDraft(value);
+    if (!isTypingIn(inputRef.current)) setDraft(value);
   }, [value]);
 
   const rows = suggestionRows(options, draft, showAll);
@@ -221,11 +222,9 @@ export function SuggestionCombobox({
           placeholder={placeholder}
           disabled={disabled}
           onFocus={() => {
-            focused.current = true;
             valueAtFocus.current = value;
           }}
           onBlur={(event) => {
-            focused.current = false;
             const next = event.relatedTarget as Node | null;
             if (next && (rootRef.current?.contains(next) || listRef.current?.contains(next))) return;
             commit(draft);

@@ -83,6 +83,18 @@ describe("the suggestion field", () => {
     expect(onChange).toHaveBeenLastCalledWith("Nové Mesto");
   });
 
+  it("shows a new value from its owner once the field it was typed in is disabled", () => {
+    const { rerender } = render(<SuggestionCombobox value="Obhliadka" options={[]} onChange={vi.fn()} ariaLabel="Purpose" />);
+    const field = screen.getByRole("combobox", { name: "Purpose" }) as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: "Obhl" } });
+    rerender(<SuggestionCombobox value="Servis" options={[]} onChange={vi.fn()} ariaLabel="Purpose" />);
+    expect(field.value).toBe("Obhl");
+    rerender(<SuggestionCombobox value="Servis" options={[]} onChange={vi.fn()} ariaLabel="Purpose" disabled />);
+    rerender(<SuggestionCombobox value="Porada" options={[]} onChange={vi.fn()} ariaLabel="Purpose" disabled />);
+    expect(field.value).toBe("Porada");
+  });
+
   it("with nothing to offer the list says so", () => {
     render(<SuggestionCombobox value="" options={[]} onChange={vi.fn()} ariaLabel="Purpose" />);
     fireEvent.focus(input());
