@@ -6,7 +6,7 @@ import { DocumentStore } from "../documents/store";
 import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutoryRatesStore";
 import { deleteUserData, type FunctionAreas } from "./deleteUserData";
 import type { MonthlyReportJob } from "./monthlyReports";
-import { FunctionError, notSignedIn, validationText } from "./replies";
+import { callerOf, FunctionError, validationText } from "./replies";
 
 const userId = { type: "string", pattern: "^[A-Za-z0-9-]{1,128}$" } as const;
 const countryRates = {
@@ -120,8 +120,7 @@ export async function adminPanelRoute(app: FastifyInstance, { context, accounts,
   }
 
   async function superadmin(request: FastifyRequest) {
-    const user = await context.authenticate(request);
-    if (!user) throw notSignedIn();
+    const user = await callerOf(context, request);
     if (!user.superadmin) throw new FunctionError(403, "Len pre superadmina.");
     return user;
   }

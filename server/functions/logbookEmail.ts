@@ -9,7 +9,7 @@ import { ApiError } from "../errors";
 import { DocumentStore } from "../documents/store";
 import type { MailAttachment, Mailer } from "../mail";
 import type { ServerContext } from "../context";
-import { callerOf, signedInCaller } from "./receiptZip";
+import { callerOf, signedInCaller } from "./replies";
 
 export const MAX_REPORT_ATTACHMENT_BYTES = 8 * 1024 * 1024;
 export const REPORTS_PER_DAY = 20;

@@ -7,7 +7,7 @@ import { deleteOwnAccount, type FunctionAreas } from "./deleteUserData";
 import { logbookEmailRoute } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
 import { receiptZipRoute } from "./receiptZip";
-import { installFunctionReplies, notSignedIn } from "./replies";
+import { callerOf, installFunctionReplies } from "./replies";
 
 export const FUNCTIONS_PREFIX = "/api/functions";
 
@@ -26,8 +26,7 @@ export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas
   await logbookEmailRoute(app, { context: areas.context, mailer: areas.mailer });
 
   app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => {
-    const user = await areas.context.authenticate(request);
-    if (!user) throw notSignedIn();
+    const user = await callerOf(areas.context, request);
     return deleteOwnAccount(areas, user.uid);
   });
 }

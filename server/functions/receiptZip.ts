@@ -1,7 +1,7 @@
 // `downloadReceiptZip`: the caller's receipt photos (or, for a company's owner or active admin, a
 // member's) packed as stored entries. Every path is judged by the same read rule as a download;
 // what cannot be packed is only counted, so a caller cannot tell a stranger's photo from none.
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { zipSync, type Zippable } from "fflate";
 import { sanitizeZipName, uniqueZipName } from "../../src/logbook/statements/receiptZipEntries";
 import { ApiError } from "../errors";
@@ -9,12 +9,12 @@ import { DocumentStore } from "../documents/store";
 import { checkFilePath, FileStore } from "../files/store";
 import { canReadFile } from "../rules";
 import type { RequestUser, ServerContext } from "../context";
+import { callerOf, signedInCaller } from "./replies";
 import type { Db } from "../db";
 
 export const MAX_ZIP_ENTRIES = 1000;
 const maxEntryNameChars = 100;
 export const nothingPackedText = "Fotky bločkov sa nepodarilo stiahnuť do ZIP súboru.";
-export const notSignedInText = "Najprv sa prihlás.";
 
 const zipBodySchema = {
   type: "object",
@@ -88,19 +88,6 @@ function readableReceipt(files: FileStore, user: RequestUser, storagePath: strin
 function archiveName(filename: string): string {
   const clean = sanitizeZipName(filename.replace(/\.zip$/i, ""), 120);
   return `${clean || "doklady_phm"}.zip`;
-}
-
-/** Refuses a caller without a valid token before the body is read. */
-export function signedInCaller(context: Pick<ServerContext, "authenticate">): onRequestAsyncHookHandler {
-  return async (request) => {
-    if (!(await context.authenticate(request))) throw new ApiError(401, "unauthenticated", notSignedInText);
-  };
-}
-
-export async function callerOf(context: Pick<ServerContext, "authenticate">, request: FastifyRequest): Promise<RequestUser> {
-  const user = await context.authenticate(request);
-  if (!user) throw new ApiError(401, "unauthenticated", notSignedInText);
-  return user;
 }
 
 export async function receiptZipRoute(app: FastifyInstance, context: Pick<ServerContext, "db" | "authenticate">): Promise<void> {

@@ -1,6 +1,7 @@
 // Server functions answer every failure as `{"error": "<text>"}`, the shape their callers read:
 // refusals, schema failures, unreadable bodies and unknown functions alike.
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { RequestUser, ServerContext } from "../context";
 import { ApiError } from "../errors";
 
 export class FunctionError extends Error {
@@ -14,6 +15,19 @@ export class FunctionError extends Error {
 }
 
 export const notSignedIn = () => new FunctionError(401, "Najprv sa prihlás.");
+
+/** Refuses a caller without a valid token before the body is read. */
+export function signedInCaller(context: Pick<ServerContext, "authenticate">): onRequestAsyncHookHandler {
+  return async (request) => {
+    if (!(await context.authenticate(request))) throw notSignedIn();
+  };
+}
+
+export async function callerOf(context: Pick<ServerContext, "authenticate">, request: FastifyRequest): Promise<RequestUser> {
+  const user = await context.authenticate(request);
+  if (!user) throw notSignedIn();
+  return user;
+}
 
 interface SchemaError {
   instancePath?: string;
