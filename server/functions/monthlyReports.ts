@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { reportSenderName, type EmailReportSettings } from "../../src/logbook/emailReport";
 import { normalizePdfSignatures } from "../../src/logbook/pdfSignatures";
-import { buildReportAttachments, type ReportInput } from "../../src/logbook/statements/logbookEmail";
+import { buildReportAttachments, emailZipLimitBytes, type ReportInput } from "../../src/logbook/statements/logbookEmail";
 import { createPdfFontLoader } from "../../src/logbook/statements/pdfFonts";
 import { reimbursementStatementPeriod, type StatementTrip } from "../../src/logbook/statements/reimbursementStatement";
 import { signatureStampsFor } from "../../src/logbook/signatureStamps";
@@ -136,7 +136,7 @@ function serverZip(deps: MonthlyReportDeps, uid: string, email: string, input: R
   });
   if (entries.length === 0) return null;
   const packed = packReceipts(deps.context.db, { uid, email, emailVerified: true, claims: {}, superadmin: false }, entries);
-  if (packed.count === 0 || packed.archive.length > 5_500_000) return null;
+  if (packed.count === 0 || packed.archive.length > emailZipLimitBytes) return null;
   return { filename: receiptZipFileName({ trips: input.trips, country: input.company?.country }), contentType: "application/zip", content: Buffer.from(packed.archive) };
 }
 
