@@ -7,8 +7,8 @@ import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligi
 import { countryOfCompany } from "../../rates/legislationRates";
 import { homeCityKey, routeEndpointsOfTrip } from "../../trips/countries";
 import type { StatementTrip, StatementPeriod, DriverNames } from "./reimbursementStatement";
-import { tripStartDays } from "./reimbursementStatement";
-import { clockOf, formatDayInLocale, localMonthOf, monthLabel, shortPlaceName } from "./statementFormat";
+import { periodOfStartDays, tripStartDays } from "./reimbursementStatement";
+import { clockOf, formatDayInLocale, shortPlaceName } from "./statementFormat";
 import { emptyMarker, mealStatementTexts, statementLocale } from "./statementTexts";
 
 export interface MealTrip extends StatementTrip {
@@ -50,20 +50,10 @@ function trimmed(value: unknown): string {
 // ---------- Period ----------
 
 export function mealStatementPeriod(trips: readonly MealTrip[], country: unknown, now: Date = new Date()): StatementPeriod {
-  const days = tripStartDays(trips.filter((trip) => trip.tripKind === "business"));
-  const first = days[0];
-  const last = days[days.length - 1];
-  const month = first ? first.slice(0, 7) : localMonthOf(now);
-  if (!first || !last || first.slice(0, 7) === last.slice(0, 7)) {
-    const [year = "", mm = ""] = month.split("-");
-    return { month, periodLabel: monthLabel(month, mealStatementTexts(country).months), filename: `cestovny_prikaz_${mm}_${year}.pdf` };
-  }
-  const locale = statementLocale(country);
-  return {
-    month,
-    periodLabel: `${formatDayInLocale(first, locale)} – ${formatDayInLocale(last, locale)}`,
-    filename: `cestovny_prikaz_${first}_${last}.pdf`,
-  };
+  const { month, periodLabel, range } = periodOfStartDays(tripStartDays(trips.filter((trip) => trip.tripKind === "business")), country, now);
+  if (range) return { month, periodLabel, filename: `cestovny_prikaz_${range.first}_${range.last}.pdf` };
+  const [year = "", mm = ""] = month.split("-");
+  return { month, periodLabel, filename: `cestovny_prikaz_${mm}_${year}.pdf` };
 }
 
 // ---------- Business trips ----------

@@ -163,20 +163,23 @@ export function tripStartDays(trips: readonly { startTime?: TimeValue }[]): stri
     .sort();
 }
 
-/** Callers pass the non-private trips; without any, the period is the month of `now`. */
-export function reimbursementStatementPeriod(trips: readonly StatementTrip[], country: unknown, plate?: string | null, now: Date = new Date()): StatementPeriod {
-  const days = tripStartDays(trips);
+/** Month and label of the period of sorted start days (the month of `now` without any); `range` only across months. */
+export function periodOfStartDays(
+  days: readonly string[],
+  country: unknown,
+  now: Date,
+): { month: string; periodLabel: string; range: { first: string; last: string } | null } {
   const first = days[0];
   const last = days[days.length - 1];
   const month = first ? first.slice(0, 7) : localMonthOf(now);
-  if (!first || !last || first.slice(0, 7) === last.slice(0, 7)) {
-    return { month, periodLabel: statementMonthLabel(month, country), filename: statementFileName({ plate, month }) };
-  }
-  return {
-    month,
-    periodLabel: `${formatStatementDay(first, country)} – ${formatStatementDay(last, country)}`,
-    filename: statementFileName({ plate, month, firstDay: first, lastDay: last }),
-  };
+  if (!first || !last || first.slice(0, 7) === last.slice(0, 7)) return { month, periodLabel: statementMonthLabel(month, country), range: null };
+  return { month, periodLabel: `${formatStatementDay(first, country)} – ${formatStatementDay(last, country)}`, range: { first, last } };
+}
+
+/** Callers pass the non-private trips; without any, the period is the month of `now`. */
+export function reimbursementStatementPeriod(trips: readonly StatementTrip[], country: unknown, plate?: string | null, now: Date = new Date()): StatementPeriod {
+  const { month, periodLabel, range } = periodOfStartDays(tripStartDays(trips), country, now);
+  return { month, periodLabel, filename: statementFileName({ plate, month, firstDay: range?.first, lastDay: range?.last }) };
 }
 
 export function statementPlate(sections: readonly StatementSection[]): string | null {
