@@ -5,11 +5,11 @@ import { formatPeriodRange, normalizeEmailReport, reportIncludesPdf, reportInclu
 import { buildReceiptZip, errorTextOf } from "./receiptZip";
 import { collectReceiptPhotos, formatFileSize, type ReceiptRefuel, type ReceiptTrip } from "./receiptZipEntries";
 import { isStatementTrip, reimbursementStatementPeriod } from "./reimbursementStatement";
+import { base64Of } from "./pdfFonts";
 import { buildReimbursementStatementPdf, type StatementDocumentInput } from "./reimbursementStatementPdf";
 import { buildStatementCsv } from "./statementCsv";
 
 export const emailZipLimitBytes = 5_500_000;
-const base64SliceBytes = 32_768;
 
 export interface EmailAttachment {
   filename: string;
@@ -25,14 +25,8 @@ export interface EmailReportRequest {
   attachments: EmailAttachment[];
 }
 
-/** Standard Base64 of the whole file; slices only build the binary text, so no padding lands mid-stream. */
 export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  for (let at = 0; at < bytes.length; at += base64SliceBytes) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + base64SliceBytes));
-  }
-  return btoa(binary);
+  return base64Of(await blob.arrayBuffer());
 }
 
 export async function toEmailAttachment(blob: Blob, filename: string, contentType: string): Promise<EmailAttachment> {

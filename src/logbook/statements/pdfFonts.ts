@@ -22,7 +22,8 @@ export type FontFileReader = (fileName: string) => Promise<FontFileAnswer>;
 
 export const fetchFontFile: FontFileReader = (fileName) => fetch(`/fonts/${fileName}`);
 
-function base64Of(bytes: ArrayBuffer): string {
+/** Standard Base64 of whole bytes; slices only build the binary text, so no padding lands mid-stream. */
+export function base64Of(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
   let binary = "";
   // Chunks keep the argument list of fromCharCode short.
