@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { reportSenderName, type EmailReportSettings } from "../../src/logbook/emailReport";
 import { normalizePdfSignatures } from "../../src/logbook/pdfSignatures";
-import { buildReportAttachments, emailZipLimitBytes, type ReportInput } from "../../src/logbook/statements/logbookEmail";
+import { buildReportDocuments, emailZipLimitBytes, type ReportInput } from "../../src/logbook/statements/logbookEmail";
 import { createPdfFontLoader } from "../../src/logbook/statements/pdfFonts";
 import { reimbursementStatementPeriod, type StatementTrip } from "../../src/logbook/statements/reimbursementStatement";
 import { signatureStampsFor } from "../../src/logbook/signatureStamps";
@@ -158,13 +158,10 @@ export function createMonthlyReportJob(deps: MonthlyReportDeps): MonthlyReportJo
     const input = monthlyExport(store, uid, period);
     if (!input) throw new Error("the profile has no company");
     const stamped = { ...input, signatures: signatureStampsFor(normalizePdfSignatures(pdfSignatures), "auto"), signerUserId: uid, loadFonts: serverFonts, now: new Date(now()) };
-    const { attachments } = await buildReportAttachments(stamped, {
-      format: settings.attachmentFormat,
-      attachReceiptZip: false,
-      noAttachmentText: "no attachment format",
-      zipNotes: { tooBig: () => "", attached: () => "", attachedPartial: () => "", failed: () => "" },
-    });
-    const files: MailAttachment[] = attachments.map((a) => ({ filename: a.filename, contentType: a.contentType, content: Buffer.from(a.contentBase64, "base64") }));
+    // The mailer takes bytes, so the files skip the Base64 the app's request needs.
+    const documents = await buildReportDocuments(stamped, settings.attachmentFormat, "no attachment format");
+    const files: MailAttachment[] = [];
+    for (const document of documents) files.push({ filename: document.filename, contentType: document.contentType, content: Buffer.from(await document.blob.arrayBuffer()) });
     if (settings.attachReceiptZip) {
       const zip = serverZip(deps, uid, email, input);
       if (zip) files.push(zip);

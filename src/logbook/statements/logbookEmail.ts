@@ -60,21 +60,35 @@ export interface ReportInput extends StatementDocumentInput {
   trips: StatementDocumentInput["trips"] & readonly ReceiptTrip[];
 }
 
+export interface ReportDocument {
+  blob: Blob;
+  filename: string;
+  contentType: string;
+}
+
+/** The statement files of the format; a format without any is refused with `noAttachmentText`. */
+export async function buildReportDocuments(input: StatementDocumentInput, format: "pdf" | "excel" | "both", noAttachmentText: string): Promise<ReportDocument[]> {
+  const documents: ReportDocument[] = [];
+  if (reportIncludesPdf(format)) {
+    const pdf = await buildReimbursementStatementPdf(input);
+    documents.push({ blob: pdf.blob, filename: pdf.filename, contentType: "application/pdf" });
+  }
+  if (reportIncludesSpreadsheet(format)) {
+    const csv = buildStatementCsv(input);
+    documents.push({ blob: csv.blob, filename: csv.filename, contentType: "text/csv;charset=utf-8" });
+  }
+  if (documents.length === 0) throw new Error(noAttachmentText);
+  return documents;
+}
+
 /** The format's documents, then the receipt ZIP when wanted and small enough; a failed ZIP only adds a note. */
 export async function buildReportAttachments(
   input: ReportInput,
   options: { format: "pdf" | "excel" | "both"; attachReceiptZip: boolean; zipNotes: ZipNoteTexts; noAttachmentText: string },
 ): Promise<ReportAttachmentsResult> {
+  const documents = await buildReportDocuments(input, options.format, options.noAttachmentText);
   const attachments: EmailAttachment[] = [];
-  if (reportIncludesPdf(options.format)) {
-    const pdf = await buildReimbursementStatementPdf(input);
-    attachments.push(await toEmailAttachment(pdf.blob, pdf.filename, "application/pdf"));
-  }
-  if (reportIncludesSpreadsheet(options.format)) {
-    const csv = buildStatementCsv(input);
-    attachments.push(await toEmailAttachment(csv.blob, csv.filename, "text/csv;charset=utf-8"));
-  }
-  if (attachments.length === 0) throw new Error(options.noAttachmentText);
+  for (const document of documents) attachments.push(await toEmailAttachment(document.blob, document.filename, document.contentType));
   let zipNote = "";
   if (options.attachReceiptZip && collectReceiptPhotos(input).length > 0) {
     try {
