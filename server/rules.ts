@@ -113,13 +113,14 @@ function belongsToCompany(user: RequestUser | null, company: Data): boolean {
 const companyUuidId = /^co_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The owner and active admin members run a company: its details, invitations and drivers' records. */
-function isCompanyManager(user: RequestUser | null, company: Data | null): boolean {
-  if (user === null || company === null) return false;
+export function managesCompany(uid: string, company: Data | null): boolean {
+  if (company === null) return false;
   const members = Array.isArray(company.members) ? company.members : [];
-  return (
-    company.ownerId === user.uid ||
-    members.some((m) => typeof m === "object" && m !== null && m.userId === user.uid && m.role === "admin" && m.status === "active")
-  );
+  return company.ownerId === uid || members.some((m) => typeof m === "object" && m !== null && m.userId === uid && m.role === "admin" && m.status === "active");
+}
+
+function isCompanyManager(user: RequestUser | null, company: Data | null): boolean {
+  return user !== null && managesCompany(user.uid, company);
 }
 
 const companyRule: Pick<DocumentRule, "read" | "write" | "query"> = {

@@ -15,6 +15,7 @@ import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
 import { DocumentStore, type StoredDocument } from "../documents/store";
 import type { MailAttachment, Mailer } from "../mail";
+import { managesCompany } from "../rules";
 import { collectReceiptPhotos, receiptEntryName, receiptZipFileName } from "../../src/logbook/statements/receiptZipEntries";
 import { composeReportMail, readStoredReport } from "./logbookEmail";
 import { packReceipts } from "./receiptZip";
@@ -67,12 +68,6 @@ export function dueReportPeriod(ms: number, sendDay: number, ignoreSendDay = fal
   return month === 1 ? `${year - 1}-12` : `${year}-${pad(month - 1)}`;
 }
 
-function isManager(company: Record<string, unknown> | null, uid: string): boolean {
-  if (!company) return false;
-  const members = Array.isArray(company.members) ? company.members : [];
-  return company.ownerId === uid || members.some((m) => m && typeof m === "object" && m.userId === uid && m.role === "admin" && m.status === "active");
-}
-
 const fontDir = path.resolve("public/fonts");
 const serverFonts = createPdfFontLoader(async (fileName) => {
   const bytes = await fs.promises.readFile(path.join(fontDir, path.basename(fileName)));
@@ -96,7 +91,7 @@ export function monthlyExport(store: DocumentStore, uid: string, period: string)
   if (!companyId) return null;
   const company = store.get(`companies/${companyId}`)?.data ?? null;
   if (!company) return null;
-  const where = [{ field: "companyId", op: "==" as const, value: companyId }, ...(isManager(company, uid) ? [] : [{ field: "userId", op: "==" as const, value: uid }])];
+  const where = [{ field: "companyId", op: "==" as const, value: companyId }, ...(managesCompany(uid, company) ? [] : [{ field: "userId", op: "==" as const, value: uid }])];
   const trips = dataOf(store.query({ collection: "trips", where }))
     .filter((trip) => trip.tripKind !== "private" && dayOfTrip(trip.startTime).slice(0, 7) === period)
     .sort((a, b) => String(a.startTime).localeCompare(String(b.startTime))) as unknown as (StatementTrip & RideTrip & { userId?: string })[];
