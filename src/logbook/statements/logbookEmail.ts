@@ -1,8 +1,9 @@
 // The e-mailed report from the export panel: the documents built here, handed to the
 // sendLogbookEmail function, which takes recipient, subject and message from the stored settings.
 import { getCloudAuth, getCloudFunctions } from "../../core/cloud";
+import { functionReplyError } from "../../settings/functionReply";
 import { formatPeriodRange, normalizeEmailReport, reportIncludesPdf, reportIncludesSpreadsheet, reportSenderName } from "../emailReport";
-import { buildReceiptZip, errorTextOf } from "./receiptZip";
+import { buildReceiptZip } from "./receiptZip";
 import { collectReceiptPhotos, formatFileSize, type ReceiptRefuel, type ReceiptTrip } from "./receiptZipEntries";
 import { isStatementTrip, reimbursementStatementPeriod } from "./reimbursementStatement";
 import { base64Of } from "./pdfFonts";
@@ -37,7 +38,7 @@ export async function postLogbookEmail(request: EmailReportRequest): Promise<{ t
   if (!getCloudAuth().currentUser) throw new Error("Najprv sa prihlás.");
   const reply = await getCloudFunctions().call("sendLogbookEmail", request);
   const body = (await reply.json().catch(() => null)) as { error?: unknown; to?: unknown } | null;
-  if (!reply.ok) throw new Error(errorTextOf(body?.error) || `Odoslanie e-mailu zlyhalo (${reply.status}).`);
+  if (!reply.ok) throw new Error(functionReplyError(body)?.trim() || `Odoslanie e-mailu zlyhalo (${reply.status}).`);
   const to = typeof body?.to === "string" ? body.to.trim() : "";
   if (!to) throw new Error("Server nepotvrdil cieľovú adresu.");
   return { to };

@@ -6,6 +6,7 @@ import { config } from "../../config";
 import { getCloudAuth, getCloudFunctions } from "../../core/cloud";
 import { isValidReceiptUrl, receiptFileSize, receiptPathFromDownloadUrl } from "../../core/records/receiptPhotos";
 import { absoluteBase } from "../../platform/cloud/local/apiRequest";
+import { functionReplyError } from "../../settings/functionReply";
 import { downloadBlob } from "./downloadBlob";
 import type { StatementTrip } from "./reimbursementStatement";
 import {
@@ -126,9 +127,8 @@ export async function requestReceiptZipFromServer({ filename, entries }: { filen
   if (!getCloudAuth().currentUser) throw new Error(notSignedInMessage);
   const reply = await getCloudFunctions().call("downloadReceiptZip", { filename, entries });
   if (!reply.ok) {
-    const body = (await reply.json().catch(() => null)) as { error?: unknown } | null;
-    const text = errorTextOf(body?.error);
-    throw new Error(text || `ZIP bločkov sa nepodarilo pripraviť (${reply.status}).`);
+    const body: unknown = await reply.json().catch(() => null);
+    throw new Error(functionReplyError(body)?.trim() || `ZIP bločkov sa nepodarilo pripraviť (${reply.status}).`);
   }
   const blob = await reply.blob();
   // "0" is a count too: an archive without files is no success.
@@ -136,13 +136,6 @@ export async function requestReceiptZipFromServer({ filename, entries }: { filen
   const skipped = headerCount(reply.headers.get("X-Receipt-Zip-Skipped")) ?? 0;
   if (count === 0) throw new Error(nothingPackedMessage);
   return { blob: blob.type === "application/zip" ? blob : new Blob([blob], { type: "application/zip" }), count, skipped };
-}
-
-/** A server's `error` as text: a string, or the `message` of an object. */
-export function errorTextOf(error: unknown): string {
-  if (typeof error === "string") return error.trim();
-  if (error && typeof error === "object" && typeof (error as { message?: unknown }).message === "string") return (error as { message: string }).message.trim();
-  return "";
 }
 
 function dataUrlBytes(url: string): Uint8Array | null {
