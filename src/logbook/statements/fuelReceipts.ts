@@ -1,20 +1,13 @@
 // The fuel receipts attached to a section of the reimbursement statement, and their printed list.
 import { parseTimeMs } from "../../core/time";
 import { receiptNumbersOf, type StatementRefuel, type StatementRideAllowance, type StatementTrip } from "./reimbursementStatement";
+import { finiteNumber, trimmed } from "./statementFormat";
 import { statementLocale, type StatementTexts } from "./statementTexts";
 
 export interface FuelReceiptEntry {
   number: string;
   recordedAt: string;
   liters: number | null;
-}
-
-function trimmed(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
-function finiteNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
 export interface CollectFuelReceiptsInput {

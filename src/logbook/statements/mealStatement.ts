@@ -8,7 +8,7 @@ import { countryOfCompany } from "../../rates/legislationRates";
 import { homeCityKey, routeEndpointsOfTrip } from "../../trips/countries";
 import type { StatementTrip, StatementPeriod, DriverNames } from "./reimbursementStatement";
 import { periodOfStartDays, tripStartDays } from "./reimbursementStatement";
-import { clockOf, formatDayInLocale, shortPlaceName } from "./statementFormat";
+import { clockOf, formatDayInLocale, shortPlaceName, trimmed } from "./statementFormat";
 import { emptyMarker, mealStatementTexts, statementLocale } from "./statementTexts";
 
 export interface MealTrip extends StatementTrip {
@@ -41,10 +41,6 @@ export interface MealAllowanceRow {
   dietBand: MealDietBand;
   mealBand: string;
   foodCut: string;
-}
-
-function trimmed(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
 }
 
 // ---------- Period ----------

@@ -30,7 +30,7 @@ import {
 import { loadPdfFonts, statementFontFamily, type PdfFonts } from "./pdfFonts";
 import type { DriverNames, StatementCompany, StatementDocument } from "./reimbursementStatement";
 import { stampsForEmployeeLine, type SignatureStamps } from "./signatureStamps";
-import { companySeatLine } from "./statementFormat";
+import { companySeatLine, finiteNumber, trimmed } from "./statementFormat";
 import { emptyMarker, mealStatementLegalClause, mealStatementTexts, type MealStatementTexts } from "./statementTexts";
 
 export const mealPdfMarginMm = 10;
@@ -60,15 +60,11 @@ export interface MealStatementInput {
   now?: Date;
 }
 
-function amountOrNull(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /** Band amounts from the meal settings (texts), or from a record that already holds numbers. */
 export function mealBandRatesForPdf(rates: MealBandRecord | null | undefined): MealBandAmounts {
   if (!rates) return mealBandAmounts(defaultMealAllowanceSettings);
   if ("workplace" in rates) return mealBandAmounts({ band1: String(rates.band1 ?? ""), band2: String(rates.band2 ?? ""), band3: String(rates.band3 ?? "") });
-  return { band1: amountOrNull(rates.band1), band2: amountOrNull(rates.band2), band3: amountOrNull(rates.band3) };
+  return { band1: finiteNumber(rates.band1), band2: finiteNumber(rates.band2), band3: finiteNumber(rates.band3) };
 }
 
 /** Arrows and commas between places become " - ". */
@@ -125,8 +121,8 @@ function drawMealStatementHeader(doc: jsPDF, input: MealHeaderInput): number {
   const width = (W - 30) / 2;
   const left = mealPdfMarginMm;
   const right = mealPdfMarginMm + width + 10;
-  const companyName = (typeof input.company?.name === "string" ? input.company.name.trim() : "") || emptyMarker;
-  const ico = (typeof input.company?.ico === "string" ? input.company.ico.trim() : "") || emptyMarker;
+  const companyName = trimmed(input.company?.name) || emptyMarker;
+  const ico = trimmed(input.company?.ico) || emptyMarker;
   let a = 20;
   a = drawHeaderField(doc, texts.companyName, companyName, left, a, width) + 1.4;
   a = drawHeaderField(doc, texts.ico, ico, left, a, width) + 1.4;
@@ -257,10 +253,10 @@ export async function buildMealStatementPdf(input: MealStatementInput): Promise<
   });
   const fonts = await (input.loadFonts ?? loadPdfFonts)();
   const doc = newStatementDocument(fonts);
-  const workplace = (typeof input.workplace === "string" ? input.workplace.trim() : "") || emptyMarker;
+  const workplace = trimmed(input.workplace) || emptyMarker;
   const amounts = mealBandRatesForPdf(input.dietRates);
   const currency = currencyForCountry(country);
-  const approver = typeof input.approverName === "string" ? input.approverName.trim() : "";
+  const approver = trimmed(input.approverName);
 
   groupByUser(expandMealRowsByDate(rows)).forEach((group, index) => {
     if (index > 0) doc.addPage();

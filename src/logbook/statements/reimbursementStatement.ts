@@ -6,6 +6,7 @@ import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } f
 import { routeEndpointsOfTrip, type RouteEndsSource } from "../../trips/placeTexts";
 import {
   dayKeyOrPrefix,
+  finiteNumber,
   formatStatementDay,
   joinDistinct,
   localMonthOf,
@@ -13,6 +14,7 @@ import {
   statementMonthLabel,
   statementRouteText,
   tripDateLabel,
+  trimmed,
 } from "./statementFormat";
 import { emptyMarker, reimbursementStatementTexts, statementLocale, type StatementTexts } from "./statementTexts";
 
@@ -126,15 +128,6 @@ export interface StatementSection {
   totalPay: number;
   /** The owners of the section's trips, to tell whose signature line it is. */
   userIds: string[];
-}
-
-
-function trimmed(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
-function finiteNumber(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
 export function isStatementTrip(trip: { tripKind?: string }): boolean {

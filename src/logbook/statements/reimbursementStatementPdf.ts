@@ -27,7 +27,7 @@ import {
   type StatementSection,
 } from "./reimbursementStatement";
 import { stampsForEmployeeLine, type SignatureStamps } from "./signatureStamps";
-import { companySeatText, formatKm } from "./statementFormat";
+import { companySeatText, formatKm, trimmed } from "./statementFormat";
 import { drawTripTable, statementMarginMm } from "./statementTripTable";
 import { emptyMarker, reimbursementLegalClause, type StatementTexts } from "./statementTexts";
 
@@ -110,7 +110,7 @@ interface HeaderInput {
 }
 
 function trimmedOr(value: unknown): string {
-  return (typeof value === "string" ? value.trim() : "") || emptyMarker;
+  return trimmed(value) || emptyMarker;
 }
 
 function drawStatementHeader(doc: jsPDF, input: HeaderInput): number {
@@ -227,7 +227,7 @@ export async function buildReimbursementStatementPdf(input: StatementDocumentInp
   const { country, texts } = statement;
   const fonts = await (input.loadFonts ?? loadPdfFonts)();
   const doc = newStatementDocument(fonts);
-  const approverName = typeof input.approverName === "string" ? input.approverName.trim() : "";
+  const approverName = trimmed(input.approverName);
   statement.sections.forEach((section, index) => {
     if (index > 0) doc.addPage();
     const headerBottom = drawStatementHeader(doc, {

@@ -8,6 +8,15 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+/** A stored text trimmed; anything that is not text is "". */
+export function trimmed(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+export function finiteNumber(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
 /** The local day of a time, else the first ten characters of its stored text. */
 export function dayKeyOrPrefix(time: TimeValue): string {
   const day = dayKey(time);
@@ -145,14 +154,10 @@ export interface CompanySeat {
   city?: string | null;
 }
 
-function trimmedOf(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 /** "Hlavná 5, 949 01 Nitra", parts left out when empty, "—" without any. */
 export function companySeatLine(company: CompanySeat | null | undefined): string {
-  const town = [trimmedOf(company?.postalCode), trimmedOf(company?.city)].filter(Boolean).join(" ");
-  return [trimmedOf(company?.street), town].filter(Boolean).join(", ") || emptyMarker;
+  const town = [trimmed(company?.postalCode), trimmed(company?.city)].filter(Boolean).join(" ");
+  return [trimmed(company?.street), town].filter(Boolean).join(", ") || emptyMarker;
 }
 
 /** The seat line under the name the reimbursement statement's header uses. */
