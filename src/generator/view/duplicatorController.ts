@@ -250,10 +250,6 @@ export class DuplicatorController {
 
   private refuelsPriced: Refuel[] | null = null;
 
-  allRides(): DraftRide[] {
-    return [...this.bookRides(), ...this.state.rides].sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
-  }
-
   calendarKm(): Map<string, number> {
     return calendarKmByDay(this.state.calendarTrips);
   }
