@@ -80,7 +80,7 @@ export class DuplicatorController {
   private lastPlacesToken: number;
   private lastTemplates: readonly DuplicatorTemplate[] | null = null;
   private lastVehicleId: string | null = null;
-  private bookCache: { trips: Trip[]; context: string; rides: DraftRide[] } | null = null;
+  private bookCache: { trips: Trip[]; refuels: Refuel[]; context: string; rides: DraftRide[] } | null = null;
   private suggestionCache: { places: readonly DuplicatorPlace[]; templates: readonly DuplicatorTemplate[]; list: PlaceSuggestion[] } | null = null;
 
   constructor(
@@ -238,17 +238,14 @@ export class DuplicatorController {
   bookRides(): DraftRide[] {
     const key = this.pricingKey();
     const cache = this.bookCache;
-    if (cache && cache.trips === this.state.periodTrips && cache.context === key && this.refuelsPriced === this.state.refuels) return cache.rides;
+    if (cache && cache.trips === this.state.periodTrips && cache.refuels === this.state.refuels && cache.context === key) return cache.rides;
     const rides = allocateReimbursement(
       this.state.periodTrips.map(tripToExistingRide).sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0)),
       this.context(),
     );
-    this.bookCache = { trips: this.state.periodTrips, context: key, rides };
-    this.refuelsPriced = this.state.refuels;
+    this.bookCache = { trips: this.state.periodTrips, refuels: this.state.refuels, context: key, rides };
     return rides;
   }
-
-  private refuelsPriced: Refuel[] | null = null;
 
   calendarKm(): Map<string, number> {
     return calendarKmByDay(this.state.calendarTrips);
