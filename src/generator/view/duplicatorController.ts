@@ -81,6 +81,7 @@ export class DuplicatorController {
   private lastTemplates: readonly DuplicatorTemplate[] | null = null;
   private lastVehicleId: string | null = null;
   private bookCache: { trips: Trip[]; refuels: Refuel[]; context: string; rides: DraftRide[] } | null = null;
+  private calendarCache: { trips: Trip[]; km: ReadonlyMap<string, number> } | null = null;
   private suggestionCache: { places: readonly DuplicatorPlace[]; templates: readonly DuplicatorTemplate[]; list: PlaceSuggestion[] } | null = null;
 
   constructor(
@@ -247,8 +248,11 @@ export class DuplicatorController {
     return rides;
   }
 
-  calendarKm(): Map<string, number> {
-    return calendarKmByDay(this.state.calendarTrips);
+  /** Read by every budget on each render; summed again only when the year's trips change. */
+  calendarKm(): ReadonlyMap<string, number> {
+    const trips = this.state.calendarTrips;
+    if (this.calendarCache?.trips !== trips) this.calendarCache = { trips, km: calendarKmByDay(trips) };
+    return this.calendarCache.km;
   }
 
   occupiedDays(): Set<string> {
