@@ -2,7 +2,6 @@
 // question before a draft is written into the logbook, and the settings panel beside them.
 import { useTranslation } from "react-i18next";
 import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
-import { rideCountLabel } from "../../core/controls/rideCountLabel";
 import { formatMoney } from "../../rates/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
 import { DuplicatorCalendarTab } from "../tabs/DuplicatorCalendarTab";
@@ -113,7 +112,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
             onAddCustom={() => controller.addCustomTemplate()}
             onDuplicate={(id) => controller.duplicateTemplate(id)}
           />
-        ) : state.activeTab === "refuelings" ? (
+        ) : (
           <RefuelingsView
             records={state.refuels}
             userId={props.userId}
@@ -130,13 +129,6 @@ export function RideDuplicator(props: RideDuplicatorProps) {
             onUpdate={(id, draft) => controller.handleRefuelUpdate(id, draft)}
             onDelete={(id) => controller.handleRefuelDelete(id)}
           />
-        ) : (
-          <div className="rounded-xl border border-border bg-surface p-5" data-duplicator-placeholder={state.activeTab}>
-            <h2 className="font-display text-base font-semibold text-text">{labels[state.activeTab]}</h2>
-            <p className="mt-1 text-sm text-muted" data-draft-ride-count={state.rides.length}>
-              {rideCountLabel(state.rides.length)}
-            </p>
-          </div>
         )}
       </div>
       <ConfirmDialog
