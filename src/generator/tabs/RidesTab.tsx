@@ -23,6 +23,7 @@ import { homeBaseToPlace, placeAddress, type DuplicatorPlace, type DuplicatorTem
 import { formatDraftDate } from "../planning/periodDays";
 import type { DuplicatorController } from "../view/duplicatorController";
 import type { DuplicatorViewState } from "../view/duplicatorInputs";
+import { formatSkKm } from "../view/duplicatorTexts";
 import { PortalTooltip } from "./PortalTooltip";
 import {
   buildRidesTableRows,
@@ -43,7 +44,6 @@ export interface RidesTabProps {
   homeBase: HomeBase | null;
 }
 
-const sk = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
 const skLiters = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 2 });
 const skTime = new Intl.DateTimeFormat("sk-SK", { hour: "2-digit", minute: "2-digit" });
 const timeOf = (iso: string): string => {
@@ -63,7 +63,7 @@ export function RideAllowanceBreakdown({ ride, insight, currency, isPl }: { ride
   const allowance = ride.allowance ?? { basicAllowance: 0, fuelAllowance: 0, totalReimbursement: 0 };
   const lines = [
     `Celková náhrada: ${formatMoney(allowance.totalReimbursement ?? 0, currency)}`,
-    `Sadzba základnej náhrady (amortizácia): ${sk.format(ride.distanceKm)} km × ${formatMoneyUpTo(insight?.basicRatePerKm ?? 0, currency)} = ${formatMoney(allowance.basicAllowance ?? 0, currency)}`,
+    `Sadzba základnej náhrady (amortizácia): ${formatSkKm(ride.distanceKm)} km × ${formatMoneyUpTo(insight?.basicRatePerKm ?? 0, currency)} = ${formatMoney(allowance.basicAllowance ?? 0, currency)}`,
   ];
   if (!isPl) {
     const parts = insight?.fuelParts ?? [];
@@ -241,16 +241,16 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
             />
           )}
         </td>
-        <td className={`${cell} whitespace-nowrap tabular-nums`}>{sk.format(ride.distanceKm)}</td>
+        <td className={`${cell} whitespace-nowrap tabular-nums`}>{formatSkKm(ride.distanceKm)}</td>
         <td className={`${cell} whitespace-nowrap tabular-nums`}>
           {showOdometer ? (
-            <PortalTooltip content={`Štart: ${sk.format(ride.odometerStart)} km | Cieľ: ${sk.format(ride.odometerEnd)} km`}>
-              <span tabIndex={0}>{sk.format(ride.odometerEnd)} km</span>
+            <PortalTooltip content={`Štart: ${formatSkKm(ride.odometerStart)} km | Cieľ: ${formatSkKm(ride.odometerEnd)} km`}>
+              <span tabIndex={0}>{formatSkKm(ride.odometerEnd)} km</span>
             </PortalTooltip>
           ) : (
             "—"
           )}
-          {ride.privateGapKm ? <span className="ml-1 text-xs text-muted">+{sk.format(ride.privateGapKm)} súkr.</span> : null}
+          {ride.privateGapKm ? <span className="ml-1 text-xs text-muted">+{formatSkKm(ride.privateGapKm)} súkr.</span> : null}
         </td>
         <td className={`${cell} whitespace-nowrap tabular-nums`}>
           <AllowanceCell ride={ride} currency={currency} isPl={isPl} />
@@ -276,12 +276,12 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
             <div className="rounded-lg bg-surface-2 px-3 py-2" data-summary-card="km">
               <div className="text-xs text-muted">{t("rides.km")}</div>
-              <div className="text-lg font-semibold tabular-nums">{sk.format(hasGenerated ? summary.generatedKm : summary.totalKm)} km</div>
+              <div className="text-lg font-semibold tabular-nums">{formatSkKm(hasGenerated ? summary.generatedKm : summary.totalKm)} km</div>
               <div className="hidden text-xs text-muted sm:block">
                 {hasGenerated && summary.bookCount > 0
-                  ? `${t("rides.inBookKm", { km: sk.format(summary.bookKm) })}${chain ? ` · ${t("rides.odometerRange", { start: sk.format(summary.start), end: sk.format(summary.end) })}` : ""}`
+                  ? `${t("rides.inBookKm", { km: formatSkKm(summary.bookKm) })}${chain ? ` · ${t("rides.odometerRange", { start: formatSkKm(summary.start), end: formatSkKm(summary.end) })}` : ""}`
                   : chain
-                    ? t("rides.odometerRange", { start: sk.format(summary.start), end: sk.format(summary.end) })
+                    ? t("rides.odometerRange", { start: formatSkKm(summary.start), end: formatSkKm(summary.end) })
                     : null}
               </div>
             </div>

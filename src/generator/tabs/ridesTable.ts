@@ -6,6 +6,7 @@ import { countryOfRecord } from "../../trips/countries";
 import { placeNameKey } from "../../trips/placeTexts";
 import type { DraftRide } from "../draftRides";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
+import { formatSkKm } from "../view/duplicatorTexts";
 
 export type RidesTableRow =
   | { kind: "ride"; ride: DraftRide; tankHighlight: boolean; tankTree: TankTreeRole | null }
@@ -228,14 +229,12 @@ export interface WarningInput {
   neededTemplateKm?: number;
 }
 
-const skFormat = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
-
 /** The line above the table when a generation fell short of its target. */
 export function generationWarningText(warning: WarningInput): string {
-  const lead = `⚠️ Podarilo sa vygenerovať len ${skFormat.format(warning.generatedKm)} km z požadovaných ${skFormat.format(warning.targetKm)} km.`;
+  const lead = `⚠️ Podarilo sa vygenerovať len ${formatSkKm(warning.generatedKm)} km z požadovaných ${formatSkKm(warning.targetKm)} km.`;
   if (warning.stuckReason === "calendar") return `${lead} V zvolenom období už nie je voľný čas na ďalšiu jazdu z lokality ${warning.stuckAt}.`;
   if (warning.neededTemplateKm !== undefined && warning.neededTemplateKm > 0) {
-    return `${lead} Zo šablón už nejde zložiť ďalší deň (tam + 5–25 km v meste + späť). Pridaj šablónu približne na ${skFormat.format(warning.neededTemplateKm)} km.`;
+    return `${lead} Zo šablón už nejde zložiť ďalší deň (tam + 5–25 km v meste + späť). Pridaj šablónu približne na ${formatSkKm(warning.neededTemplateKm)} km.`;
   }
   return `${lead} Auto uviazlo v lokalite ${warning.stuckAt} a chýbajú nadväzujúce šablóny pre ďalšie jazdy.`;
 }
