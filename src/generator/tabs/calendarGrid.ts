@@ -1,7 +1,7 @@
 // The calendar tab's arithmetic: the month grid from Monday, the free workdays of a month,
 // the work-window clock texts and the daily limit as typed.
 import { normalizeDailyKmLimit } from "../generatorSettings";
-import { dateKey, isHoliday } from "../planning/periodDays";
+import { dateKey, isHoliday, isWeekend } from "../planning/periodDays";
 import { parseWholeNumber } from "../view/duplicatorBudget";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -23,8 +23,7 @@ export function freeWorkdays(year: number, month: number, occupiedKm: ReadonlyMa
   for (let day = 1; day <= daysIn(year, month); day += 1) {
     const date = new Date(year, month, day);
     const key = dayText(year, month, day);
-    const weekday = date.getDay();
-    if (weekday === 0 || weekday === 6 || (occupiedKm.get(key) ?? 0) > 0) continue;
+    if (isWeekend(date) || (occupiedKm.get(key) ?? 0) > 0) continue;
     if (excludeHolidays && isHoliday(date, country)) continue;
     out.push(key);
   }
