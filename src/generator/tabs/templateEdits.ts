@@ -6,6 +6,7 @@ import type { LatLonPoint } from "../../trips/routing";
 import type { DuplicatorTemplate } from "../duplicatorData";
 import { durationForKm, scaledDuration } from "../generatorSettings";
 import { hasLocalMarker, sameLocalTown, stripLocalMarker, withLocalMarker } from "../placeLabels";
+import { clockText } from "./calendarGrid";
 
 export type TemplateEnd = "from" | "to";
 export type TemplatePatch = Partial<DuplicatorTemplate>;
@@ -67,9 +68,7 @@ export function typedKmPatch(template: DuplicatorTemplate, text: string): Templa
 }
 
 export function startTimeText(minutes: unknown): string {
-  if (typeof minutes !== "number" || !Number.isFinite(minutes)) return defaultStartText;
-  const value = Math.min(1439, Math.max(0, Math.round(minutes)));
-  return `${String(Math.floor(value / 60)).padStart(2, "0")}:${String(value % 60).padStart(2, "0")}`;
+  return typeof minutes === "number" && Number.isFinite(minutes) ? clockText(minutes) : defaultStartText;
 }
 
 /** Minutes after midnight of an H:MM or HH:MM text; none for anything else. */
