@@ -81,8 +81,10 @@ function nullableNumber(value: unknown): number | null | undefined {
   return numberOr(value, 0);
 }
 
-function localDay(ms: number): string {
-  return dateKey(new Date(ms));
+/** YYYY-MM-DD of the local day; a time that cannot be read keeps its first ten characters. */
+export function localDayOf(time: unknown): string {
+  const ms = parseTimeMs(time);
+  return Number.isFinite(ms) ? dateKey(new Date(ms)) : String(time ?? "").slice(0, 10);
 }
 
 function withoutUndefined<T extends object>(record: T): T {
@@ -140,12 +142,11 @@ export interface ExistingTripSource extends TemplateSourceTrip {
 }
 
 export function tripToExistingRide(trip: ExistingTripSource): DraftRide {
-  const startMs = parseTimeMs(trip.startTime);
   const { from, to } = routeEndpointsOfTrip(trip);
   const crossings = normalizeBorderCrossings(trip.borderCrossings);
   return withoutUndefined<DraftRide>({
     id: trip.id,
-    date: Number.isFinite(startMs) ? localDay(startMs) : String(trip.startTime ?? "").slice(0, 10),
+    date: localDayOf(trip.startTime),
     startTime: String(trip.startTime ?? ""),
     endTime: String(trip.endTime ?? ""),
     from,
@@ -237,9 +238,8 @@ export interface BookOdometer {
 export function lastBookOdometer(trips: ReadonlyArray<{ startTime?: unknown; endTime?: unknown; odometerEnd?: unknown }>): BookOdometer | null {
   if (trips.length === 0) return null;
   const latest = trips.reduce((best, trip) => (String(trip.endTime ?? "") > String(best.endTime ?? "") ? trip : best));
-  const startMs = parseTimeMs(latest.startTime);
   const odometer = Math.round(numberOr(latest.odometerEnd, 0));
-  return { date: Number.isFinite(startMs) ? localDay(startMs) : String(latest.startTime ?? "").slice(0, 10), odometerEnd: odometer > 0 ? odometer : 0 };
+  return { date: localDayOf(latest.startTime), odometerEnd: odometer > 0 ? odometer : 0 };
 }
 
 // ---------------------------------------------------------------------------

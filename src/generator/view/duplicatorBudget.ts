@@ -3,12 +3,12 @@
 // kilometre budget, the load windows and the refuels the planner anchors on.
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import type { Refuel } from "../../core/records/refuelStore";
-import { parseTimeMs } from "../../core/time";
 import { currencyForCountry, isPolishCountry, type HomeCurrency } from "../../rates/homeCountries";
 import { convertToHomeCurrency, receiptEventsFromRefuels, type AmountConverter } from "../../rates/rowGrouping";
 import type { ReimbursementContext } from "../../rates/rideAllocation";
 import { round2 } from "../../rates/rounding";
 import { convertAmountAtDate } from "../../rates/exchangeRates";
+import { localDayOf } from "../draftRides";
 import { daysNeeded, remainingKmForMode, type KmBudgetMode } from "../generatorSettings";
 import type { GenerateRidesResult } from "../planning/generateRides";
 import { checkDailyAverage, countFreeDays, dateKey, parseDateKey } from "../planning/periodDays";
@@ -138,11 +138,6 @@ export function dayStartIso(text: string, daysBefore = 0): string | null {
 export function dayEndIso(text: string): string | null {
   const day = validDay(text);
   return day ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).toISOString() : null;
-}
-
-export function localDayOf(time: unknown): string {
-  const ms = parseTimeMs(time);
-  return Number.isFinite(ms) ? dateKey(new Date(ms)) : String(time ?? "").slice(0, 10);
 }
 
 /** The 12:00 steps of a week from the start, as UTC dates, after the start and end days. */

@@ -17,6 +17,7 @@ import { patchedTemplates, toggledTemplates, withCustomTemplate, withDuplicatedT
 import {
   businessKmOfTrips,
   draftStorageKey,
+  localDayOf,
   lockedIntervals,
   normalizeDuplicatorDraft,
   overlapsWithMargin,
@@ -37,7 +38,6 @@ import {
   dayEndIso,
   dayStartIso,
   generationWarningOf,
-  localDayOf,
   occupiedDaysOf,
   parseWholeNumber,
   refuelTotalCost,
