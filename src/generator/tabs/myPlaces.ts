@@ -1,6 +1,6 @@
 // The My places tab's logic: the start label of the home base, the base entries older data kept
 // among the places, the editor's save and delete, and the map preview of one place.
-import type { HomeBase } from "../../core/profile/homeBase";
+import { homeBaseAddressLabel, type HomeBase } from "../../core/profile/homeBase";
 import type { RoutePoint } from "../../core/records/routePoint";
 import { autoPlaceName, isBasePlace, withPurpose } from "../../trips/places";
 import { collapseSpaces } from "../../trips/purposes";
@@ -12,7 +12,7 @@ const withoutCountry = (text: string) => text.replace(trailingCountry, "").trim(
 
 /** "Hlavná 12, Nitra" from the home base's address (else name) and town, without a "(SK)" at the end. */
 export function homeStartLabel(homeBase: Pick<HomeBase, "name" | "address" | "city">): string {
-  const text = withoutCountry(homeBase.address?.trim() || homeBase.name?.trim() || "");
+  const text = withoutCountry(homeBaseAddressLabel(homeBase));
   const parts = text.split(",").map((part) => part.trim());
   const place = parts[0] ?? "";
   const second = parts[1] ?? "";
