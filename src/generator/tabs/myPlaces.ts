@@ -2,6 +2,7 @@
 // among the places, the editor's save and delete, and the map preview of one place.
 import { homeBaseAddressLabel, type HomeBase } from "../../core/profile/homeBase";
 import type { RoutePoint } from "../../core/records/routePoint";
+import { hasFiniteLatLon } from "../../core/time";
 import { autoPlaceName, isBasePlace, withPurpose } from "../../trips/places";
 import { collapseSpaces } from "../../trips/purposes";
 import { formatCoordinates } from "../../trips/tripHelpers";
@@ -74,13 +75,9 @@ export function deletePlace(places: readonly DuplicatorPlace[], placeId: string)
   return places.filter((place) => place.id !== placeId);
 }
 
-function hasPoint(place: DuplicatorPlace): place is DuplicatorPlace & { lat: number; lon: number } {
-  return typeof place.lat === "number" && Number.isFinite(place.lat) && typeof place.lon === "number" && Number.isFinite(place.lon);
-}
-
 /** "GPS 48.30610, 18.07640", or null for a place without coordinates. */
 export function placeGpsLine(place: DuplicatorPlace): string | null {
-  return hasPoint(place) ? `GPS ${formatCoordinates({ latitude: place.lat, longitude: place.lon })}` : null;
+  return hasFiniteLatLon(place) ? `GPS ${formatCoordinates({ latitude: place.lat, longitude: place.lon })}` : null;
 }
 
 export interface PlaceMapPreview {
@@ -91,7 +88,7 @@ export interface PlaceMapPreview {
 
 /** The map drawer of a place with coordinates: its one point stamped `now`. */
 export function placeMapPreview(place: DuplicatorPlace, now: Date): PlaceMapPreview | null {
-  if (!hasPoint(place)) return null;
+  if (!hasFiniteLatLon(place)) return null;
   return {
     title: place.name.trim() || "Náhľad trasy",
     subtitle: place.address.trim() || "Uložená lokalita",
