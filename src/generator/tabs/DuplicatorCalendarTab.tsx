@@ -62,7 +62,6 @@ interface DayState {
   km: number;
   holiday: boolean;
   selected: boolean;
-  weekend: boolean;
 }
 
 export function CalendarDayCell({ day, weekend, onToggle }: { day: DayState | null; weekend: boolean; onToggle(date: string): void }) {
@@ -252,7 +251,7 @@ export function DuplicatorCalendarTab(props: DuplicatorCalendarTabProps) {
               {monthCells(year, month).map((date, index) => {
                 const weekend = index % 7 >= 5;
                 const day = date
-                  ? { date, km: props.occupiedKmByDay.get(date) ?? 0, holiday: isHoliday(parseDateKey(date), props.holidayCountry), selected: selected.has(date), weekend }
+                  ? { date, km: props.occupiedKmByDay.get(date) ?? 0, holiday: isHoliday(parseDateKey(date), props.holidayCountry), selected: selected.has(date) }
                   : null;
                 return <CalendarDayCell key={date ?? `empty-${index}`} day={day} weekend={weekend} onToggle={(d) => props.onSelectedDatesChange(toggleDate(props.selectedDates, d))} />;
               })}
