@@ -10,6 +10,7 @@ import { defaultStatutoryRatesTable, setStatutoryRatesTable, type StatutoryRates
 import { adminDeleteUser, adminGetRates, adminListUsers, adminRunMonthlyEmail, adminSaveRates, adminSetBlocked, type AdminStats, type AdminUser } from "./admin/adminPanelClient";
 import { countryRows, filterAdminUsers, monthlyEmailNotice, registrationDate, userLabel, type MonthlyMode } from "./admin/adminModel";
 import { StatutoryRatesEditor } from "./admin/StatutoryRatesEditor";
+import { failureMessage } from "./useSettingsSaves";
 
 type AdminTab = "stats" | "users" | "rates";
 type BusyKey = string | null;
@@ -20,7 +21,6 @@ const tabs: { id: AdminTab; label: string; Icon: typeof Shield }[] = [
   { id: "rates", label: "Legislatíva", Icon: Scale },
 ];
 
-const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 const cardClass = "rounded-2xl border border-border bg-surface p-4 sm:p-6";
 const iconButtonClass = "inline-flex size-9 items-center justify-center rounded-lg border border-border text-muted hover:text-text disabled:cursor-not-allowed disabled:opacity-50";
 
@@ -68,7 +68,7 @@ export default function AdminDashboard() {
     setLoading(true);
     reloadAdminData()
       .catch((failure: unknown) => {
-        if (mounted.current) setError(messageOf(failure, "Načítanie admin dát zlyhalo."));
+        if (mounted.current) setError(failureMessage(failure, "Načítanie admin dát zlyhalo."));
       })
       .finally(() => {
         if (mounted.current) setLoading(false);
@@ -87,7 +87,7 @@ export default function AdminDashboard() {
         await task();
         await reloadAdminData();
       } catch (failure) {
-        if (mounted.current) setError(messageOf(failure, "Akcia zlyhala."));
+        if (mounted.current) setError(failureMessage(failure, "Akcia zlyhala."));
       } finally {
         if (mounted.current) setBusy(null);
       }

@@ -10,6 +10,7 @@ import { dialogPanelClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { deleteAccountAndData, WrongPasswordError, type AccountDeletionResult } from "./accountDeletion";
 import { deletionFailureMessage, deletionSuccessMessage } from "./deletionMessages";
+import { failureMessage } from "./useSettingsSaves";
 
 export interface DeleteAccountDialogProps {
   open: boolean;
@@ -60,7 +61,7 @@ export function DeleteAccountDialog({ open, onClose, deleteAccount = deleteAccou
       onClose();
     } catch (failure) {
       if (failure instanceof WrongPasswordError) setError(t("deleteAccount.wrongPassword"));
-      else setError(deletionFailureMessage(failure instanceof Error && failure.message ? failure.message : t("deleteAccount.failed")));
+      else setError(deletionFailureMessage(failureMessage(failure, t("deleteAccount.failed"))));
       setDeleting(false);
     }
   };
