@@ -20,16 +20,25 @@ interface FieldProps {
   hint?: ReactNode;
 }
 
-export function SettingsTextField({ label, hint, onKeyDown, className = "", ...input }: FieldProps & InputHTMLAttributes<HTMLInputElement>) {
-  const id = useId();
+/** A label above its control and an optional hint below. */
+function FieldFrame({ id, label, hint, className, children }: FieldProps & { id: string; className: string; children: ReactNode }) {
   return (
     <div className={`flex min-w-0 flex-col gap-1.5 ${className}`}>
       <label htmlFor={id} className={settingsLabelClass}>
         {label}
       </label>
-      <input id={id} type="text" {...input} className={settingsInputClass} onKeyDown={(event) => blurOnEnter(event, onKeyDown)} />
+      {children}
       {hint ? <p className="text-xs text-muted">{hint}</p> : null}
     </div>
+  );
+}
+
+export function SettingsTextField({ label, hint, onKeyDown, className = "", ...input }: FieldProps & InputHTMLAttributes<HTMLInputElement>) {
+  const id = useId();
+  return (
+    <FieldFrame id={id} label={label} hint={hint} className={className}>
+      <input id={id} type="text" {...input} className={settingsInputClass} onKeyDown={(event) => blurOnEnter(event, onKeyDown)} />
+    </FieldFrame>
   );
 }
 
@@ -44,10 +53,7 @@ export interface SettingsSelectFieldProps extends FieldProps, Omit<SelectHTMLAtt
 export function SettingsSelectField({ label, hint, options, className = "", ...select }: SettingsSelectFieldProps) {
   const id = useId();
   return (
-    <div className={`flex min-w-0 flex-col gap-1.5 ${className}`}>
-      <label htmlFor={id} className={settingsLabelClass}>
-        {label}
-      </label>
+    <FieldFrame id={id} label={label} hint={hint} className={className}>
       <select id={id} {...select} className={settingsInputClass}>
         {options.map((option) => (
           <option key={option.value} value={option.value}>
@@ -55,8 +61,7 @@ export function SettingsSelectField({ label, hint, options, className = "", ...s
           </option>
         ))}
       </select>
-      {hint ? <p className="text-xs text-muted">{hint}</p> : null}
-    </div>
+    </FieldFrame>
   );
 }
 
