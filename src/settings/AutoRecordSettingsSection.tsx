@@ -75,14 +75,18 @@ export function AutoRecordSettingsSection({ vehicles, activeVehicleId, userFallb
     setSettings(next);
   };
 
-  useEffect(() => {
-    if (selectedId !== "" && vehicles.some((v) => v.id === selectedId)) return;
-    const id = activeVehicleId && vehicles.some((v) => v.id === activeVehicleId) ? activeVehicleId : (vehicles[0]?.id ?? "");
+  // The vehicle shown, and so the one the saves write to, with its own settings.
+  const selectVehicle = (id: string) => {
     const vehicle = vehicles.find((v) => v.id === id) ?? null;
     setSelectedId(id);
     latest.current.vehicleId = vehicle?.id ?? null;
     showSettings(autoRecordSettingsOf(vehicle, latest.current.userFallback));
-  }, [vehicles, activeVehicleId, selectedId]);
+  };
+
+  useEffect(() => {
+    if (selectedId !== "" && vehicles.some((v) => v.id === selectedId)) return;
+    selectVehicle(activeVehicleId && vehicles.some((v) => v.id === activeVehicleId) ? activeVehicleId : (vehicles[0]?.id ?? ""));
+  }, [vehicles, activeVehicleId, selectedId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(
     () => () => {
@@ -108,10 +112,7 @@ export function AutoRecordSettingsSection({ vehicles, activeVehicleId, userFallb
   const chooseVehicle = async (id: string) => {
     if (id === latest.current.vehicleId) return;
     if (pendingTime.current) await save(latest.current.settings);
-    const vehicle = vehicles.find((v) => v.id === id) ?? null;
-    setSelectedId(id);
-    latest.current.vehicleId = vehicle?.id ?? null;
-    showSettings(autoRecordSettingsOf(vehicle, latest.current.userFallback));
+    selectVehicle(id);
     saves.reset();
   };
 
