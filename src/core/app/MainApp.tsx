@@ -561,8 +561,9 @@ export function MainApp(props: MainAppProps) {
   const reviewModel = state.review.open ? state.review.model : null;
   const showAddMyPlace = reviewModel ? isUnknownDestination(reviewModel, { places: lists.places(), homeBase: profile.homeBase ?? null }) : false;
   // A stored trip's review names the trip's own vehicle, whichever vehicle is active now.
-  const reviewVehicleName = vehicles.find((v) => v.id === state.review.model?.vehicleId)?.name ?? null;
-  const reviewVehicle = vehicles.find((v) => v.id === state.review.model?.vehicleId) ?? vehicle;
+  const reviewTripVehicle = vehicles.find((v) => v.id === state.review.model?.vehicleId);
+  const reviewVehicleName = reviewTripVehicle?.name ?? null;
+  const reviewVehicle = reviewTripVehicle ?? vehicle;
   const shownReviewModel = useMemo(() => {
     const model = state.review.model;
     return model && !model.vehicleName && reviewVehicleName ? { ...model, vehicleName: reviewVehicleName } : model;
