@@ -218,6 +218,8 @@ export function MainApp(props: MainAppProps) {
   }
   const lifecycle = lifecycleRef.current.lifecycle;
   const state = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
+  // Every list and total reads its records again.
+  const raiseDataRevision = () => lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 }));
   const tripActive = isTripActive(state);
 
   useEffect(() => {
@@ -316,7 +318,7 @@ export function MainApp(props: MainAppProps) {
   };
 
   const onDuplicatorSaved = (summary: DuplicatorSavedSummary) => {
-    lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 }));
+    raiseDataRevision();
     const km = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
     lifecycle.setMessage(`Zapísaných ${km.format(summary.tripCount)} jázd (${km.format(summary.totalKm)} km).`);
     if (summary.chainOdometer && summary.vehicleId) {
@@ -753,7 +755,7 @@ export function MainApp(props: MainAppProps) {
             open
             userId={userId}
             onClose={() => setCleanupOpen(false)}
-            onDeleted={() => lifecycle.store.setState((s) => ({ dataRevision: s.dataRevision + 1 }))}
+            onDeleted={raiseDataRevision}
           />
         </Suspense>
       ) : null}
