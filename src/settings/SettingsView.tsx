@@ -50,7 +50,7 @@ export interface SettingsViewProps {
 const pages: readonly SettingsPage[] = ["menu", "profile", "email", "sounds", "autoRecord"];
 
 /** Any value that names no page shows the profile page. */
-export function settingsPageOf(value: unknown): SettingsPage {
+function settingsPageOf(value: unknown): SettingsPage {
   return pages.includes(value as SettingsPage) ? (value as SettingsPage) : "profile";
 }
 

@@ -16,7 +16,7 @@ export interface StatutoryRatesEditorProps {
 }
 
 const countryLabels: Record<RateCountry, string> = { SK: "Slovensko", CZ: "Česko" };
-export const ratesNotLoadedMessage = "Sadzby sa nepodarilo načítať. Uložiť sa dá až po ich načítaní.";
+const ratesNotLoadedMessage = "Sadzby sa nepodarilo načítať. Uložiť sa dá až po ich načítaní.";
 
 interface RateInputRowProps {
   id: string;

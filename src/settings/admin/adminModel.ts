@@ -6,7 +6,7 @@ import type { AdminUser } from "./adminPanelClient";
 export type RateCountry = "SK" | "CZ";
 export const rateCountries: readonly RateCountry[] = ["SK", "CZ"];
 export type RateField = keyof StatutoryCountryRates;
-export const rateFields: readonly RateField[] = ["amortizationPerKm", "band1", "band2", "band3"];
+const rateFields: readonly RateField[] = ["amortizationPerKm", "band1", "band2", "band3"];
 export type RateFormValues = Record<RateCountry, Record<RateField, string>>;
 
 /** A typed rate: blanks removed, the first comma as the decimal point; a finite number of at least 0, else null. */
@@ -41,7 +41,7 @@ export function formValuesToRates(form: RateFormValues): Pick<StatutoryRatesTabl
 
 const countryNames: Record<string, string> = { SK: "Slovensko", CZ: "Česko", PL: "Poľsko", "—": "Nezadané" };
 
-export function adminCountryName(code: string): string {
+function adminCountryName(code: string): string {
   return countryNames[code] ?? code;
 }
 
