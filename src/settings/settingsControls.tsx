@@ -42,8 +42,8 @@ export function SettingsTextField({ label, hint, onKeyDown, className = "", ...i
   );
 }
 
-export function TimeField({ label, hint, onKeyDown, ...input }: FieldProps & InputHTMLAttributes<HTMLInputElement>) {
-  return <SettingsTextField label={label} hint={hint} type="time" onKeyDown={onKeyDown} {...input} />;
+export function TimeField(props: FieldProps & InputHTMLAttributes<HTMLInputElement>) {
+  return <SettingsTextField type="time" {...props} />;
 }
 
 export interface SettingsSelectFieldProps extends FieldProps, Omit<SelectHTMLAttributes<HTMLSelectElement>, "children"> {
@@ -154,6 +154,6 @@ export function SettingSwitchRow({ label, hint, checked, disabled = false, onCha
   );
 }
 
-export function SoundSwitchRow({ label, hint, checked, onChange }: Omit<SettingSwitchRowProps, "disabled">) {
-  return <SettingSwitchRow label={label} hint={hint || undefined} checked={checked} onChange={onChange} />;
+export function SoundSwitchRow(props: Omit<SettingSwitchRowProps, "disabled">) {
+  return <SettingSwitchRow {...props} />;
 }
