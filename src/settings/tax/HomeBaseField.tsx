@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { LoaderCircle, LocateFixed, MapPin } from "lucide-react";
 import { InfoHint } from "../../core/controls/InfoTooltip";
-import { homeBaseAddressLabel, normalizeHomeBase, type HomeBase } from "../../core/profile/homeBase";
+import { hasCoordinates, homeBaseAddressLabel, normalizeHomeBase, type HomeBase } from "../../core/profile/homeBase";
 import { reverseGeocode, type PlaceSuggestion } from "../../trips/geocoding";
 import { PlaceAutocomplete } from "../../trips/PlaceAutocomplete";
 import { readDevicePosition, type DevicePosition } from "./devicePosition";
@@ -19,8 +19,6 @@ export interface HomeBaseFieldProps {
   locate?: () => Promise<DevicePosition>;
   lookup?: typeof reverseGeocode;
 }
-
-const hasNumber = (value: unknown) => typeof value === "number" && Number.isFinite(value);
 
 export function HomeBaseField({ homeBase = null, onSave, busy = false, locate = readDevicePosition, lookup = reverseGeocode }: HomeBaseFieldProps) {
   const { t } = useTranslation("settings");
@@ -58,7 +56,7 @@ export function HomeBaseField({ homeBase = null, onSave, busy = false, locate = 
     try {
       const position = await locate();
       if (position === "denied") return setMessage(t("tax.homeBaseGpsDenied"));
-      if (position === "unavailable" || !hasNumber(position.lat) || !hasNumber(position.lon)) return setMessage(t("tax.homeBaseGpsFailed"));
+      if (position === "unavailable" || !hasCoordinates(position)) return setMessage(t("tax.homeBaseGpsFailed"));
       const record = homeBaseFromGeocode(position.lat, position.lon, await lookup(position.lat, position.lon), homeBase);
       if (!record) return setMessage(t("tax.homeBaseGpsGeocodeFailed"));
       setText(homeBaseAddressLabel(record));
@@ -75,7 +73,7 @@ export function HomeBaseField({ homeBase = null, onSave, busy = false, locate = 
     ? message
     : homeBase
       ? `${t("tax.homeSynced", { city: homeBase.city ? t("tax.homeSyncedCity", { city: homeBase.city }) : "" })}${
-          !hasNumber(homeBase.lat) || !hasNumber(homeBase.lon) ? ` ${t("tax.homePickSuggestion")}` : ""
+          !hasCoordinates(homeBase) ? ` ${t("tax.homePickSuggestion")}` : ""
         }`
       : t("tax.homeMissingDiet");
 

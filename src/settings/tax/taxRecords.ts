@@ -1,7 +1,7 @@
 // Pure pieces of the profile's tax box: fuel rows of the rate cards, the SK week hint, and the
 // home base records built from a chosen place or a GPS position.
 import type { TFunction } from "i18next";
-import type { HomeBase } from "../../core/profile/homeBase";
+import { hasCoordinates, type HomeBase } from "../../core/profile/homeBase";
 import { fuelTypeCatalogue, formatMoneyUpTo } from "../../rates/legislationRates";
 import type { FuelPriceSnapshot } from "../../rates/fuelPrices";
 import { countryOfRecord } from "../../trips/countries";
@@ -54,7 +54,6 @@ export function skFuelHint(snapshot: Pick<FuelPriceSnapshot, "source" | "weekCod
 const townOf = (text: unknown) => cityFromAddress(typeof text === "string" ? text.replace(/\s*\(\s*[A-Za-z]{2}\s*\)\s*$/, "") : text);
 
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
-const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 function withIntercity(record: HomeBase, current: HomeBase | null | undefined): HomeBase {
   return current?.disallowIntraCityTrips === true ? { ...record, disallowIntraCityTrips: true } : record;
@@ -67,7 +66,7 @@ export function homeBaseFromSuggestion(suggestion: PlaceSuggestion, current: Hom
   if (city) record.city = city;
   const country = countryOfRecord(suggestion);
   if (country) record.country = country;
-  if (finite(suggestion.lat) && finite(suggestion.lon)) {
+  if (hasCoordinates(suggestion)) {
     record.lat = suggestion.lat;
     record.lon = suggestion.lon;
   }
