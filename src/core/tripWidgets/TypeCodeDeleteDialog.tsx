@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
-import { dialogDangerButtonClass, dialogSecondaryButtonClass } from "../controls/dialogStyles";
+import { DialogFormActions } from "../controls/DialogFormActions";
 import { dialogLayerClass } from "../controls/layers";
 import { ErrorLine } from "../controls/ErrorLine";
 import { drawDeleteCode, typedDeleteCode } from "./deleteCode";
@@ -85,14 +85,14 @@ export function TypeCodeDeleteDialog({ open, title, description, confirmLabel, b
             />
           </label>
           <ErrorLine message={error} className="mt-3" />
-          <div className="mt-6 flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
-            <button type="button" disabled={busy} onClick={onCancel} className={dialogSecondaryButtonClass}>
-              {t("actions.cancel")}
-            </button>
-            <button type="submit" disabled={!matches || busy} className={dialogDangerButtonClass}>
-              {busy ? t("actions.deleting") : (confirmLabel ?? t("actions.delete"))}
-            </button>
-          </div>
+          <DialogFormActions
+            cancelLabel={t("actions.cancel")}
+            onCancel={onCancel}
+            cancelDisabled={busy}
+            submitLabel={busy ? t("actions.deleting") : (confirmLabel ?? t("actions.delete"))}
+            submitDisabled={!matches || busy}
+            tone="danger"
+          />
         </form>
       </div>
     </div>,
