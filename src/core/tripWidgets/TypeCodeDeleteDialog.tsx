@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { DialogFormActions } from "../controls/DialogFormActions";
+import { dialogPanelClass } from "../controls/dialogStyles";
 import { dialogLayerClass } from "../controls/layers";
 import { ErrorLine } from "../controls/ErrorLine";
 import { drawDeleteCode, typedDeleteCode } from "./deleteCode";
@@ -53,7 +54,7 @@ export function TypeCodeDeleteDialog({ open, title, description, confirmLabel, b
         aria-modal="true"
         aria-labelledby="confirm-delete-title"
         onClick={(event) => event.stopPropagation()}
-        className="w-full max-w-md rounded-2xl border border-border bg-surface p-6 text-text shadow-2xl shadow-black/40"
+        className={`${dialogPanelClass} text-text`}
       >
         <h2 id="confirm-delete-title" className="font-display text-lg font-semibold">
           {title}
