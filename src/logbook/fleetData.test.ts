@@ -4,7 +4,6 @@ import type { Trip } from "../core/records/tripRecord";
 import type { Vehicle } from "../core/vehicles/vehicleStore";
 import {
   consumptionLabel,
-  countsAfterReset,
   distinctTripIds,
   driverNameByUserId,
   filterBookTrips,
@@ -17,6 +16,7 @@ import {
   writePerDiemFlags,
   type FleetStores,
 } from "./fleetData";
+import { countsAfterReset } from "./travelAdvances";
 
 const trip = (id: string, startTime: string, extra: Partial<Trip> = {}) =>
   ({ id, userId: "u1", vehicleId: "v1", startTime, endTime: startTime, tripKind: "business", distanceKm: 10, ...extra }) as Trip;

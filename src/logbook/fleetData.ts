@@ -10,23 +10,9 @@ import type { BusinessTrip } from "../rates/businessTrips";
 import { formatConsumption, normUnitLabel } from "../rates/legislationRates";
 import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/rideAllowances";
 import { round2 } from "../rates/rounding";
+import { countsAfterReset } from "./travelAdvances";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
-// ---------- Reset cycle of the advances ----------
-
-/** The reset date as YYYY-MM-DD, or none. */
-export function normalizeResetDate(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const day = value.trim().slice(0, 10);
-  return dayPattern.test(day) ? day : null;
-}
-
-/** A day belongs to the current cycle when it is strictly later than the reset date. */
-export function countsAfterReset(day: string, resetDate: unknown): boolean {
-  const reset = normalizeResetDate(resetDate);
-  return reset === null || day > reset;
-}
 
 // ---------- Names and vehicles ----------
 
