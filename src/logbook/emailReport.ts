@@ -1,5 +1,6 @@
 // The e-mailed report's settings record, kept in the profile as `emailReport`.
 import { productName } from "../core/app/identity";
+import { dayKey } from "../core/time";
 import { i18n } from "../localisation/i18n";
 
 export type ReportAttachmentFormat = "pdf" | "excel" | "both";
@@ -222,18 +223,14 @@ export function formatDateKey(key: string): string {
 
 /** The local calendar day of a moment as YYYY-MM-DD. */
 export function dateKeyOf(date: Date = new Date()): string {
-  return dayKeyOfDate(date);
-}
-
-function dayKeyOfDate(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+  return dayKey(date);
 }
 
 /** The first and the last day of the calendar month before `now`. */
 export function previousMonthLabel(now: Date = new Date()): string {
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1, 12);
   const last = new Date(now.getFullYear(), now.getMonth(), 0, 12);
-  return formatPeriodRange(dayKeyOfDate(first), dayKeyOfDate(last));
+  return formatPeriodRange(dayKey(first), dayKey(last));
 }
 
 export function reportIncludesPdf(format: ReportAttachmentFormat): boolean {
