@@ -407,7 +407,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
               void runLoad();
             }}
             onVehicleSaved={(saved, { restored }) => {
-              const list = sortVehiclesByName(vehicles.some((v) => v.id === saved.id) ? vehicles.map((v) => (v.id === saved.id ? { ...v, ...saved } : v)) : [...vehicles, saved], locale);
+              const list = mergeFleetVehicles(vehicles, [saved], locale);
               setVehicles(list);
               onVehiclesChanged(list);
               setFlash({ text: t(restored ? "flash.vehicleRestored" : "flash.vehicleSaved"), tab: "team" });
