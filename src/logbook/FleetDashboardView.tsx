@@ -35,7 +35,7 @@ import {
   filterBookTrips,
   loadFleet,
   mergeFleetVehicles,
-  refuelTotalCost,
+  refuelFieldsOfDraft,
   refuelWindow,
   reimbursementRefuelWindow,
   reimbursementTotal as reimbursementTotalOf,
@@ -251,22 +251,9 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
         companyId: activeCompanyId,
         vehicleId: currentVehicle?.id ?? null,
         vehicleName: currentVehicle?.name ?? null,
-        recordedAt: draft.recordedAt,
-        place: draft.place,
-        latitude: draft.latitude ?? null,
-        longitude: draft.longitude ?? null,
         odometerKm: null,
-        liters: draft.liters,
         fuelType: normalizeFuelType(currentVehicle?.fuelType) ?? undefined,
-        priceSource: "receipt",
-        pricePerLiter: draft.pricePerLiter,
-        currency: draft.currency,
-        refuelCountry,
-        totalCost: refuelTotalCost(draft.liters, draft.pricePerLiter),
-        receiptAttached: draft.receiptAttached === true,
-        receiptPhotoUrl: draft.receiptPhotoUrl ?? null,
-        receiptStoragePath: draft.receiptStoragePath ?? null,
-        receiptNumber: draft.receiptNumber ?? null,
+        ...refuelFieldsOfDraft(draft, refuelCountry),
       });
       setRefuels((list) => [created, ...list]);
       setFlash({ text: t("flash.refuelSaved"), tab: "book" });
@@ -278,23 +265,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
   const updateBookRefuel = async (id: string, draft: RefuelEditorDraft) => {
     setRefuelBusy(true);
     try {
-      const refuelCountry = normalizeRefuelCountry(draft.country);
-      const patch: Partial<Refuel> = {
-        recordedAt: draft.recordedAt,
-        place: draft.place,
-        latitude: draft.latitude ?? null,
-        longitude: draft.longitude ?? null,
-        liters: draft.liters,
-        pricePerLiter: draft.pricePerLiter,
-        priceSource: "receipt",
-        currency: draft.currency,
-        ...(refuelCountry ? { refuelCountry } : {}),
-        totalCost: refuelTotalCost(draft.liters, draft.pricePerLiter),
-        receiptNumber: draft.receiptNumber ?? null,
-        receiptPhotoUrl: draft.receiptPhotoUrl ?? null,
-        receiptStoragePath: draft.receiptStoragePath ?? null,
-        receiptAttached: draft.receiptAttached === true,
-      };
+      const patch: Partial<Refuel> = refuelFieldsOfDraft(draft, normalizeRefuelCountry(draft.country));
       await updateRefuel(id, patch);
       setRefuels((list) => list.map((r) => (r.id === id ? { ...r, ...patch } : r)));
     } finally {
