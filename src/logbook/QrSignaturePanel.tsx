@@ -1,5 +1,6 @@
 // The QR tab: a fresh session per showing, its link as a QR code, and the image the phone sends.
 import { useEffect, useRef, useState } from "react";
+import { ErrorLine } from "../core/controls/ErrorLine";
 import { QrCodeImage } from "./QrCodeImage";
 import { remoteSignLink } from "./remoteSign";
 import { createSignatureSession, deleteSignatureSession, watchSignatureSession, type SignatureSessionRole } from "./signatureSessions";
@@ -68,11 +69,7 @@ export function QrSignaturePanel({ role, onReceived }: QrSignaturePanelProps) {
     return (
       <div className="flex flex-col items-center gap-2 p-4 text-center">
         <p className="text-sm text-muted">Pripravujem QR kód…</p>
-        {error ? (
-          <p className="text-sm text-danger" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ErrorLine message={error} />
       </div>
     );
   }

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Trash2, X } from "lucide-react";
+import { ErrorLine } from "../core/controls/ErrorLine";
 import { dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../core/controls/dialogStyles";
 import { dialogLayerClass } from "../core/controls/layers";
 import { normalizeSignatureDataUrl, type PdfSignatureSettings, type SignatureMode } from "./pdfSignatures";
@@ -177,11 +178,7 @@ export function SignatureDialog({ open, settings, onClose, onPersist }: Signatur
             <SignaturePlacementPicker settings={settings} onPersist={onPersist} />
           </div>
         )}
-        {error ? (
-          <p className="text-sm text-danger" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <ErrorLine message={error} />
         <div className="flex justify-end gap-2">
           {capturing ? (
             <>

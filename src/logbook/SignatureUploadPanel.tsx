@@ -1,6 +1,7 @@
 // The upload tab: a drop zone that is also the file picker's button.
 import { useRef, useState } from "react";
 import { Upload } from "lucide-react";
+import { ErrorLine } from "../core/controls/ErrorLine";
 import { signatureFromImageFile } from "./signatureImage";
 
 export interface SignatureUploadPanelProps {
@@ -74,11 +75,7 @@ export function SignatureUploadPanel({ preview, onReady }: SignatureUploadPanelP
           void take(file);
         }}
       />
-      {error ? (
-        <p className="text-sm text-danger" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine message={error} />
     </div>
   );
 }
