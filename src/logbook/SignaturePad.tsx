@@ -26,12 +26,9 @@ export function padDisplaySize(elementWidth: number, elementHeight: number, fill
   return { width: Math.max(1, Math.round(elementWidth)), height: Math.max(1, Math.round(height)) };
 }
 
-function drawStretched(context: CanvasRenderingContext2D, dataUrl: string, width: number, height: number, onDrawn: () => void): void {
+function drawStretched(context: CanvasRenderingContext2D, dataUrl: string, width: number, height: number): void {
   const image = new Image();
-  image.onload = () => {
-    context.drawImage(image, 0, 0, width, height);
-    onDrawn();
-  };
+  image.onload = () => context.drawImage(image, 0, 0, width, height);
   image.src = dataUrl;
 }
 
@@ -72,7 +69,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
     stroked.current = false;
     if (ready && initialDataUrl) {
       blank.current = false;
-      drawStretched(ready.context, initialDataUrl, ready.display.width, ready.display.height, () => undefined);
+      drawStretched(ready.context, initialDataUrl, ready.display.width, ready.display.height);
     }
   }, [initialDataUrl, setUp]);
 
@@ -85,7 +82,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
       if (size.current && size.current.width === next.width && size.current.height === next.height) return;
       const snapshot = blank.current ? null : canvas.toDataURL("image/png");
       const ready = setUp();
-      if (ready && snapshot) drawStretched(ready.context, snapshot, ready.display.width, ready.display.height, () => undefined);
+      if (ready && snapshot) drawStretched(ready.context, snapshot, ready.display.width, ready.display.height);
     });
     observer.observe(canvas);
     return () => observer.disconnect();
