@@ -220,8 +220,8 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
 
   // The advances' total prices the cycle's trips with refuels of its own window, whatever period is shown.
   const cycleTrips = useMemo(() => tripsAfterReset(lifetimeTrips, profile.advancesResetDate), [lifetimeTrips, profile.advancesResetDate]);
-  const cycleWindow = reimbursementRefuelWindow(cycleTrips);
-  const cycleStart = cycleWindow?.startIso ?? "";
+  // Sorting up to 2,000 trip days belongs to a change of the cycle, not to every render.
+  const cycleStart = useMemo(() => reimbursementRefuelWindow(cycleTrips)?.startIso ?? "", [cycleTrips]);
   useEffect(() => {
     if (!profile.id || !cycleStart) {
       setAdvanceRefuels([]);
