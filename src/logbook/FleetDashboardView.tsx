@@ -19,7 +19,7 @@ import { prefetchSkFuelPricesForDates } from "../rates/fuelPrices";
 import { countryOfCompany, currencyForCountry } from "../rates/homeCountries";
 import { normalizeFuelType } from "../rates/legislationRates";
 import { mealBandAmounts, parseAmountText, useMealAllowanceSettings } from "../rates/mealAllowanceSettings";
-import type { RefuelEditorDraft } from "../rates/refuelings/refuelEditor";
+import { refuelFieldsOfDraft, type RefuelEditorDraft } from "../rates/refuelings/refuelEditor";
 import { RefuelingsView } from "../rates/refuelings/RefuelingsView";
 import { computeRideAllowances, effectiveFilterValue } from "../rates/rideAllowances";
 import { sortTripsNewestFirst } from "../rates/rowGrouping";
@@ -35,7 +35,6 @@ import {
   filterBookTrips,
   loadFleet,
   mergeFleetVehicles,
-  refuelFieldsOfDraft,
   refuelWindow,
   reimbursementRefuelWindow,
   reimbursementTotal as reimbursementTotalOf,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { CompanyMember } from "../core/companies/companyRecord";
 import type { Trip } from "../core/records/tripRecord";
 import type { Vehicle } from "../core/vehicles/vehicleStore";
+import { refuelTotalCost } from "../rates/refuelings/refuelEditor";
 import {
   consumptionLabel,
   distinctTripIds,
@@ -9,7 +10,6 @@ import {
   filterBookTrips,
   loadFleet,
   mergeFleetVehicles,
-  refuelTotalCost,
   refuelWindow,
   reimbursementRefuelWindow,
   reimbursementTotal,

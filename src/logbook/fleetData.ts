@@ -8,7 +8,6 @@ import type { UserProfile } from "../core/profile/profileRecord";
 import type { Vehicle } from "../core/vehicles/vehicleStore";
 import type { BusinessTrip } from "../rates/businessTrips";
 import { formatConsumption, normUnitLabel } from "../rates/legislationRates";
-import type { RefuelEditorDraft } from "../rates/refuelings/refuelEditor";
 import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/rideAllowances";
 import { round2 } from "../rates/rounding";
 import { countsAfterReset } from "./travelAdvances";
@@ -117,32 +116,6 @@ export function reimbursementTotal(
   let sum = 0;
   for (const allowance of computeRideAllowances(counted, vehicles, company, refuels).values()) sum += allowance.totalReimbursement;
   return round2(sum);
-}
-
-/** What a refuel cost: litres × price, 2 decimals; none without litres. */
-export function refuelTotalCost(liters: number | null | undefined, pricePerLiter: number): number | null {
-  if (typeof liters !== "number" || !Number.isFinite(liters)) return null;
-  return round2(liters * pricePerLiter);
-}
-
-/** The stored fields of a refuel editor's draft, priced by receipt; the country only when known. */
-export function refuelFieldsOfDraft(draft: RefuelEditorDraft, refuelCountry: string | null) {
-  return {
-    recordedAt: draft.recordedAt,
-    place: draft.place,
-    latitude: draft.latitude ?? null,
-    longitude: draft.longitude ?? null,
-    liters: draft.liters,
-    pricePerLiter: draft.pricePerLiter,
-    priceSource: "receipt" as const,
-    currency: draft.currency,
-    ...(refuelCountry ? { refuelCountry } : {}),
-    totalCost: refuelTotalCost(draft.liters, draft.pricePerLiter),
-    receiptNumber: draft.receiptNumber ?? null,
-    receiptPhotoUrl: draft.receiptPhotoUrl ?? null,
-    receiptStoragePath: draft.receiptStoragePath ?? null,
-    receiptAttached: draft.receiptAttached === true,
-  };
 }
 
 export interface ConsumptionLabelInput {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Refuel } from "../../core/records/refuelStore";
+import { refuelTotalCost } from "../../rates/refuelings/refuelEditor";
 import {
   afterChainSave,
   budgetSummary,
@@ -8,7 +9,6 @@ import {
   dayStartIso,
   parseWholeNumber,
   refuelPinsFromRefuels,
-  refuelTotalCost,
   skFuelPrefetchDates,
   usesOdometerChain,
   withEndOdometer,

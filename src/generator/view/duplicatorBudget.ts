@@ -300,9 +300,3 @@ export function generationWarningOf(result: GenerateRidesResult): GenerationWarn
     neededTemplateKm: result.neededTemplateKm,
   };
 }
-
-/** The refuel's total: none without litres, else litres × price to cents. */
-export function refuelTotalCost(liters: number | null | undefined, pricePerLiter: number): number | null {
-  if (liters === null || liters === undefined || !Number.isFinite(liters)) return null;
-  return round2(liters * pricePerLiter);
-}

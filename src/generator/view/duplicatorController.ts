@@ -9,7 +9,7 @@ import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import { currencyForCountry, isPolishCountry, normalizeCountry, type HomeCurrency } from "../../rates/homeCountries";
 import { defaultMileageRates, normalizeFuelType } from "../../rates/legislationRates";
 import { allocateReimbursement, estimateReimbursement, type ReimbursementContext } from "../../rates/rideAllocation";
-import type { RefuelEditorDraft } from "../../rates/refuelings/refuelEditor";
+import { refuelFieldsOfDraft, type RefuelEditorDraft } from "../../rates/refuelings/refuelEditor";
 import type { PlaceSuggestion } from "../../trips/geocoding";
 import { defaultBasePlace, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
 import { suggestionsFromPlaces, suggestionsFromTemplates } from "../tabs/templateSuggestions";
@@ -40,7 +40,6 @@ import {
   generationWarningOf,
   occupiedDaysOf,
   parseWholeNumber,
-  refuelTotalCost,
   skFuelPrefetchDates,
   usesOdometerChain,
   withEndOdometer,
@@ -758,25 +757,6 @@ export class DuplicatorController {
 
   // ---------- refuelings ----------
 
-  private refuelFields(draft: RefuelEditorDraft, country: string | null) {
-    return {
-      recordedAt: draft.recordedAt,
-      place: draft.place,
-      latitude: draft.latitude ?? null,
-      longitude: draft.longitude ?? null,
-      liters: draft.liters,
-      pricePerLiter: draft.pricePerLiter,
-      priceSource: "receipt" as const,
-      currency: draft.currency as ReceiptCurrency,
-      ...(country ? { refuelCountry: country } : {}),
-      totalCost: refuelTotalCost(draft.liters, draft.pricePerLiter),
-      receiptNumber: draft.receiptNumber ?? null,
-      receiptPhotoUrl: draft.receiptPhotoUrl ?? null,
-      receiptStoragePath: draft.receiptStoragePath ?? null,
-      receiptAttached: draft.receiptAttached === true,
-    };
-  }
-
   async handleRefuelCreate(draft: RefuelEditorDraft): Promise<void> {
     const userId = this.inputs.userId;
     if (!userId) return;
@@ -789,14 +769,14 @@ export class DuplicatorController {
       vehicleName: vehicle?.name ?? null,
       odometerKm: null,
       fuelType: normalizeFuelType(vehicle?.fuelType) ?? undefined,
-      ...this.refuelFields(draft, country),
+      ...refuelFieldsOfDraft(draft, country),
     };
     const created = await this.services.createRefuel(input);
     this.update({ refuels: [created, ...this.state.refuels], activeTab: "refuelings", error: null });
   }
 
   async handleRefuelUpdate(id: string, draft: RefuelEditorDraft): Promise<void> {
-    const patch = this.refuelFields(draft, normalizeRefuelCountry(draft.country));
+    const patch = refuelFieldsOfDraft(draft, normalizeRefuelCountry(draft.country));
     await this.services.updateRefuel(id, patch);
     this.update({ refuels: this.state.refuels.map((r) => (r.id === id ? { ...r, ...patch } : r)), error: null });
   }

@@ -5,6 +5,7 @@ import { isValidReceiptUrl, receiptStoragePathOf } from "../../core/records/rece
 import { isValidLatLon } from "../../trips/countries";
 import { assignReceiptNumbers, normalizeReceiptNumber, type ReceiptNumberingSettings } from "../receiptNumbering";
 import { parseLocaleDecimal } from "../refuelTexts";
+import { round2 } from "../rounding";
 
 export interface RefuelEditorDraft {
   recordedAt: string;
@@ -19,6 +20,32 @@ export interface RefuelEditorDraft {
   receiptPhotoUrl: string | null;
   receiptStoragePath: string | null;
   receiptAttached: boolean;
+}
+
+/** What a refuel cost: litres × price, 2 decimals; none without litres. */
+export function refuelTotalCost(liters: number | null | undefined, pricePerLiter: number): number | null {
+  if (typeof liters !== "number" || !Number.isFinite(liters)) return null;
+  return round2(liters * pricePerLiter);
+}
+
+/** The stored fields of a refuel editor's draft, priced by receipt; the country only when known. */
+export function refuelFieldsOfDraft(draft: RefuelEditorDraft, refuelCountry: string | null) {
+  return {
+    recordedAt: draft.recordedAt,
+    place: draft.place,
+    latitude: draft.latitude ?? null,
+    longitude: draft.longitude ?? null,
+    liters: draft.liters,
+    pricePerLiter: draft.pricePerLiter,
+    priceSource: "receipt" as const,
+    currency: draft.currency,
+    ...(refuelCountry ? { refuelCountry } : {}),
+    totalCost: refuelTotalCost(draft.liters, draft.pricePerLiter),
+    receiptNumber: draft.receiptNumber ?? null,
+    receiptPhotoUrl: draft.receiptPhotoUrl ?? null,
+    receiptStoragePath: draft.receiptStoragePath ?? null,
+    receiptAttached: draft.receiptAttached === true,
+  };
 }
 
 /** The fields of a stored refuel the view reads. */
