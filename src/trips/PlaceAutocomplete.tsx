@@ -1,10 +1,11 @@
 // The town or place field with its suggestion list: the caller's own places first, then the
 // geocoding results of a search that starts 350 ms after the last change.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
 import { Check, LoaderCircle, MapPin } from "lucide-react";
 import { floatingListLayerClass } from "../core/controls/layers";
 import { placePlaceSuggestionList } from "../core/controls/placement";
+import { useFloatingPlacement } from "../core/controls/useFloatingPlacement";
 import { filterPlaceSuggestions, searchPlaces, type PlaceSearchMode, type PlaceSuggestion } from "./geocoding";
 import { collapseSpaces } from "./purposes";
 import { placeSearchDebounceMs } from "./tripHelpers";
@@ -70,7 +71,6 @@ export function PlaceAutocomplete({
   const [remote, setRemote] = useState<PlaceSuggestion[]>([]);
   const [loading, setLoading] = useState(false);
   const [active, setActive] = useState(0);
-  const [floatStyle, setFloatStyle] = useState<CSSProperties | null>(null);
   const wrapperRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -114,26 +114,7 @@ export function PlaceAutocomplete({
     setActive(0);
   }, [rows.length, text]);
 
-  const measure = useCallback(() => {
-    const input = inputRef.current;
-    if (!input) return;
-    const placed = placePlaceSuggestionList(input.getBoundingClientRect(), window.innerHeight);
-    setFloatStyle({ position: "fixed", left: placed.left, width: placed.width, ...(placed.upwards ? { bottom: placed.bottom } : { top: placed.top }) });
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!open || !portal) {
-      setFloatStyle(null);
-      return;
-    }
-    measure();
-    window.addEventListener("resize", measure);
-    window.addEventListener("scroll", measure, true);
-    return () => {
-      window.removeEventListener("resize", measure);
-      window.removeEventListener("scroll", measure, true);
-    };
-  }, [open, portal, measure, rows.length]);
+  const floatStyle = useFloatingPlacement(open && portal, inputRef, placePlaceSuggestionList, [rows.length]);
 
   useEffect(() => {
     if (!open) return;
