@@ -12,7 +12,7 @@ import { reverseGeocode, type ReverseGeocodeResult } from "../trips/geocoding";
 import { resolveRoutePlaceNames, type RoutePlaceNames } from "../trips/routing";
 import { activeTripRecordStore, type ActiveTripRecord, type ActiveTripRecordFields, type ActiveTripRecordStore } from "./activeTripRecord";
 import { finishRoute } from "./finishRoute";
-import { locationPermissionMessage, requireBackgroundLocationConsent } from "./onboarding";
+import { requestLocationPermission, requireBackgroundLocationConsent } from "./onboarding";
 import { fetchOsrmRoute, snapRouteToRoads, type OsrmRouteAnswer, type SnapResult } from "./roadSnapping";
 import { soundSettingsStore, type SoundSettingsStore } from "./soundSettings";
 import { StickyTripNotification, type StickyNotificationPayload } from "./stickyTripNotification";
@@ -33,7 +33,6 @@ import {
 import { appNotificationTexts, buildNotificationTitle, type NotificationTexts, type TripNotificationStatus } from "./tripNotification";
 import { systemClock, type ResumeResult, type TrackingClock, type TrackingMode, type TrackingSample, type TrackingSnapshot, type TrackingTrigger } from "./trackingTypes";
 
-export { locationPermissionMessage };
 export const gpsUnavailableMessage = "GPS poloha nie je dostupná.";
 const watcherMessage = "Záznam prebieha";
 
@@ -309,8 +308,7 @@ export class TripTrackingEngine {
     const native = this.platform() !== "web";
     try {
       if (this.isAndroid()) await this.notification.requestPermission();
-      const status = await this.geolocation.requestPermissions();
-      if (status.location !== "granted" && status.coarseLocation !== "granted") throw new Error(locationPermissionMessage);
+      await requestLocationPermission(this.geolocation);
     } catch (error) {
       // A browser has no permission request of its own; sampling tries anyway.
       if (!native) return;
