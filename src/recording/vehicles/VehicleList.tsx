@@ -11,6 +11,7 @@ import { BatteryOptimizationPanel } from "./BatteryOptimizationPanel";
 import { VehicleListCard } from "./VehicleListCard";
 import { VehicleSheet, type VehicleSavedOptions } from "./VehicleSheet";
 import type { SheetMode } from "./vehicleSheetSave";
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 
 export interface VehicleListProps {
   userId: string;
@@ -23,10 +24,6 @@ export interface VehicleListProps {
   onVehicleSaved(vehicle: Vehicle, options?: VehicleSavedOptions): void;
   onActiveChanged(vehicles: Vehicle[]): void;
   onVehiclesDeleted(ids: string[]): void;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function VehicleList(props: VehicleListProps) {
@@ -79,7 +76,7 @@ export function VehicleList(props: VehicleListProps) {
       if (failure) {
         // What was deleted stays deleted; the confirmation stays open for the rest.
         setPendingIds(pendingIds.filter((id) => !deleted.includes(id)));
-        setDeleteError(messageOf(failure, t("list.deleteFailed")));
+        setDeleteError(errorText(failure, t("list.deleteFailed")));
         return;
       }
       setPendingIds(null);

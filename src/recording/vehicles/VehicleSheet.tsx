@@ -26,6 +26,7 @@ import {
   type SheetMode,
   type SheetTarget,
 } from "./vehicleSheetSave";
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 
 export interface VehicleSavedOptions {
   message?: string;
@@ -48,10 +49,6 @@ export interface VehicleSheetProps {
 type Step = "ownership" | "basics" | "bluetooth";
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function VehicleSheet(props: VehicleSheetProps) {
   const { open, userId, companyId = null, companyCountry = null, vehicle, mode, isActive = false } = props;
@@ -111,7 +108,7 @@ export function VehicleSheet(props: VehicleSheetProps) {
       latest.current.onSaved(saved);
       latest.current.onClose();
     } catch (failure) {
-      setError(failure instanceof VehicleSheetError ? failure.message : messageOf(failure, t("sheet.saveFailed")));
+      setError(failure instanceof VehicleSheetError ? failure.message : errorText(failure, t("sheet.saveFailed")));
     } finally {
       finish();
     }
@@ -125,7 +122,7 @@ export function VehicleSheet(props: VehicleSheetProps) {
       latest.current.onActivated?.(list);
       latest.current.onSaved({ ...vehicle, isActive: true });
     } catch (failure) {
-      setError(messageOf(failure, t("sheet.activateFailed")));
+      setError(errorText(failure, t("sheet.activateFailed")));
     } finally {
       finish();
     }

@@ -2,10 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { openBatteryOptimizationScreen, readBatteryOptimizationState, requestBatteryOptimizationExemption } from "../onboarding";
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 
 /** Reads the state on mount (a late answer after unmount is dropped). */
 export function useBatteryOptimization() {
@@ -31,7 +28,7 @@ export function useBatteryOptimization() {
       const text = await action();
       if (mounted.current) setMessage(text);
     } catch (error) {
-      if (mounted.current) setMessage(messageOf(error, failure));
+      if (mounted.current) setMessage(errorText(error, failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
