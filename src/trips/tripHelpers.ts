@@ -2,6 +2,7 @@
 // search delay, 3-decimal distances, the review's speed and timing rules and its number texts.
 import { formatMoney, formatMoneyUpTo } from "../rates/legislationRates";
 import { round3 } from "../rates/rounding";
+import { parseDecimalText } from "../rates/refuelTexts";
 import { parseTimeMs } from "../core/time";
 import type { RoutePoint } from "../core/records/routePoint";
 
@@ -116,9 +117,6 @@ export function unitRateText(amount: number | null | undefined, currency: string
 
 /** A typed price: blanks removed, the first comma as the decimal point; above 0, else null. */
 export function parsePositivePrice(text: unknown): number | null {
-  if (typeof text !== "string") return null;
-  const cleaned = text.trim().replace(/\s+/g, "").replace(",", ".");
-  if (cleaned === "") return null;
-  const value = Number(cleaned);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = parseDecimalText(text);
+  return value !== null && value > 0 ? value : null;
 }

@@ -1,6 +1,7 @@
 // Small rules of the vehicle forms: typed norms and odometers, the pairing's device match.
 import { sameMacAddress, type BluetoothDevice } from "../bluetoothMonitor";
 import type { EngineBand, VehicleClass } from "../../rates/legislationRates";
+import { parseDecimalText } from "../../rates/refuelTexts";
 import type { VehicleType } from "../../core/vehicles/vehicleStore";
 import type { TextKey } from "../../localisation/catalogueTypes";
 
@@ -26,9 +27,8 @@ export type Ownership = VehicleType;
 
 /** A norm typed from the vehicle's documents: "6,5" is 6.5; empty, 0, negative or no number is none. */
 export function parseConsumptionNorm(text: string): number | null {
-  if (text.trim() === "") return null;
-  const value = Number(text.replace(/\s+/g, "").replace(",", "."));
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = parseDecimalText(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 function deviceKey(device: Pick<BluetoothDevice, "id" | "macAddress">): string {
