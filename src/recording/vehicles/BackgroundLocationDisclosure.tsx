@@ -5,6 +5,7 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { MapPin, X } from "lucide-react";
 import { ErrorLine } from "../../core/controls/ErrorLine";
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 import { dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
 import { grantBackgroundLocationConsent, requestLocationPermission } from "../onboarding";
 
@@ -35,7 +36,7 @@ export function LocationConsentDialog({ stepLine = null, onAccepted, onDeclined,
       await requestLocationPermission();
       onAccepted();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t("welcome.locationPermissionFailed"));
+      setError(errorText(failure, t("welcome.locationPermissionFailed")));
     } finally {
       setBusy(false);
     }

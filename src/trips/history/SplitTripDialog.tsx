@@ -11,6 +11,7 @@ import { reverseGeocode } from "../geocoding";
 import { RouteMap } from "../maps/RouteMap";
 import { DialogHeading } from "../DialogHeading";
 import { kmText, pointTimeMs } from "./historyModel";
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 
 export const splitLookupDelayMs = 1_200;
 
@@ -116,7 +117,7 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
       const result = await splitTrip({ trip, splitIndex: effectiveIndex, place: { name: placeName, country: placeCountry } });
       onSplit(result);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t("dialogs.split.failed"));
+      setError(errorText(failure, t("dialogs.split.failed")));
       setSplitting(false);
     }
   };

@@ -38,6 +38,7 @@ import {
   type DurationTranslate,
   type ReviewDraft,
 } from "./tripReview";
+import { errorText } from "../../core/lifecycle/lifecycleTexts";
 
 export interface TripReviewDialogProps {
   open: boolean;
@@ -174,7 +175,7 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
     try {
       await onPersistRoute(edit.patch);
     } catch (failure) {
-      const text = failure instanceof Error && failure.message ? failure.message : t("review.errors.persistRouteFailed");
+      const text = errorText(failure, t("review.errors.persistRouteFailed"));
       setError(text);
     } finally {
       setPersisting(false);
