@@ -93,7 +93,8 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
   const { t, i18n } = useTranslation("history");
   const { t: tc } = useTranslation("common");
   const titleId = useId();
-  const [shown, setShown] = useState<{ model: TripReviewModel; draft: ReviewDraft } | null>(null);
+  // The prefill's own crossings being empty is kept, so the place lookup need not prefill again.
+  const [shown, setShown] = useState<{ model: TripReviewModel; draft: ReviewDraft; crossingsWereEmpty: boolean } | null>(null);
   const [geocoding, setGeocoding] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -102,7 +103,8 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
   // Every opening and every new model starts from the model again.
   const active = open && model ? model : null;
   if (active && shown?.model !== active) {
-    setShown({ model: active, draft: prefillTripReview(active) });
+    const prefilled = prefillTripReview(active);
+    setShown({ model: active, draft: prefilled, crossingsWereEmpty: prefilled.crossings.length === 0 });
     setError(null);
     setEditorOpen(false);
     setPersisting(false);
@@ -117,13 +119,12 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
     const pointB = reviewPointB(active);
     if (!pointA && !pointB) return;
     const controller = new AbortController();
-    const crossingsWereEmpty = prefillTripReview(active).crossings.length === 0;
     if (!(active.initialRouteName ?? "").trim()) setGeocoding(true);
     const points = [pointA, pointB].filter((p): p is RoutePoint => p !== null);
     resolveRoutePlaceNames(points.length === 2 && pointA === pointB ? [pointA!] : points, controller.signal)
       .then((names) => {
         if (controller.signal.aborted) return;
-        setShown((current) => (current && current.model === active ? { ...current, draft: { ...current.draft, ...applyRoutePlaceNames(active, current.draft, names, crossingsWereEmpty) } } : current));
+        setShown((current) => (current && current.model === active ? { ...current, draft: { ...current.draft, ...applyRoutePlaceNames(active, current.draft, names, current.crossingsWereEmpty) } } : current));
       })
       .catch(() => undefined)
       .finally(() => {
