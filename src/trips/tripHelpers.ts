@@ -29,7 +29,7 @@ const mismatchFactor = 2.5;
 const mismatchLargeKm = 30;
 const odometerToleranceKm = 0.15;
 
-function isFiniteNumber(value: unknown): value is number {
+export function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 

@@ -14,7 +14,7 @@ import { countryDisplayName } from "../../rates/refuelTexts";
 import { computeTripReimbursement, resolveStatutoryRates, type StatutoryRates } from "../../rates/tripReimbursement";
 import { useFxQuote } from "../../rates/useFxQuote";
 import { reverseGeocode } from "../geocoding";
-import { moneyText, parsePositivePrice, unitRateText } from "../tripHelpers";
+import { isFiniteNumber, moneyText, parsePositivePrice, unitRateText } from "../tripHelpers";
 import type { ReviewFuelSelection } from "../tripReviewModel";
 import {
   eurCzkRateOf,
@@ -47,10 +47,6 @@ export interface ReviewFuelSectionProps {
   initialReceiptPhotoUrl?: string | null;
   asOfDate: string;
   onChange(selection: ReviewFuelSelection): void;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
 }
 
 const skNumber = (digits: number) => new Intl.NumberFormat("sk-SK", { maximumFractionDigits: digits });

@@ -11,6 +11,7 @@ import type { RoutePlaceNames } from "../routing";
 import {
   averageSpeedKmh,
   endTimeFromRouteSpan,
+  isFiniteNumber,
   isOdometerConsistent,
   isSuspiciousDistance,
   maxRescaleFactor,
@@ -25,10 +26,6 @@ import { initialReviewFuel, type ReviewFuelSelection, type RoutePersistPatch, ty
 export const shortTripKm = 1;
 const minTimingKm = 0.1;
 const sameDistanceKm = 0.05;
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 function trimmedOrNull(value: unknown): string | null {
   const text = typeof value === "string" ? value.trim() : "";
