@@ -2,7 +2,7 @@ import { WebSocket } from "ws";
 import type { Browser, Page } from "playwright-core";
 import { readOutbox } from "../server/mail";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
 
 export type TestBackend = ReturnType<typeof createLocalBackend>;
@@ -102,7 +102,7 @@ export async function signInFresh(app: RunningApp, browser: Browser, account: { 
   const context = await browser.newContext({ locale: "en-US", viewport, timezoneId: "Europe/Bratislava" });
   if (beforeLoad) await context.addInitScript(beforeLoad);
   const page = await context.newPage();
-  await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
+  await keepToLoopback(page);
   const errors = collectPageErrors(page);
   await signInThroughPage(page, app.url, account.email, account.password);
   return { page, errors };
