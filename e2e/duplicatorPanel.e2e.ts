@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
+import { launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Nastavenia2026";
@@ -24,11 +24,7 @@ describe("the Duplicator's settings panel in the built app", () => {
     app = await startApp();
     browser = await launchBrowser();
     fs.mkdirSync(artifacts, { recursive: true });
-    const context = await browser.newContext({ locale: "en-US", viewport: { width: 1440, height: 900 }, timezoneId: "Europe/Bratislava" });
-    const page = await context.newPage();
-    ({ api, uid } = await signUpAndVerify(app, browser, page, email, password));
-    await context.close();
-    await createTestVehicle(api, uid);
+    ({ api, uid } = await signUpWithVehicle(app, browser, email, password));
     await api.db.update(`users/${uid}`, {
       duplicatorTemplates: [template, back],
       homeBase: { name: "Domov", address: "Štefánikova 1, Nitra", city: "Nitra", country: "SK", ...nitra },
@@ -39,18 +35,7 @@ describe("the Duplicator's settings panel in the built app", () => {
     await app?.close();
   });
 
-  async function signedIn(viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ locale: "en-US", viewport, timezoneId: "Europe/Bratislava" });
-    const page = await context.newPage();
-    await page.route("**/*", (route) => (new URL(route.request().url()).hostname === "127.0.0.1" ? route.continue() : route.abort()));
-    const errors = collectPageErrors(page);
-    await page.goto(app.url);
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.locator("[data-drive-screen]").waitFor({ timeout: 30_000 });
-    return { page, errors };
-  }
+  const signedIn = (viewport: { width: number; height: number }) => signInFresh(app, browser, { email, password }, viewport);
 
   const panel = (page: Page) => page.locator("aside[data-duplicator-panel]");
   const headerSettings = (page: Page) => page.locator("header").getByRole("button", { name: "Settings" });
