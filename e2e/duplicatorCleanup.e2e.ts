@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
-import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Upratanie2026";
@@ -57,10 +57,7 @@ describe("deleting generated trips from the logbook", () => {
     app = await startApp();
     browser = await launchBrowser();
     fs.mkdirSync(artifacts, { recursive: true });
-    const context = await browser.newContext({ locale: "en-US", viewport: viewports.desktop, timezoneId: "Europe/Bratislava" });
-    ({ api, uid } = await signUpAndVerify(app, browser, await context.newPage(), email, password));
-    await context.close();
-    vehicleId = await createTestVehicle(api, uid);
+    ({ api, uid, vehicleId } = await signUpWithVehicle(app, browser, email, password));
     await seed("real1", firstOfMonthAt(7), "manual", "Senec → Pezinok");
   });
   afterAll(async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addTemplateByPlaceSearch } from "./duplicatorSteps";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const password = "Mesiac2026";
 const homeBase = { name: "Sídlo", address: "Bratislava", city: "Bratislava", country: "SK", lat: 48.1486, lon: 17.1077 };
@@ -29,10 +29,7 @@ describe("a month filled by the Duplicator in the built app", () => {
 
   it("plans free workdays from two routed templates, takes edits, saves them into the book and removes the batch again", async () => {
     const email = `mesiac.${Date.now()}@example.sk`;
-    const signUp = await running.browser.newContext({ locale: "en-US" });
-    const { api, uid } = await signUpAndVerify(running.app, running.browser, await signUp.newPage(), email, password);
-    await signUp.close();
-    const vehicleId = await createTestVehicle(api, uid);
+    const { api, uid, vehicleId } = await signUpWithVehicle(running.app, running.browser, email, password);
     await api.db.update(`users/${uid}`, { homeBase });
 
     const { page, errors } = await signInFresh(running.app, running.browser, { email, password }, desktop);

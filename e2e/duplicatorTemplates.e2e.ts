@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addTemplateByPlaceSearch } from "./duplicatorSteps";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signInFresh, signUpAndVerify, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
 const password = "Sablony2026";
 const viewports = {
@@ -18,10 +18,7 @@ describe("the Duplicator's templates tab in the built app", () => {
   /** A new driver with a company car and a home base, signed in on a page of the given size. */
   async function driverOn(size: keyof typeof viewports): Promise<{ page: Page; api: TestBackend; uid: string; errors: string[] }> {
     const email = `sablony.${size}.${Date.now()}@example.sk`;
-    const signUp = await running.browser.newContext({ locale: "en-US" });
-    const { api, uid } = await signUpAndVerify(running.app, running.browser, await signUp.newPage(), email, password);
-    await signUp.close();
-    await createTestVehicle(api, uid);
+    const { api, uid } = await signUpWithVehicle(running.app, running.browser, email, password);
     await api.db.update(`users/${uid}`, { homeBase });
     const { page, errors } = await signInFresh(running.app, running.browser, { email, password }, viewports[size]);
     return { page, api, uid, errors };
