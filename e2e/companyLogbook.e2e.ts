@@ -1,12 +1,10 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 import { addActiveMember, createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -19,8 +17,7 @@ const firstOfMonthAt = (hour: number, minute = 0, monthsBack = 0) => {
 };
 
 describe("the company logbook in the browser", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let page: Page;
   let errors: string[] = [];
   let owner: { api: TestBackend; uid: string };
@@ -51,19 +48,15 @@ describe("the company logbook in the browser", () => {
   });
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-
     // The driver signs up in a window of their own.
-    const driverContext = await browser.newContext({ locale: "en-US" });
-    driver = await signUpAndVerify(app, browser, await driverContext.newPage(), `jana.${stamp}@example.sk`, password);
+    const driverContext = await running.browser.newContext({ locale: "en-US" });
+    driver = await signUpAndVerify(running.app, running.browser, await driverContext.newPage(), `jana.${stamp}@example.sk`, password);
     await driverContext.close();
 
-    const context = await browser.newContext({ locale: "en-US", viewport: desktop });
+    const context = await running.browser.newContext({ locale: "en-US", viewport: desktop });
     page = await context.newPage();
     errors = collectPageErrors(page);
-    owner = await signUpAndVerify(app, browser, page, `sef.${stamp}@example.sk`, password);
+    owner = await signUpAndVerify(running.app, running.browser, page, `sef.${stamp}@example.sk`, password);
     // With a vehicle in place the welcome wizard stays closed.
     const octavia = await createTestVehicle(owner.api, owner.uid);
     await page.getByRole("button", { name: "I have verified" }).click();
@@ -109,11 +102,6 @@ describe("the company logbook in the browser", () => {
     await owner.api.db.set(`trips/${lastMonth}`, trip(lastMonth, owner.uid, octavia, firstOfMonthAt(9, 0, 1), firstOfMonthAt(10, 0, 1), 25, "Senec → Pezinok"));
   }, 120_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
   const tripRows = () => page.locator("[data-book-trip]");
   const openBook = async () => {
     await page.locator("[data-fleet-view=book] [data-book-list], [data-fleet-view=book] p:text('No company trips')").first().waitFor({ timeout: 20_000 });
@@ -130,7 +118,7 @@ describe("the company logbook in the browser", () => {
     const tiles = await page.locator("[data-fleet-view=book]").innerText();
     expect(tiles).toMatch(/Business km\s*440/i);
     expect(tiles).toMatch(/Meal allowance\s*9,30\s€/i);
-    await page.screenshot({ path: path.join(artifacts, "logbook-desktop.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "logbook-desktop.png") });
   });
 
   it("filters by driver, steps months and sets a custom period", async () => {
@@ -188,12 +176,12 @@ describe("the company logbook in the browser", () => {
     await page.getByRole("button", { name: "Filter" }).click();
     await page.getByRole("button", { name: "Vodič" }).waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "logbook-phone.png"), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, "logbook-phone.png"), fullPage: true });
     // Below 1440 px the side panel is a drawer opened from the header.
     await page.getByRole("button", { name: "Actions" }).click();
     await page.locator("[data-export-panel=open]").waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "logbook-phone-panel.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "logbook-phone-panel.png") });
     await page.keyboard.press("Escape");
     await page.locator("[data-export-panel=closed]").waitFor({ state: "attached" });
     expect(errors).toEqual([]);

@@ -1,12 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { appInBrowser, artifactsDir } from "./harness";
 import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "Duplikat2026";
 const viewports = {
   phone: { width: 390, height: 844 },
@@ -29,18 +26,14 @@ function draftOf(vehicleId: string) {
 }
 
 describe("the Duplicator view in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let api: TestBackend;
   let uid = "";
   let vehicleId = "";
   const email = `duplikator.${Date.now()}@example.sk`;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-    ({ api, uid, vehicleId } = await signUpWithVehicle(app, browser, email, password));
+    ({ api, uid, vehicleId } = await signUpWithVehicle(running.app, running.browser, email, password));
     await api.db.update(`users/${uid}`, {
       duplicatorTemplates: [template("t-1", true), template("t-2", false)],
       duplicatorPlaces: [
@@ -52,15 +45,11 @@ describe("the Duplicator view in the built app", () => {
     const recordedAt = new Date(Date.now() - 60 * 60_000).toISOString();
     await api.db.set("refuels/rf_kosice", { id: "rf_kosice", userId: uid, vehicleId, companyId: null, recordedAt, place: "Košice", latitude: 48.7164, longitude: 21.2611, refuelCountry: "SK", currency: "EUR", liters: 40, pricePerLiter: 1.62, priceSource: "receipt", totalCost: 64.8, receiptAttached: false, tripStartedAt: null });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
   async function signedIn(size: keyof typeof viewports, { acknowledged = true } = {}): Promise<{ page: Page; errors: string[] }> {
     // The phone has acknowledged that the Duplicator is better on a computer.
     const beforeLoad = acknowledged ? () => localStorage.setItem("duplicatorMobileAck", "true") : undefined;
-    return signInFresh(app, browser, { email, password }, viewports[size], { beforeLoad });
+    return signInFresh(running.app, running.browser, { email, password }, viewports[size], { beforeLoad });
   }
 
   async function openDuplicator(page: Page, size: keyof typeof viewports, { gated = false } = {}) {
@@ -79,13 +68,13 @@ describe("the Duplicator view in the built app", () => {
     const tabs = page.getByRole("tablist", { name: "Main view" }).getByRole("tab");
     await expect.poll(() => tabs.allInnerTexts()).toEqual(["Trip draft", "Day calendar", "Templates (1/2)", "My places (1)", "Refuelings (1)"]);
     await page.locator("[data-rides-empty]").getByText("Zatiaľ žiadny návrh").waitFor();
-    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-tabs.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-tabs.png`) });
 
     await page.getByRole("tab", { name: "Refuelings (1)" }).click();
     const row = page.locator("[data-refuel-row]:visible").filter({ hasText: "Košice" });
     await row.waitFor();
     await row.getByText("Off known routes").waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-refuelings.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-refuelings.png`), fullPage: true });
 
     await page.evaluate(([key, draft]) => localStorage.setItem(key as string, JSON.stringify(draft)), [`rovenza_duplicator_draft_${uid}`, draftOf(vehicleId)] as const);
     await page.reload();
@@ -108,12 +97,12 @@ describe("the Duplicator view in the built app", () => {
     await save.click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Zapísať 3 trips do knihy?").waitFor();
-    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-save-question.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-save-question.png`) });
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     await generated.first().locator("[tabindex='0']").last().hover();
     await page.getByRole("tooltip").getByText(/^Celková náhrada: \d+,\d{2}/).waitFor();
-    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-draft.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-draft.png`) });
     expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|tabs\.|errors\./);
 
     await page.evaluate((key) => localStorage.removeItem(key), `rovenza_duplicator_draft_${uid}`);
@@ -144,7 +133,7 @@ describe("the Duplicator view in the built app", () => {
     await limit.fill("30");
     await limit.blur();
     await expect.poll(() => limit.inputValue()).toBe("50");
-    await page.screenshot({ path: path.join(artifacts, `duplicator-${size}-calendar.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-calendar.png`), fullPage: true });
 
     await page.getByTitle("Show the whole year").click();
     const year = new Date().getFullYear();
@@ -162,7 +151,7 @@ describe("the Duplicator view in the built app", () => {
     const gate = page.locator("[data-duplicator-mobile-gate]");
     await gate.getByText("We recommend using a computer").waitFor();
     expect(await page.locator("[data-ride-duplicator]").count()).toBe(0);
-    await page.screenshot({ path: path.join(artifacts, "duplicator-phone-gate.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "duplicator-phone-gate.png") });
     await gate.getByRole("button", { name: "Continue anyway" }).click();
     await page.locator("[data-ride-duplicator]").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("duplicatorMobileAck"))).toBe("true");

@@ -1,12 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { appInBrowser, artifactsDir } from "./harness";
 import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "Upratanie2026";
 const viewports = {
   phone: { width: 390, height: 844 },
@@ -20,8 +17,7 @@ const firstOfMonthAt = (hour: number, monthsBack = 0) => {
 };
 
 describe("deleting generated trips from the logbook", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let api: TestBackend;
   let uid = "";
   let vehicleId = "";
@@ -54,18 +50,11 @@ describe("deleting generated trips from the logbook", () => {
   const exists = async (id: string) => (await api.db.get(`trips/${id}`)).exists;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-    ({ api, uid, vehicleId } = await signUpWithVehicle(app, browser, email, password));
+    ({ api, uid, vehicleId } = await signUpWithVehicle(running.app, running.browser, email, password));
     await seed("real1", firstOfMonthAt(7), "manual", "Senec → Pezinok");
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
-  const signedIn = (size: keyof typeof viewports) => signInFresh(app, browser, { email, password }, viewports[size]);
+  const signedIn = (size: keyof typeof viewports) => signInFresh(running.app, running.browser, { email, password }, viewports[size]);
 
   const bookTrips = (page: Page) => page.locator("[data-fleet-view=book] [data-book-trip]");
 
@@ -115,7 +104,7 @@ describe("deleting generated trips from the logbook", () => {
     await rows.filter({ hasText: "Nitra → Trnava" }).first().getByRole("checkbox").check();
     await rows.filter({ hasText: "Trnava → Nitra" }).getByRole("checkbox").check();
     await dialog.getByText("Selected: 3 trips").waitFor();
-    await page.screenshot({ path: path.join(artifacts, "cleanup-desktop.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "cleanup-desktop.png") });
 
     await dialog.getByRole("button", { name: "Delete selected" }).click();
     await expect.poll(() => rows.count()).toBe(1);
@@ -125,7 +114,7 @@ describe("deleting generated trips from the logbook", () => {
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => bookTrips(page).count()).toBe(3);
     expect(await page.locator("[data-fleet-view=book]").innerText()).not.toContain("Trnava → Nitra");
-    await page.screenshot({ path: path.join(artifacts, "cleanup-desktop-after.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "cleanup-desktop-after.png") });
     expect(await page.locator("body").innerText()).not.toMatch(/cleanup\.|duplicator:/);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -138,10 +127,10 @@ describe("deleting generated trips from the logbook", () => {
     await expect.poll(() => rows.count()).toBe(1);
     await rows.getByRole("checkbox").check();
     await dialog.getByText("Selected: 1 trip").waitFor();
-    await page.screenshot({ path: path.join(artifacts, "cleanup-phone.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "cleanup-phone.png") });
     await dialog.getByRole("button", { name: "Delete selected" }).click();
     await dialog.getByText("There are no generated trips.").waitFor();
-    await page.screenshot({ path: path.join(artifacts, "cleanup-phone-empty.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "cleanup-phone-empty.png") });
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     expect(await exists("gen1")).toBe(false);
@@ -149,7 +138,7 @@ describe("deleting generated trips from the logbook", () => {
     await page.locator("[data-export-panel=closed]").waitFor({ state: "attached" });
     await page.waitForTimeout(300);
     await expect.poll(() => bookTrips(page).count()).toBe(2);
-    await page.screenshot({ path: path.join(artifacts, "cleanup-phone-book.png"), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, "cleanup-phone-book.png"), fullPage: true });
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -194,7 +183,7 @@ describe("deleting generated trips from the logbook", () => {
       const gate = page.locator("[data-duplicator-mobile-gate]");
       await gate.getByText("We recommend using a computer").waitFor();
       expect(await page.locator("[data-ride-duplicator]").count()).toBe(0);
-      await page.screenshot({ path: path.join(artifacts, "cleanup-phone-gate.png") });
+      await page.screenshot({ path: path.join(artifactsDir, "cleanup-phone-gate.png") });
       await gate.getByRole("button", { name: "Continue anyway" }).click();
     } else {
       await page.getByRole("button", { name: "Duplicator" }).first().click();
@@ -208,7 +197,7 @@ describe("deleting generated trips from the logbook", () => {
     expect(await refuel.locator("[data-tank-tree]").getAttribute("data-tank-tree")).toBe("start");
     // The outbound leg draws from the stop; a book ride after it may carry the chain on.
     expect(await table.locator('tr[data-row-kind="generated"] [data-tank-tree]').getAttribute("data-tank-tree")).toMatch(/^(mid|end)$/);
-    await page.screenshot({ path: path.join(artifacts, `cleanup-${size}-rides-tree.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `cleanup-${size}-rides-tree.png`) });
     expect(errors).toEqual([]);
     await page.evaluate((key) => localStorage.removeItem(key), `rovenza_duplicator_draft_${uid}`);
     await page.context().close();

@@ -1,12 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { appInBrowser, artifactsDir } from "./harness";
 import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "Nastavenia2026";
 const nitra = { lat: 48.3061, lon: 18.0764 };
 const trnava = { lat: 48.3774, lon: 17.5883 };
@@ -14,28 +11,20 @@ const template = { id: "t-1", sourceTripId: "custom:t-1", from: "Nitra", to: "Tr
 const back = { ...template, id: "t-2", sourceTripId: "custom:t-2", from: "Trnava", to: "Nitra", purpose: "Návrat", preferredStartMinutes: 600, fromLat: trnava.lat, fromLon: trnava.lon, toLat: nitra.lat, toLon: nitra.lon };
 
 describe("the Duplicator's settings panel in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let api: TestBackend;
   let uid = "";
   const email = `nastavenia.${Date.now()}@example.sk`;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-    ({ api, uid } = await signUpWithVehicle(app, browser, email, password));
+    ({ api, uid } = await signUpWithVehicle(running.app, running.browser, email, password));
     await api.db.update(`users/${uid}`, {
       duplicatorTemplates: [template, back],
       homeBase: { name: "Domov", address: "Štefánikova 1, Nitra", city: "Nitra", country: "SK", ...nitra },
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
 
-  const signedIn = (viewport: { width: number; height: number }) => signInFresh(app, browser, { email, password }, viewport);
+  const signedIn = (viewport: { width: number; height: number }) => signInFresh(running.app, running.browser, { email, password }, viewport);
 
   const panel = (page: Page) => page.locator("aside[data-duplicator-panel]");
   const headerSettings = (page: Page) => page.locator("header").getByRole("button", { name: "Settings" });
@@ -79,7 +68,7 @@ describe("the Duplicator's settings panel in the built app", () => {
     await docked.getByRole("button", { name: "3. Km deviation" }).click();
     await docked.getByRole("textbox", { name: "Deviation 10–30 km" }).waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "duplicator-panel-1440-docked.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "duplicator-panel-1440-docked.png") });
     expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|dock\.|live\.|deviation\./);
     await page.evaluate((key) => localStorage.removeItem(key), `rovenza_duplicator_draft_${uid}`);
     expect(errors).toEqual([]);
@@ -97,7 +86,7 @@ describe("the Duplicator's settings panel in the built app", () => {
     await drawer.waitFor();
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "duplicator-panel-1024-drawer.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "duplicator-panel-1024-drawer.png") });
     await page.keyboard.press("Escape");
     await expect.poll(() => panel(page).getAttribute("data-duplicator-panel")).toBe("closed");
     await toggle.click();
@@ -146,7 +135,7 @@ describe("the Duplicator's settings panel in the built app", () => {
     await headerSettings(page).click();
     await page.getByRole("dialog", { name: "Duplicator panel" }).waitFor();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "duplicator-panel-390-drawer.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "duplicator-panel-390-drawer.png") });
     expect(await page.locator("body").innerText()).not.toMatch(/duplicator:|dock\.|live\./);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,33 +1,21 @@
 import { execFileSync } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, keepToLoopback } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 
-const artifacts = path.resolve("e2e/artifacts");
 const viewports = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1440, height: 900 },
 } as const;
 
 describe("the meal-allowance button in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let page: Page;
   let errors: string[];
   let outside: string[] = [];
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
   afterEach(() => {
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
@@ -35,12 +23,12 @@ describe("the meal-allowance button in the built app", () => {
 
   async function open(query: string, viewport: { width: number; height: number }): Promise<Page> {
     await page?.context().close();
-    const context = await browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1, acceptDownloads: true });
+    const context = await running.browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1, acceptDownloads: true });
     page = await context.newPage();
     // Nothing of the page may leave the loopback.
     outside = await keepToLoopback(page);
     errors = collectPageErrors(page);
-    await page.goto(`${app.url}/e2e/exportHarness/index.html?${query}`);
+    await page.goto(`${running.app.url}/e2e/exportHarness/index.html?${query}`);
     return page;
   }
 
@@ -50,12 +38,12 @@ describe("the meal-allowance button in the built app", () => {
     await expect(button.textContent()).resolves.toBe("Diéty");
     const [download] = await Promise.all([page.waitForEvent("download"), button.click()]);
     expect(download.suggestedFilename()).toBe("cestovny_prikaz_03_2026.pdf");
-    const file = path.join(artifacts, `meal-statement-${name}.pdf`);
+    const file = path.join(artifactsDir, `meal-statement-${name}.pdf`);
     await download.saveAs(file);
     const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
     for (const expected of ["Vyúčtovanie pracovnej cesty", "Ján Novák", "Pobyt (AT)", "III (nad 18 h)", "Celkom k úhrade: 61,80 €", "Strana 1 / 1"]) expect(text).toContain(expected);
     await expect(page.getByRole("status").count()).resolves.toBe(0);
-    await page.screenshot({ path: path.join(artifacts, `meal-button-${name}.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `meal-button-${name}.png`) });
   });
 
   it.each(Object.entries(viewports))("an empty month still downloads and says so (%s)", async (name, viewport) => {
@@ -65,7 +53,7 @@ describe("the meal-allowance button in the built app", () => {
     await expect(page.getByRole("status").textContent()).resolves.toBe(
       "Vo filtri nie je žiadny pracovný deň nad 5 hodín. PDF sa aj tak stiahlo — tabuľka ostane prázdna na ručný zápis.",
     );
-    await page.screenshot({ path: path.join(artifacts, `meal-button-empty-${name}.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `meal-button-empty-${name}.png`) });
   });
 
   it("is disabled without a company", async () => {

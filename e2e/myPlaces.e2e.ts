@@ -1,12 +1,10 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, keepToLoopback } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 import { signInThroughPage, signUpWithVehicle, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "MojeMiesta2026";
 const viewports = {
   phone: { width: 390, height: 844 },
@@ -23,25 +21,17 @@ const places = [
 const homeBase = { name: "Domov", address: "Hlavná 12, Nitra (SK)", lat: 48.3061, lon: 18.0764, country: "SK" };
 
 describe("the Duplicator's My places tab in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let api: TestBackend;
   let uid = "";
   let outside: string[] = [];
   const email = `miesta.${Date.now()}@example.sk`;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-    ({ api, uid } = await signUpWithVehicle(app, browser, email, password));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    ({ api, uid } = await signUpWithVehicle(running.app, running.browser, email, password));
   });
   beforeEach(async () => {
-    app.fakes.reset();
+    running.app.fakes.reset();
     await api.db.update(`users/${uid}`, { homeBase, duplicatorPlaces: places, recentTripPurposes: ["Obhliatka", "Servis klienta", markup] });
   });
   // No request of the page leaves the loopback.
@@ -51,7 +41,7 @@ describe("the Duplicator's My places tab in the built app", () => {
   const storedPurposes = async () => ((await api.db.get(`users/${uid}`)).data()?.recentTripPurposes ?? []) as string[];
 
   async function openPlacesTab(size: keyof typeof viewports): Promise<{ page: Page; errors: string[]; dialogs: string[] }> {
-    const context = await browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava", deviceScaleFactor: 1 });
+    const context = await running.browser.newContext({ locale: "en-US", viewport: viewports[size], timezoneId: "Europe/Bratislava", deviceScaleFactor: 1 });
     const page = await context.newPage();
     outside = await keepToLoopback(page);
     const errors = collectPageErrors(page);
@@ -61,7 +51,7 @@ describe("the Duplicator's My places tab in the built app", () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await signInThroughPage(page, app.url, email, password);
+    await signInThroughPage(page, running.app.url, email, password);
     if (size === "phone") {
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("menuitem", { name: "Duplicator" }).click();
@@ -85,7 +75,7 @@ describe("the Duplicator's My places tab in the built app", () => {
     const odd = page.getByRole("button", { name: `Edit place ${markup}` });
     expect(await odd.innerText()).toContain(markup);
     expect(await page.locator("[data-my-places-tab] img").count()).toBe(0);
-    await page.screenshot({ path: path.join(artifacts, `my-places-${size}-tab.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, `my-places-${size}-tab.png`), fullPage: true });
 
     await page.getByRole("button", { name: "Edit place Klient Trnava" }).click();
     const editor = page.getByRole("dialog", { name: "Edit place" });
@@ -94,7 +84,7 @@ describe("the Duplicator's My places tab in the built app", () => {
     const purpose = editor.getByRole("combobox", { name: "Automatic purpose of the place" });
     await purpose.fill("Servis techniky");
     await purpose.press("Tab");
-    await page.screenshot({ path: path.join(artifacts, `my-places-${size}-editor.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `my-places-${size}-editor.png`) });
     await editor.getByRole("button", { name: "Save", exact: true }).click();
     await editor.waitFor({ state: "detached" });
     const card = page.getByRole("button", { name: "Edit place Sklad Trnava" });
@@ -108,8 +98,8 @@ describe("the Duplicator's My places tab in the built app", () => {
     await drawer.getByText("Štúrova 5, 917 01 Trnava").waitFor();
     await drawer.locator(".leaflet-marker-icon[title='Lokalita']").waitFor();
     await expect.poll(() => drawer.locator("img.leaflet-tile-loaded").count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(app.fakes.requests.filter((request) => request.startsWith("osrm "))).toEqual([]);
-    await page.screenshot({ path: path.join(artifacts, `my-places-${size}-map.png`) });
+    expect(running.app.fakes.requests.filter((request) => request.startsWith("osrm "))).toEqual([]);
+    await page.screenshot({ path: path.join(artifactsDir, `my-places-${size}-map.png`) });
     await drawer.getByRole("button", { name: "Zavrieť" }).last().click();
     await drawer.waitFor({ state: "detached" });
     await editor.getByRole("button", { name: "Cancel", exact: true }).click();
@@ -121,7 +111,7 @@ describe("the Duplicator's My places tab in the built app", () => {
     await dictionary.getByRole("button", { name: "Edit the purpose Obhliatka" }).click();
     await dictionary.getByRole("textbox", { name: "Edit the purpose Obhliatka" }).fill("Obhliad");
     await dictionary.getByText("Possible match — click to unify:").waitFor();
-    await page.screenshot({ path: path.join(artifacts, `my-places-${size}-purposes.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `my-places-${size}-purposes.png`) });
     await dictionary.getByRole("button", { name: "Unify with Obhliadka" }).click();
     await dictionary.getByRole("button", { name: "Edit the purpose Obhliadka" }).waitFor();
     await expect.poll(storedPurposes).toEqual(["Obhliadka", "Servis klienta", markup]);

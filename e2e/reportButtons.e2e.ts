@@ -3,16 +3,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { unzipSync } from "fflate";
 import { WebSocket } from "ws";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { serverAreasOf } from "../server/app";
 import { DocumentStore } from "../server/documents/store";
 import { outboxDir, readOutbox } from "../server/mail";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
-import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { collectPageErrors, keepToLoopback } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 
-const artifacts = path.resolve("e2e/artifacts");
 const viewports = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1440, height: 900 },
@@ -21,30 +20,22 @@ const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
 const password = "Heslo12345";
 
 describe("the report buttons of the export panel in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let page: Page;
   let errors: string[];
   let outside: string[] = [];
   let account = { email: "", uid: "" };
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
     // A verified account with a stored photo and the report's recipient in its profile.
-    const api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
+    const api = createLocalBackend({ baseUrl: running.app.url, sessionStore: memorySessionStore(), WebSocket });
     const email = "reporter@firma.sk";
     const uid = (await api.auth.createUserWithEmailAndPassword(email, password)).uid;
-    const { db } = serverAreasOf(app.server).context;
+    const { db } = serverAreasOf(running.app.server).context;
     db.prepare("UPDATE auth_users SET email_verified = 1 WHERE uid = ?").run(uid);
     await api.files.upload(`receipts/${uid}/1_a.jpg`, photo, "image/jpeg");
     new DocumentStore(db).commit([{ op: "set", path: `users/${uid}`, data: { emailReport: { recipientEmail: "uctovnik@firma.sk", subject: "Kniha jázd" } } }]);
     account = { email, uid };
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
   afterEach(() => {
     expect(outside).toEqual([]);
@@ -53,12 +44,12 @@ describe("the report buttons of the export panel in the built app", () => {
 
   async function open(viewport: { width: number; height: number }): Promise<Page> {
     await page?.context().close();
-    const context = await browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1, acceptDownloads: true });
+    const context = await running.browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1, acceptDownloads: true });
     page = await context.newPage();
     outside = await keepToLoopback(page);
     errors = collectPageErrors(page);
     const query = new URLSearchParams({ email: account.email, password, uid: account.uid });
-    await page.goto(`${app.url}/e2e/reportHarness/index.html?${query}`);
+    await page.goto(`${running.app.url}/e2e/reportHarness/index.html?${query}`);
     await page.locator("body[data-ready=true]").waitFor();
     await page.getByTestId("receipt-zip-estimate").filter({ hasText: "1 fotka" }).waitFor();
     return page;
@@ -66,19 +57,19 @@ describe("the report buttons of the export panel in the built app", () => {
 
   it.each(Object.entries(viewports))("E-mail puts the report with its PDF in the outbox (%s)", async (name, viewport) => {
     await open(viewport);
-    const before = readOutbox(app.dataDir).filter((mail) => mail.kind === "logbookReport").length;
+    const before = readOutbox(running.app.dataDir).filter((mail) => mail.kind === "logbookReport").length;
     await page.getByRole("button", { name: "Odoslať vyúčtovanie e-mailom" }).click();
     await page.getByRole("status").filter({ hasText: "Report odoslaný na uctovnik@firma.sk" }).waitFor();
     await expect(page.getByRole("button", { name: "Odoslať vyúčtovanie e-mailom" }).isEnabled()).resolves.toBe(true);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: path.join(artifacts, `report-email-${name}.png`) });
-    const mails = readOutbox(app.dataDir).filter((mail) => mail.kind === "logbookReport");
+    await page.screenshot({ path: path.join(artifactsDir, `report-email-${name}.png`) });
+    const mails = readOutbox(running.app.dataDir).filter((mail) => mail.kind === "logbookReport");
     expect(mails).toHaveLength(before + 1);
     const mail = mails[mails.length - 1];
     expect(mail).toMatchObject({ to: "uctovnik@firma.sk", subject: "Kniha jázd (1. 3. 2026 – 31. 3. 2026)", replyTo: account.email });
     expect(mail.from).toContain("Novák Servis s.r.o.");
     expect(mail.attachments?.map((a) => [a.filename, a.contentType])).toEqual([["vyuctovanie_nahrad_03_2026.pdf", "application/pdf"]]);
-    const text = execFileSync("pdftotext", [path.join(outboxDir(app.dataDir), mail.attachments![0].file), "-"], { encoding: "utf8" });
+    const text = execFileSync("pdftotext", [path.join(outboxDir(running.app.dataDir), mail.attachments![0].file), "-"], { encoding: "utf8" });
     for (const expected of ["Ján Novák", "Novák Servis s.r.o.", "Nitra"]) expect(text).toContain(expected);
   });
 
@@ -87,12 +78,12 @@ describe("the report buttons of the export panel in the built app", () => {
     await expect(page.getByTestId("receipt-zip-estimate").textContent()).resolves.toBe("1 fotka · 121 B");
     const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Stiahnuť fotky bločkov (ZIP)" }).click()]);
     expect(download.suggestedFilename()).toBe("vyuctovanie_nahrad_03_2026_doklady_phm.zip");
-    const file = path.join(artifacts, `receipts-${name}.zip`);
+    const file = path.join(artifactsDir, `receipts-${name}.zip`);
     await download.saveAs(file);
     expect(unzipSync(new Uint8Array(fs.readFileSync(file)))).toEqual({ "PHM-0301_2026-03-05.jpg": photo });
     await expect(page.getByRole("status").count()).resolves.toBe(0);
     await page.getByRole("button", { name: "Stiahnuť fotky bločkov (ZIP)" }).and(page.locator(":enabled")).waitFor();
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: path.join(artifacts, `report-buttons-${name}.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `report-buttons-${name}.png`) });
   });
 });

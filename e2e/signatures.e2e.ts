@@ -2,50 +2,42 @@
 // signing on a phone through the QR code, and an uploaded image.
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
 import jsQR from "jsqr";
 import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
 import { serverTimestamp } from "../src/platform/cloud/types";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { collectPageErrors } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 
-const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 const email = "podpis@example.sk";
 const password = "Heslo12345";
 
 describe("signatures on documents in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let api: ReturnType<typeof createLocalBackend>;
   let uid: string;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-    api = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
+    api = createLocalBackend({ baseUrl: running.app.url, sessionStore: memorySessionStore(), WebSocket });
     uid = (await api.auth.createUserWithEmailAndPassword(email, password)).uid;
     await api.db.set(`users/${uid}`, { email, displayName: "Ján Novák", companyId: `co_${uid}`, createdAt: new Date().toISOString() });
   });
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);
-    await browser?.close();
-    await app?.close();
   });
 
   async function harnessPage(viewport: { width: number; height: number }, touch = false): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ locale: "sk-SK", viewport, deviceScaleFactor: 1, hasTouch: touch, isMobile: touch });
+    const context = await running.browser.newContext({ locale: "sk-SK", viewport, deviceScaleFactor: 1, hasTouch: touch, isMobile: touch });
     contexts.push(context);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(`${app.url}/e2e/signatureHarness/index.html`);
+    await page.goto(`${running.app.url}/e2e/signatureHarness/index.html`);
     await page.waitForFunction(() => "harness" in window);
     await page.evaluate(([e, p]) => (window as unknown as { harness: { signIn(e: string, p: string): Promise<string> } }).harness.signIn(e, p), [email, password]);
     await page.locator("[data-harness-user]").waitFor();
@@ -53,7 +45,7 @@ describe("signatures on documents in the built app", () => {
   }
 
   async function phonePage(link: string): Promise<Page> {
-    const context = await browser.newContext({ locale: "sk-SK", viewport: phone, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const context = await running.browser.newContext({ locale: "sk-SK", viewport: phone, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     contexts.push(context);
     const page = await context.newPage();
     await page.goto(link);
@@ -89,7 +81,7 @@ describe("signatures on documents in the built app", () => {
     await page.locator('[data-export-panel="docked"]').waitFor();
     expect(await page.getByRole("button", { name: "Zavrieť akcie" }).count()).toBe(0);
     await page.getByRole("button", { name: "Ručný export PDF" }).isVisible();
-    await page.screenshot({ path: path.join(artifacts, "signatures-panel-1440.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-panel-1440.png") });
 
     await page.getByRole("button", { name: "Nastaviť podpis" }).click();
     await page.getByRole("dialog", { name: "Môj podpis" }).waitFor();
@@ -97,10 +89,10 @@ describe("signatures on documents in the built app", () => {
     await page.getByRole("button", { name: "Pridať podpis" }).click();
     await page.getByRole("tab", { name: "Mobilom (QR)" }).click();
     const linkText = (await page.locator("[data-remote-sign-link]").textContent())!;
-    expect(linkText).toMatch(new RegExp(`^${app.url}/remote-sign/[0-9a-f-]{36}$`));
+    expect(linkText).toMatch(new RegExp(`^${running.app.url}/remote-sign/[0-9a-f-]{36}$`));
     await page.locator('img[alt="QR kód na podpis mobilom"]').waitFor();
     expect(await qrText(page)).toBe(linkText);
-    await page.screenshot({ path: path.join(artifacts, "signatures-dialog-qr-1440.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-dialog-qr-1440.png") });
     const sessionPath = `signature_sessions/${linkText.split("/").pop()}`;
 
     const mobile = await phonePage(linkText);
@@ -108,12 +100,12 @@ describe("signatures on documents in the built app", () => {
     await mobile.getByRole("button", { name: "Uložiť podpis" }).click();
     await mobile.getByText("Najprv sa podpíš na plátne.").waitFor();
     await drawOn(mobile, 'canvas[aria-label="Podpis"]');
-    await mobile.screenshot({ path: path.join(artifacts, "signatures-phone-page-390.png") });
+    await mobile.screenshot({ path: path.join(artifactsDir, "signatures-phone-page-390.png") });
     await mobile.getByRole("button", { name: "Uložiť podpis" }).click();
     await mobile.getByText("Podpis úspešne odoslaný. Môžete zavrieť toto okno.").waitFor();
 
     await page.getByText("Podpis prišiel z telefónu. Stlač Hotovo.").waitFor();
-    await page.screenshot({ path: path.join(artifacts, "signatures-dialog-received-1440.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-dialog-received-1440.png") });
     await page.getByRole("button", { name: "Hotovo" }).click();
     await page.getByRole("img", { name: "Náhľad podpisu" }).waitFor();
     await page.getByRole("button", { name: "Zavrieť", exact: true }).last().click();
@@ -128,26 +120,26 @@ describe("signatures on documents in the built app", () => {
   it("tells a phone whose link expired, is gone or was already used", async () => {
     const id = randomUUID();
     await api.db.set(`signature_sessions/${id}`, { ownerId: uid, role: "driver", status: "pending", imageDataUrl: null, createdAt: serverTimestamp(), expiresAt: Date.now() - 1000 });
-    const mobile = await phonePage(`${app.url}/remote-sign/${id}`);
+    const mobile = await phonePage(`${running.app.url}/remote-sign/${id}`);
     await mobile.getByText("QR kód vypršal. Otvor nastavenie podpisov znova na počítači.").waitFor();
     expect(await mobile.locator("canvas").count()).toBe(0);
-    const missing = await phonePage(`${app.url}/remote-sign/${randomUUID()}`);
+    const missing = await phonePage(`${running.app.url}/remote-sign/${randomUUID()}`);
     await missing.getByText("Relácia sa nenašla. Vygeneruj nový QR kód na počítači.").waitFor();
 
     const done = randomUUID();
     await api.db.set(`signature_sessions/${done}`, { ownerId: uid, role: "driver", status: "pending", imageDataUrl: null, createdAt: serverTimestamp(), expiresAt: Date.now() + 60_000 });
-    const anonymous = createLocalBackend({ baseUrl: app.url, sessionStore: memorySessionStore(), WebSocket });
+    const anonymous = createLocalBackend({ baseUrl: running.app.url, sessionStore: memorySessionStore(), WebSocket });
     await anonymous.db.update(`signature_sessions/${done}`, { status: "completed", imageDataUrl: "data:image/png;base64,iVBORw0KGgo=" });
-    const sent = await phonePage(`${app.url}/remote-sign/${done}`);
+    const sent = await phonePage(`${running.app.url}/remote-sign/${done}`);
     await sent.getByText("Podpis úspešne odoslaný. Môžete zavrieť toto okno.").waitFor();
   });
 
   it("tells a phone that cannot read its session that signing is not available now, instead of loading for ever", async () => {
-    const context = await browser.newContext({ locale: "sk-SK", viewport: phone, hasTouch: true, isMobile: true });
+    const context = await running.browser.newContext({ locale: "sk-SK", viewport: phone, hasTouch: true, isMobile: true });
     contexts.push(context);
     const page = await context.newPage();
     await page.route("**/api/documents/get", (route) => route.abort("internetdisconnected"));
-    await page.goto(`${app.url}/remote-sign/${randomUUID()}`);
+    await page.goto(`${running.app.url}/remote-sign/${randomUUID()}`);
     await page.getByText("Podpis cez telefón teraz nie je dostupný.").waitFor();
   });
 
@@ -169,7 +161,7 @@ describe("signatures on documents in the built app", () => {
     await page.getByRole("tab", { name: "Nahrať obrázok" }).click();
     await page.locator("[data-signature-file]").setInputFiles({ name: "podpis.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
     await page.getByRole("img", { name: "Náhľad nahratého podpisu" }).waitFor();
-    await page.screenshot({ path: path.join(artifacts, "signatures-dialog-upload-1440.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-dialog-upload-1440.png") });
     await page.getByRole("button", { name: "Hotovo" }).click();
     await page.getByRole("img", { name: "Náhľad podpisu" }).waitFor();
     const after = await storedSignature(page);
@@ -185,9 +177,9 @@ describe("signatures on documents in the built app", () => {
     // The meal statement written from the panel carries it in its signature columns.
     await page.getByRole("button", { name: "Zavrieť", exact: true }).last().click();
     const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Stiahnuť vyúčtovanie stravného (PDF)" }).click()]);
-    const file = path.join(artifacts, "signatures-meal-statement.pdf");
+    const file = path.join(artifactsDir, "signatures-meal-statement.pdf");
     await download.saveAs(file);
-    execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, path.join(artifacts, "signatures-meal-statement")]);
+    execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", file, path.join(artifactsDir, "signatures-meal-statement")]);
     const images = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" }).trim().split("\n").slice(2);
     // One image each on the employee, approved-by and paid-by lines.
     expect(images.filter((line) => /\s800\s+100\s/.test(line))).toHaveLength(3);
@@ -198,7 +190,7 @@ describe("signatures on documents in the built app", () => {
     const { page, errors } = await harnessPage(phone, true);
     const panel = page.locator("aside[data-export-panel]");
     expect(await panel.getAttribute("data-export-panel")).toBe("closed");
-    await page.screenshot({ path: path.join(artifacts, "signatures-drawer-closed-390.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-drawer-closed-390.png") });
 
     await page.mouse.move(phone.width - 10, 400);
     await page.mouse.down();
@@ -207,7 +199,7 @@ describe("signatures on documents in the built app", () => {
     await expect.poll(() => panel.getAttribute("data-export-panel")).toBe("open");
     expect(await page.getByRole("button", { name: "Akcie", exact: true }).getAttribute("aria-expanded")).toBe("true");
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "signatures-drawer-open-390.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-drawer-open-390.png") });
 
     // A swipe that starts on the panel's text, not on a control.
     const heading = (await page.getByRole("heading", { name: "Podpisy na dokumente" }).boundingBox())!;
@@ -221,7 +213,7 @@ describe("signatures on documents in the built app", () => {
     await expect.poll(() => panel.getAttribute("data-export-panel")).toBe("open");
     await page.getByRole("button", { name: "Nastaviť podpis" }).click();
     await page.getByRole("dialog", { name: "Môj podpis" }).waitFor();
-    await page.screenshot({ path: path.join(artifacts, "signatures-dialog-390.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "signatures-dialog-390.png") });
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog", { name: "Môj podpis" }).count()).toBe(0);
     await expect.poll(() => panel.getAttribute("data-export-panel")).toBe("closed");

@@ -1,41 +1,28 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { collectPageErrors, keepToLoopback } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 
-const artifacts = path.resolve("e2e/artifacts");
 const viewports = {
   phone: { width: 390, height: 844 },
   desktop: { width: 1440, height: 900 },
 } as const;
 
 describe("the team tab and the travel advances in the built app", () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    fs.mkdirSync(artifacts, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const running = appInBrowser();
 
   async function open(viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[]; outside: string[] }> {
-    const context = await browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1 });
+    const context = await running.browser.newContext({ locale: "sk-SK", timezoneId: "Europe/Bratislava", viewport, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const outside = await keepToLoopback(page);
     const errors = collectPageErrors(page);
-    await page.goto(`${app.url}/e2e/teamHarness/index.html`);
+    await page.goto(`${running.app.url}/e2e/teamHarness/index.html`);
     await page.locator("body[data-ready]").waitFor({ state: "attached", timeout: 30_000 });
     return { page, errors, outside };
   }
 
-  const shot = (page: Page, name: string, view: string) => page.screenshot({ path: path.join(artifacts, `team-${name}-${view}.png`) });
+  const shot = (page: Page, name: string, view: string) => page.screenshot({ path: path.join(artifactsDir, `team-${name}-${view}.png`) });
 
   it.each(Object.entries(viewports))("an owner invites a driver, keeps the fleet and the advances (%s)", async (view, viewport) => {
     const { page, errors, outside } = await open(viewport);

@@ -1,18 +1,15 @@
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { collectPageErrors } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 import { signUpAndVerify, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 
 describe("vehicles in the browser", () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const running = appInBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
@@ -25,31 +22,24 @@ describe("vehicles in the browser", () => {
 
   /** Screenshots in both themes; the theme is read at start, so the page reloads in between. */
   async function shootBothThemes(name: string, reopen: () => Promise<void>): Promise<void> {
-    await page.screenshot({ path: path.join(artifacts, `${name}-dark.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `${name}-dark.png`) });
     await page.evaluate(() => localStorage.setItem("rovenza.theme", "light"));
     await page.reload();
     await reopen();
-    await page.screenshot({ path: path.join(artifacts, `${name}-light.png`) });
+    await page.screenshot({ path: path.join(artifactsDir, `${name}-light.png`) });
     await page.evaluate(() => localStorage.setItem("rovenza.theme", "dark"));
     await page.reload();
     await reopen();
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: "en-US", viewport: phone });
+    context = await running.browser.newContext({ locale: "en-US", viewport: phone });
     page = await context.newPage();
     errors = collectPageErrors(page);
-    fs.mkdirSync(artifacts, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   it("a new user lands in the welcome wizard, which in a browser is the vehicle sheet without a step line", async () => {
-    ({ api, uid } = await signUpAndVerify(app, browser, page, `eva.${Date.now()}@example.sk`, "Vozidla2026ok"));
+    ({ api, uid } = await signUpAndVerify(running.app, running.browser, page, `eva.${Date.now()}@example.sk`, "Vozidla2026ok"));
     await page.getByRole("button", { name: "I have verified" }).click();
     await sheet().getByRole("heading", { name: "Add vehicle" }).waitFor();
     expect(await page.getByText(/Welcome · Step/).count()).toBe(0);
@@ -79,7 +69,7 @@ describe("vehicles in the browser", () => {
     });
     await sheet().getByRole("button", { name: "Bluetooth pairing" }).click();
     await sheet().getByText("Bluetooth scan failed. Try again.").waitFor();
-    await page.screenshot({ path: path.join(artifacts, "pairing-scan-failed-phone-dark.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "pairing-scan-failed-phone-dark.png") });
     await sheet().getByRole("button", { name: "Back" }).click();
     await sheet().getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Vozidlo uložené.").waitFor();
@@ -123,7 +113,7 @@ describe("vehicles in the browser", () => {
     await shootBothThemes("vehicle-list-desktop", () => page.getByRole("button", { name: "Vehicles" }).first().click().then(() => card.waitFor()));
     await page.setViewportSize(phone);
     await page.waitForTimeout(200);
-    await page.screenshot({ path: path.join(artifacts, "vehicle-list-narrowed-phone.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "vehicle-list-narrowed-phone.png") });
     await page.setViewportSize(desktop);
     await page.getByRole("button", { name: "Vehicles" }).first().click();
 
@@ -142,7 +132,7 @@ describe("vehicles in the browser", () => {
     await sheet().getByRole("button", { name: "Bluetooth pairing" }).click();
     await sheet().getByText("Bluetooth scan failed. Try again.").waitFor();
     expect(await sheet().getByRole("button", { name: "Pair", exact: true }).isEnabled()).toBe(true);
-    await page.screenshot({ path: path.join(artifacts, "pairing-scan-failed-desktop-dark.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "pairing-scan-failed-desktop-dark.png") });
     await sheet().getByRole("button", { name: "Back" }).click();
     await sheet().getByRole("button", { name: "Close" }).click();
     expect(await sheet().count()).toBe(0);
@@ -159,7 +149,7 @@ describe("vehicles in the browser", () => {
     expect(await confirm.isDisabled()).toBe(true);
     const code = (await dialog.locator("[data-delete-code]").textContent())!.trim();
     await dialog.getByLabel("Retype code").fill(code);
-    await page.screenshot({ path: path.join(artifacts, "vehicle-delete-desktop-dark.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "vehicle-delete-desktop-dark.png") });
     await confirm.click();
     await expect.poll(async () => (await api.db.get(`vehicles/${firstId}`)).data()?.deletedAt ?? null).not.toBeNull();
 
