@@ -44,10 +44,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
 export const artifactsDir = path.resolve("e2e/artifacts");
 
 /** The app and a browser for the tests of one block: started before them, stopped after them. */
-export function appInBrowser(): { readonly app: RunningApp; readonly browser: Browser } {
+export function appInBrowser(env: Record<string, string> = {}): { readonly app: RunningApp; readonly browser: Browser } {
   const running = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
-    running.app = await startApp();
+    running.app = await startApp(env);
     running.browser = await launchBrowser();
     fs.mkdirSync(artifactsDir, { recursive: true });
   });

@@ -1,38 +1,25 @@
 // The tax box pieces, account deletion and the superadmin panel on the built app with the
 // embedded server (superadmins listed in SUPERADMIN_EMAILS) and the loopback fakes.
-import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { collectPageErrors, launchBrowser } from "./browser";
-import { startApp, type RunningApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { collectPageErrors } from "./browser";
+import { appInBrowser, artifactsDir } from "./harness";
 import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 const trnava = { latitude: 48.3774, longitude: 17.5872, accuracy: 10 };
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp({ SUPERADMIN_EMAILS: "boss@example.sk" });
-  browser = await launchBrowser();
-  fs.mkdirSync(artifacts, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = appInBrowser({ SUPERADMIN_EMAILS: "boss@example.sk" });
 
 /** A verified account on its own page, inside the app; its API client for writing data. */
 async function signedInUser(email: string, viewport = desktop): Promise<{ context: BrowserContext; page: Page; api: TestBackend; uid: string; errors: string[] }> {
-  const context = await browser.newContext({ locale: "en-US", viewport, permissions: ["geolocation"], geolocation: trnava });
+  const context = await running.browser.newContext({ locale: "en-US", viewport, permissions: ["geolocation"], geolocation: trnava });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  const { api, uid } = await signUpAndVerify(app, browser, page, email, password);
+  const { api, uid } = await signUpAndVerify(running.app, running.browser, page, email, password);
   await createTestVehicle(api, uid);
   await page.getByRole("button", { name: "I have verified" }).click();
   await page.locator("[data-drive-screen]").waitFor();
@@ -44,11 +31,11 @@ describe("the tax box", () => {
     ["phone", phone],
     ["desktop", desktop],
   ])("takes the home base from the search, then from the position, and shows each save (%s)", async (size, viewport) => {
-    const context = await browser.newContext({ locale: "sk-SK", viewport, permissions: ["geolocation"], geolocation: trnava });
+    const context = await running.browser.newContext({ locale: "sk-SK", viewport, permissions: ["geolocation"], geolocation: trnava });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     try {
-      await page.goto(`${app.url}/e2e/settingsHarness/index.html`);
+      await page.goto(`${running.app.url}/e2e/settingsHarness/index.html`);
       await page.getByText("Bez miesta štartu sa diéty opierajú o sídlo firmy.").waitFor();
       const field = page.getByRole("combobox", { name: "Miesto štartu vodiča" });
       await field.pressSequentially("Nitr", { delay: 40 });
@@ -75,7 +62,7 @@ describe("the tax box", () => {
 
       await page.getByRole("tab", { name: "Česko" }).click();
       await page.getByText("Len náhľad — daňová rezidencia ani mena účtu sa nemenia.").waitFor();
-      await page.screenshot({ path: path.join(artifacts, `tax-box-${size}.png`), fullPage: true });
+      await page.screenshot({ path: path.join(artifactsDir, `tax-box-${size}.png`), fullPage: true });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -103,9 +90,9 @@ describe("the settings page", () => {
       await expect.poll(async () => (await api.db.get(`users/${uid}`)).data()?.homeBase).toMatchObject({ name: "Trnava", city: "Trnava", country: "SK", lat: trnava.latitude });
       await box.getByRole("checkbox", { name: /local trips/i }).waitFor();
       await box.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: path.join(artifacts, "settings-tax-box-phone.png"), fullPage: true });
+      await page.screenshot({ path: path.join(artifactsDir, "settings-tax-box-phone.png"), fullPage: true });
       await page.setViewportSize(desktop);
-      await page.screenshot({ path: path.join(artifacts, "settings-tax-box-desktop.png"), fullPage: true });
+      await page.screenshot({ path: path.join(artifactsDir, "settings-tax-box-desktop.png"), fullPage: true });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -127,9 +114,9 @@ describe("the settings page", () => {
       await field.fill("Zle-heslo-1");
       await confirm.click();
       await dialog.getByRole("alert").waitFor();
-      await page.screenshot({ path: path.join(artifacts, "delete-account-desktop.png") });
+      await page.screenshot({ path: path.join(artifactsDir, "delete-account-desktop.png") });
       await page.setViewportSize(phone);
-      await page.screenshot({ path: path.join(artifacts, "delete-account-phone.png") });
+      await page.screenshot({ path: path.join(artifactsDir, "delete-account-phone.png") });
 
       await field.fill(password);
       const alert = page.waitForEvent("dialog");
@@ -145,7 +132,7 @@ describe("the settings page", () => {
       await page.getByRole("button", { name: "Sign in" }).last().click();
       await page.getByRole("alert").first().waitFor();
       expect(await page.locator("[data-drive-screen]").count()).toBe(0);
-      const reply = await fetch(`${app.url}/api/auth/sign-in`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password }) });
+      const reply = await fetch(`${running.app.url}/api/auth/sign-in`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password }) });
       expect(reply.status).toBe(400);
     } finally {
       await context.close();
@@ -162,7 +149,7 @@ describe("the superadmin panel", () => {
       await boss.page.getByRole("button", { name: "Administration" }).first().click();
       await boss.page.getByRole("heading", { name: "Superadmin Panel" }).waitFor();
       await boss.page.locator("[data-admin-user-count]").waitFor();
-      await boss.page.screenshot({ path: path.join(artifacts, "admin-stats-desktop.png") });
+      await boss.page.screenshot({ path: path.join(artifactsDir, "admin-stats-desktop.png") });
 
       await boss.page.getByRole("tab", { name: "Používatelia" }).click();
       const row = boss.page.locator(`[data-admin-user="${driverEmail}"]`);
@@ -170,7 +157,7 @@ describe("the superadmin panel", () => {
       await boss.page.getByRole("dialog").getByRole("button", { name: "Zablokovať" }).click();
       await boss.page.getByText(`Účet ${driverEmail} je zablokovaný.`).waitFor();
       await row.getByText("Zablokovaný").waitFor();
-      await boss.page.screenshot({ path: path.join(artifacts, "admin-users-desktop.png") });
+      await boss.page.screenshot({ path: path.join(artifactsDir, "admin-users-desktop.png") });
 
       // The driver's open tab leaves the app for the sign-in screen by itself.
       await driver.page.getByRole("button", { name: "Sign in" }).first().waitFor({ timeout: 15_000 });
@@ -182,11 +169,11 @@ describe("the superadmin panel", () => {
       await boss.page.getByText("Legislatívne sadzby sú uložené v systéme.").waitFor();
       const stored = await boss.api.db.get("system_config/statutory_rates");
       expect(stored.data()).toMatchObject({ SK: { amortizationPerKm: 0.32 }, updatedBy: "boss@example.sk" });
-      await boss.page.screenshot({ path: path.join(artifacts, "admin-rates-desktop.png") });
+      await boss.page.screenshot({ path: path.join(artifactsDir, "admin-rates-desktop.png") });
       await boss.page.setViewportSize(phone);
       await boss.page.getByRole("tab", { name: "Používatelia" }).click();
       await boss.page.locator(`[data-admin-user-card="${driverEmail}"]`).getByText("Zablokovaný").waitFor();
-      await boss.page.screenshot({ path: path.join(artifacts, "admin-users-phone.png"), fullPage: true });
+      await boss.page.screenshot({ path: path.join(artifactsDir, "admin-users-phone.png"), fullPage: true });
       expect(boss.errors.filter((text) => !text.includes("403"))).toEqual([]);
     } finally {
       await boss.context.close();
