@@ -176,16 +176,13 @@ function managerSetsPerDiemExclusion({ user, before, after, get }: WriteContext)
   if (before === null || after === null) return false;
   const flag = after.excludePerDiem;
   if (flag !== undefined && typeof flag !== "boolean") return false;
-  const { excludePerDiem: _before, ...restBefore } = before;
-  const { excludePerDiem: _after, ...restAfter } = after;
-  if (!sameFields(restBefore, restAfter)) return false;
+  if (!changedFields(before, after).every((field) => field === "excludePerDiem")) return false;
   return managesMember(user, before.companyId, before.userId, get);
 }
 
-function sameFields(a: Data, b: Data): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (!sameValue(a[key], b[key])) return false;
-  return true;
+/** The fields whose values differ between the two versions of a document. */
+function changedFields(before: Data, after: Data): string[] {
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((field) => !sameValue(before[field], after[field]));
 }
 
 /** Records of a driver that the driver writes and the managers of the driver's company read. */
@@ -267,13 +264,7 @@ const MANAGED_VEHICLE_FIELDS = new Set([
 function managerEditsVehicle({ user, before, after, get }: WriteContext): boolean {
   if (before === null || after === null) return false;
   if (!managesMember(user, before.companyId, before.userId, get)) return false;
-  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const field of fields) {
-    if (sameValue(before[field], after[field])) continue;
-    if (!MANAGED_VEHICLE_FIELDS.has(field)) return false;
-    if (field === "isActive" && after.isActive !== false) return false;
-  }
-  return true;
+  return changedFields(before, after).every((field) => MANAGED_VEHICLE_FIELDS.has(field) && (field !== "isActive" || after.isActive === false));
 }
 
 export const documentRules: DocumentRule[] = [
