@@ -1,18 +1,18 @@
 // Signature sessions hold a signature image for the few minutes of a signing on a phone. The
 // computer deletes its session when done; one whose page was closed abruptly goes here.
-import type { DocumentStore } from "./store";
+import { MAX_BATCH_WRITES, type DocumentStore } from "./store";
 
-export const SIGNATURE_SESSIONS = "signature_sessions";
-export const SIGNATURE_SESSION_LIFETIME_MS = 60 * 60 * 1000;
-export const SIGNATURE_SESSION_SWEEP_EVERY_MS = 10 * 60 * 1000;
+const SIGNATURE_SESSIONS = "signature_sessions";
+const SIGNATURE_SESSION_LIFETIME_MS = 60 * 60 * 1000;
+const SIGNATURE_SESSION_SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 /** Deletes every session created an hour ago or earlier; returns how many went. */
-export function sweepSignatureSessions(store: DocumentStore, now: number): number {
+function sweepSignatureSessions(store: DocumentStore, now: number): number {
   const cutoff = new Date(now - SIGNATURE_SESSION_LIFETIME_MS).toISOString();
   const old = store.query({ collection: SIGNATURE_SESSIONS, where: [{ field: "createdAt", op: "<=", value: cutoff }] });
   const paths = old.map((document) => document.path);
-  for (let start = 0; start < paths.length; start += 400) {
-    store.commit(paths.slice(start, start + 400).map((path) => ({ op: "delete", path })));
+  for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
+    store.commit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ op: "delete", path })));
   }
   return paths.length;
 }
