@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { addTemplateByPlaceSearch } from "./duplicatorSteps";
 import { appInBrowser, artifactsDir } from "./harness";
-import { signInFresh, signUpWithVehicle, type TestBackend } from "./signUp";
+import { signInFresh, signUpWithVehicle, storedTrips } from "./signUp";
 
 const password = "Mesiac2026";
 const homeBase = { name: "Sídlo", address: "Bratislava", city: "Bratislava", country: "SK", lat: 48.1486, lon: 17.1077 };
@@ -16,11 +16,6 @@ const localDay = (iso: string) => {
 
 describe("a month filled by the Duplicator in the built app", () => {
   const running = appInBrowser();
-
-  async function storedTrips(api: TestBackend, uid: string) {
-    const found = await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] });
-    return found.docs.map((doc): Record<string, unknown> => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
-  }
 
   async function openDuplicator(page: Page) {
     await page.getByRole("button", { name: "Duplicator" }).first().click();

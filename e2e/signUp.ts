@@ -56,6 +56,11 @@ export async function createTestVehicle(api: TestBackend, uid: string, fields: R
   return vehicleId;
 }
 
+/** The user's trips as stored, each with its id. */
+export async function storedTrips(api: TestBackend, uid: string): Promise<Array<Record<string, unknown> & { id: string }>> {
+  return (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
+}
+
 /** Makes an account an active member of a personal company once the app has written it; waits for the company up to 10 s. */
 export async function addActiveMember(owner: TestBackend, ownerUid: string, member: { userId: string; email: string; displayName: string; role?: "admin" | "driver" }): Promise<void> {
   const companyPath = `companies/co_${ownerUid}`;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { haversineKm } from "../src/core/time";
 import type { RunningApp } from "./harness";
-import { signUpAndVerify, startDrivingSession, type TestBackend } from "./signUp";
+import { signUpAndVerify, startDrivingSession, storedTrips, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -55,10 +55,6 @@ describe("recording a trip in the browser", () => {
     await page.screenshot({ path: path.join(artifacts, `${name}-desktop.png`) });
     await page.setViewportSize(phone);
     await page.waitForTimeout(300);
-  }
-
-  async function storedTrips(): Promise<Array<Record<string, unknown> & { id: string }>> {
-    return (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
   }
 
   async function liveKmAbove(min: number): Promise<number> {
@@ -215,7 +211,7 @@ describe("recording a trip in the browser", () => {
     const from = pointAt(firstStep);
     const to = pointAt(lastStep);
     const road = haversineKm({ lat: from.latitude, lon: from.longitude }, { lat: to.latitude, lon: to.longitude });
-    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const newest = (await storedTrips(api, uid)).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
     expect(road).toBeGreaterThan(1.5);
     expect(Math.abs((newest.distanceKm as number) - road)).toBeLessThan(0.1);
     expect(errors).toEqual([]);
@@ -227,7 +223,7 @@ describe("recording a trip in the browser", () => {
       userId: uid, companyId: `co_${uid}`, name: "Fabia", licensePlate: "BA-456CD", licensePlateKey: "BA456CD", type: "company",
       fuelType: "petrol_95", fuelNormLPer100km: 6.1, vehicleClass: "car", currentOdometer: 52000, isActive: false, deletedAt: null, createdAt: new Date().toISOString(),
     });
-    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const newest = (await storedTrips(api, uid)).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
     const pricing = {
       fuelPriceSource: "receipt", receiptPricePerLiter: 38.9, receiptCurrency: "CZK", receiptCountry: "CZ", fuelPricePerLiterHome: 1.55,
       receiptAttached: true, receiptPhotoUrl: `${app.url}/files/receipts/${uid}/1.jpg`, receiptNumber: "PHM-0103",
@@ -258,7 +254,7 @@ describe("recording a trip in the browser", () => {
   });
 
   it("reopened from the last trip, its route edited on the map is stored at once", async () => {
-    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const newest = (await storedTrips(api, uid)).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
     const storedRoute = async () => JSON.stringify((await api.db.get(`trip_routes/${newest.id}`)).data()?.routePoints ?? []);
     const routeBefore = await storedRoute();
     await page.getByRole("button", { name: /Last trip/ }).click();
@@ -291,7 +287,7 @@ describe("recording a trip in the browser", () => {
 
   it("a Czech company's receipt in euros is priced in crowns at the quote of the trip's day", async () => {
     await api.db.update(`companies/co_${uid}`, { country: "CZ", currency: "CZK" });
-    const newest = (await storedTrips()).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
+    const newest = (await storedTrips(api, uid)).sort((a, b) => String(b.startTime).localeCompare(String(a.startTime)))[0]!;
     await page.reload();
     await page.locator("[data-drive-screen]").waitFor();
     await page.getByRole("button", { name: /Last trip/ }).click();

@@ -3,13 +3,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { collectPageErrors } from "./browser";
 import { appInBrowser } from "./harness";
-import { createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { createTestVehicle, signUpAndVerify, storedTrips, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
-
-type Stored = Record<string, unknown> & { id: string };
 
 /** A local Bratislava time as ISO text. */
 const local = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
@@ -23,8 +21,6 @@ describe("the trip history in the browser", () => {
   let uid = "";
   let vehicleId = "";
 
-  const storedTrips = async (): Promise<Stored[]> =>
-    (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));
   const ids: Record<string, string> = {};
   const row = (routeName: string) => page.locator(`[data-history-row="${ids[routeName]}"]`);
   const selectButton = (routeName: string) => row(routeName).getByRole("button", { name: /Select trip|Deselect trip/ });
@@ -111,8 +107,8 @@ describe("the trip history in the browser", () => {
     await page.screenshot({ path: path.join(artifacts, "history-selection-desktop.png") });
     await page.setViewportSize(phone);
     await toolbar.getByRole("button", { name: "Merge", exact: true }).click();
-    await expect.poll(async () => (await storedTrips()).filter((t) => t.merged === true).length, { timeout: 10_000 }).toBe(1);
-    const merged = (await storedTrips()).find((t) => t.merged === true)!;
+    await expect.poll(async () => (await storedTrips(api, uid)).filter((t) => t.merged === true).length, { timeout: 10_000 }).toBe(1);
+    const merged = (await storedTrips(api, uid)).find((t) => t.merged === true)!;
     expect(merged.mergedFromTripIds).toHaveLength(2);
     await expect.poll(() => page.locator("[data-history-row]").count()).toBe(6);
     await page.getByText("merged").first().waitFor();
@@ -130,7 +126,7 @@ describe("the trip history in the browser", () => {
     expect(await group.locator("[data-history-row]").count()).toBe(2);
     const groups = (await api.db.query({ collection: "business_trips", where: [{ field: "driverId", op: "==", value: uid }] })).docs;
     expect(groups).toHaveLength(1);
-    expect((await storedTrips()).filter((t) => t.businessTripGroupId === groups[0]!.id)).toHaveLength(2);
+    expect((await storedTrips(api, uid)).filter((t) => t.businessTripGroupId === groups[0]!.id)).toHaveLength(2);
     expect(await group.textContent()).toMatch(/day/);
     await page.screenshot({ path: path.join(artifacts, "history-list-phone.png") });
     await page.setViewportSize(desktop);
@@ -172,7 +168,7 @@ describe("the trip history in the browser", () => {
     await page.setViewportSize(phone);
     await confirm.click();
     await dialog.waitFor({ state: "detached", timeout: 15_000 });
-    const halves = (await storedTrips()).filter((t) => String(t.startPlaceName).startsWith("Stupava") || String(t.endPlaceName).startsWith("Malacky"));
+    const halves = (await storedTrips(api, uid)).filter((t) => String(t.startPlaceName).startsWith("Stupava") || String(t.endPlaceName).startsWith("Malacky"));
     expect(halves).toHaveLength(2);
     const routes = await Promise.all(halves.map(async (t) => ((await api.db.get(`trip_routes/${t.id}`)).data()?.routePoints ?? []) as unknown[]));
     expect(routes.map((r) => r.length).sort((a, b) => a - b)).toEqual([30 - chosen + 1, chosen].sort((a, b) => a - b));
@@ -190,7 +186,7 @@ describe("the trip history in the browser", () => {
     const code = ((await dialog.locator("[data-delete-code]").textContent()) ?? "").trim();
     await dialog.getByRole("textbox").fill(code);
     await dialog.getByRole("button", { name: "Delete trips" }).click();
-    await expect.poll(async () => (await storedTrips()).filter((t) => t.routeName === "Trnava → Nitra" || t.routeName === "Nitra → Trnava").length).toBe(0);
+    await expect.poll(async () => (await storedTrips(api, uid)).filter((t) => t.routeName === "Trnava → Nitra" || t.routeName === "Nitra → Trnava").length).toBe(0);
     await expect.poll(() => page.locator("[data-history-row]").count()).toBe(5);
     await seeMessage("Zmazaných 2 jázd.");
   });
