@@ -2,10 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import type { RunningApp } from "./harness";
+import { artifactsDir, type RunningApp } from "./harness";
 import { createTestVehicle, signUpAndVerify, startDrivingSession, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 
@@ -20,7 +19,7 @@ describe("the settings page in a browser", () => {
 
   beforeAll(async () => {
     ({ app, browser, page, errors } = await startDrivingSession(phone, { latitude: 48.15, longitude: 17.1, accuracy: 5 }));
-    fs.mkdirSync(artifacts, { recursive: true });
+    fs.mkdirSync(artifactsDir, { recursive: true });
     ({ api, uid } = await signUpAndVerify(app, browser, page, `jana.${Date.now()}@example.sk`, "Nastavenia2026"));
     vehicleId = await createTestVehicle(api, uid);
     await page.getByRole("button", { name: "I have verified" }).click();
@@ -34,11 +33,11 @@ describe("the settings page in a browser", () => {
   async function shoot(name: string): Promise<void> {
     // The tab scrolls inside the frame; the shots show the page from its top.
     await page.locator("[data-settings-view]").evaluate((view) => view.scrollIntoView({ block: "start" }));
-    await page.screenshot({ path: path.join(artifacts, `${name}-phone.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, `${name}-phone.png`), fullPage: true });
     await page.setViewportSize(desktop);
     await page.waitForTimeout(300);
     await page.locator("[data-settings-view]").evaluate((view) => view.scrollIntoView({ block: "start" }));
-    await page.screenshot({ path: path.join(artifacts, `${name}-desktop.png`), fullPage: true });
+    await page.screenshot({ path: path.join(artifactsDir, `${name}-desktop.png`), fullPage: true });
     await page.setViewportSize(phone);
     await page.waitForTimeout(300);
   }

@@ -2,10 +2,9 @@ import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { collectPageErrors } from "./browser";
-import { appInBrowser } from "./harness";
+import { appInBrowser, artifactsDir } from "./harness";
 import { createTestVehicle, signUpAndVerify, storedTrips, type TestBackend } from "./signUp";
 
-const artifacts = path.resolve("e2e/artifacts");
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 
@@ -101,10 +100,10 @@ describe("the trip history in the browser", () => {
     await page.getByText("Selected: 2").waitFor();
     const toolbar = page.getByRole("toolbar", { name: "Actions on the selected trips" });
     expect(await toolbar.getByRole("button", { name: "Group into one business trip" }).isVisible()).toBe(true);
-    await page.screenshot({ path: path.join(artifacts, "history-selection-phone.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-selection-phone.png") });
     await page.setViewportSize(desktop);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "history-selection-desktop.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-selection-desktop.png") });
     await page.setViewportSize(phone);
     await toolbar.getByRole("button", { name: "Merge", exact: true }).click();
     await expect.poll(async () => (await storedTrips(api, uid)).filter((t) => t.merged === true).length, { timeout: 10_000 }).toBe(1);
@@ -128,10 +127,10 @@ describe("the trip history in the browser", () => {
     expect(groups).toHaveLength(1);
     expect((await storedTrips(api, uid)).filter((t) => t.businessTripGroupId === groups[0]!.id)).toHaveLength(2);
     expect(await group.textContent()).toMatch(/day/);
-    await page.screenshot({ path: path.join(artifacts, "history-list-phone.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-list-phone.png") });
     await page.setViewportSize(desktop);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(artifacts, "history-list-desktop.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-list-desktop.png") });
     await page.setViewportSize(phone);
 
     await page.getByRole("button", { name: "Select trips" }).click();
@@ -161,10 +160,10 @@ describe("the trip history in the browser", () => {
     expect(chosen).toBeGreaterThan(16);
     const confirm = dialog.locator("[data-split-confirm]");
     await expect.poll(() => confirm.textContent(), { timeout: 10_000 }).toBe("Split trip");
-    await page.screenshot({ path: path.join(artifacts, "history-split-phone.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-split-phone.png") });
     await page.setViewportSize(desktop);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(artifacts, "history-split-desktop.png") });
+    await page.screenshot({ path: path.join(artifactsDir, "history-split-desktop.png") });
     await page.setViewportSize(phone);
     await confirm.click();
     await dialog.waitFor({ state: "detached", timeout: 15_000 });
