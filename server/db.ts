@@ -30,3 +30,9 @@ export function migrate(db: Db, area: string, migrations: string[]): void {
     })();
   });
 }
+
+/** Bounds of the paths anywhere under `parent`: from `<parent>/` up to `<parent>0`, "0" being the character after "/". */
+export function subpathRange(parent: string): [string, string] {
+  const base = parent.replace(/\/+$/, "");
+  return [`${base}/`, `${base}0`];
+}

@@ -1,7 +1,7 @@
 // The document store: one table of documents keyed by path, with their collection, JSON data
 // and a version. Every commit (a single write, a batch, a transaction) is one SQLite transaction.
 import type { Statement } from "better-sqlite3";
-import { migrate, type Db } from "../db";
+import { migrate, subpathRange, type Db } from "../db";
 import { parseDocumentPath, StoreError, InvalidArgument, type DocumentPath } from "./paths";
 import { compileQuery, INDEXED_ARRAY_FIELDS, indexedExpression, type QuerySpec } from "./query";
 import { applySet, applyUpdate, canonicalJson, type Data } from "./values";
@@ -250,8 +250,7 @@ export class DocumentStore {
   /** Paths of the documents in every sub-collection below a document, in path order. */
   pathsUnder(documentPath: string): string[] {
     const { path } = parseDocumentPath(documentPath);
-    // "/" sorts just before "0": the range holds exactly the paths that start with `<path>/`.
-    const rows = this.db.prepare("SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path").all(`${path}/`, `${path}0`) as { path: string }[];
+    const rows = this.db.prepare("SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path").all(...subpathRange(path)) as { path: string }[];
     return rows.map((row) => row.path);
   }
 

@@ -2,7 +2,7 @@
 // download token. The token is the capability of the download address; deleting the file
 // deletes the token with it.
 import { randomUUID, timingSafeEqual } from "node:crypto";
-import { migrate, type Db } from "../db";
+import { migrate, subpathRange, type Db } from "../db";
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_PATH_BYTES = 1024;
@@ -71,12 +71,6 @@ function folderOf(path: string): string {
   return slash < 0 ? "" : path.slice(0, slash);
 }
 
-/** Paths anywhere under a folder: from `<folder>/` up to the folder with "/" replaced by the next character, "0". */
-function folderRange(folder: string): [string, string] {
-  const base = folder.replace(/\/+$/, "");
-  return [`${base}/`, `${base}0`];
-}
-
 function sameToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -115,13 +109,13 @@ export class FileStore {
   private bytesUnder(folder: string, except: string): number {
     const row = this.db
       .prepare("SELECT COALESCE(SUM(size), 0) AS total FROM files WHERE path >= ? AND path < ? AND path <> ?")
-      .get(...folderRange(folder), except) as { total: number };
+      .get(...subpathRange(folder), except) as { total: number };
     return row.total;
   }
 
   /** Deletes every file anywhere under `folder`; returns how many there were. */
   deleteUnder(folder: string): number {
-    return this.db.prepare("DELETE FROM files WHERE path >= ? AND path < ?").run(...folderRange(folder)).changes;
+    return this.db.prepare("DELETE FROM files WHERE path >= ? AND path < ?").run(...subpathRange(folder)).changes;
   }
 
   info(path: string): FileInfo | null {
