@@ -1,6 +1,6 @@
 // Who may read and write which documents and files. Each collection has one small entry;
 // a path that no entry matches is refused. Server code (functions, jobs) writes past these rules.
-import { normalizeSignatureDataUrl } from "../src/logbook/pdfSignatures";
+import { normalizeSignatureDataUrl } from "../src/logbook/signatures/pdfSignatures";
 import type { RequestUser } from "./context";
 import { companyTombstonePath } from "./documents/writeEffects";
 

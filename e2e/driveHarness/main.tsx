@@ -15,7 +15,7 @@ import { bluetoothLightState, isRecordingStatus, type DriveStatus } from "../../
 import { dashboardStatusText } from "../../src/recording/driveTexts";
 import { TripTrackingEngine } from "../../src/recording/trackingEngine";
 import type { TrackingClock } from "../../src/recording/trackingTypes";
-import { estimateLiveReimbursement, type StatutoryRates } from "../../src/rates/tripReimbursement";
+import { estimateLiveReimbursement, type StatutoryRates } from "../../src/rates/allocation/tripReimbursement";
 
 const params = new URLSearchParams(location.search);
 const initialState = params.get("state") === "idle" ? "idle" : "recording";

@@ -7,9 +7,9 @@ import { i18n } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import { createRefuel, deleteRefuel, listRefuelsInRange, updateRefuel, type Refuel } from "../../src/core/records/refuelStore";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { BusinessTripBar, BusinessTripFrame, DietDayBar, DietDayTableRow, PossibleDietHint } from "../../src/rates/PerDiemControls";
-import { mealBandAmounts } from "../../src/rates/mealAllowanceSettings";
-import { normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../../src/rates/receiptNumbering";
+import { BusinessTripBar, BusinessTripFrame, DietDayBar, DietDayTableRow, PossibleDietHint } from "../../src/rates/perDiem/PerDiemControls";
+import { mealBandAmounts } from "../../src/rates/perDiem/mealAllowanceSettings";
+import { normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../../src/rates/refuel/receiptNumbering";
 import { RefuelingsView } from "../../src/rates/refuelings/RefuelingsView";
 import type { RefuelEditorDraft } from "../../src/rates/refuelings/refuelEditor";
 

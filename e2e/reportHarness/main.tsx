@@ -7,7 +7,7 @@ import "../../src/styles.css";
 import { i18n } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { LogbookExportPanel } from "../../src/logbook/LogbookExportPanel";
+import { LogbookExportPanel } from "../../src/logbook/panel/LogbookExportPanel";
 import type { LogbookExport } from "../../src/logbook/statements/reimbursementStatement";
 import { marchExport } from "../../src/logbook/statements/statementFixtures";
 

@@ -11,7 +11,7 @@ import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import { DefaultPurposeField } from "../../src/settings/tax/DefaultPurposeField";
 import { HomeBaseField } from "../../src/settings/tax/HomeBaseField";
 import { StatutoryRatesPreview } from "../../src/settings/tax/StatutoryRatesPreview";
-import type { HomeCountry } from "../../src/rates/homeCountries";
+import type { HomeCountry } from "../../src/rates/statutory/homeCountries";
 
 const params = new URLSearchParams(location.search);
 void i18n.changeLanguage(params.get("lang") ?? "sk");

@@ -8,8 +8,8 @@ import { getCloudAuth } from "../../src/core/cloud";
 import { useIsWideScreen } from "../../src/core/shell/useMediaQuery";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import { i18n } from "../../src/localisation/i18n";
-import { ExportPanelToggle } from "../../src/logbook/ExportPanelToggle";
-import { LogbookExportPanel } from "../../src/logbook/LogbookExportPanel";
+import { ExportPanelToggle } from "../../src/logbook/panel/ExportPanelToggle";
+import { LogbookExportPanel } from "../../src/logbook/panel/LogbookExportPanel";
 import { viennaTrip, viennaTrips } from "../../src/logbook/statements/statementFixtures";
 
 void i18n.changeLanguage("sk");

@@ -10,8 +10,8 @@ import { createCompany, getCompanyMembers, listCompanyVehicles } from "../../src
 import { provisionUserProfile, saveAdvancesResetDate } from "../../src/core/profile/profileStore";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import type { Vehicle } from "../../src/core/vehicles/vehicleStore";
-import { TeamPanel } from "../../src/logbook/TeamPanel";
-import { TravelAdvancesSummary } from "../../src/logbook/TravelAdvances";
+import { TeamPanel } from "../../src/logbook/team/TeamPanel";
+import { TravelAdvancesSummary } from "../../src/logbook/team/TravelAdvances";
 
 void i18n.changeLanguage("sk");
 

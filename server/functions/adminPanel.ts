@@ -3,7 +3,7 @@
 // server's own list and a verified address, judged on each request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DocumentStore } from "../documents/store";
-import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutoryRatesStore";
+import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutory/statutoryRatesStore";
 import { deleteUserData, type FunctionAreas } from "./deleteUserData";
 import type { MonthlyReportJob } from "./monthlyReports";
 import { callerOf, FunctionError, validationText } from "./replies";

@@ -4,12 +4,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { reportSenderName, type EmailReportSettings } from "../../src/logbook/emailReport";
-import { normalizePdfSignatures } from "../../src/logbook/pdfSignatures";
+import { normalizePdfSignatures } from "../../src/logbook/signatures/pdfSignatures";
 import { buildReportDocuments, emailZipLimitBytes, type ReportInput } from "../../src/logbook/statements/logbookEmail";
 import { createPdfFontLoader } from "../../src/logbook/statements/pdfFonts";
 import { reimbursementStatementPeriod, type StatementTrip } from "../../src/logbook/statements/reimbursementStatement";
-import { signatureStampsFor } from "../../src/logbook/signatureStamps";
-import { computeRideAllowances, type RideTrip } from "../../src/rates/rideAllowances";
+import { signatureStampsFor } from "../../src/logbook/signatures/signatureStampsFor";
+import { computeRideAllowances, type RideTrip } from "../../src/rates/allocation/rideAllowances";
 import { isProfileBlocked } from "../auth/blocked";
 import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";

@@ -1,6 +1,6 @@
 // One row of the generator's plan: a generated ride, or a trip taken from the book.
 import type { TripAllowance } from "../core/records/tripRecord";
-import { zeroAllowance, type AllowanceInsight } from "../rates/rideAllocation";
+import { zeroAllowance, type AllowanceInsight } from "../rates/allocation/rideAllocation";
 import { parseTimeMs } from "../core/time";
 import { normalizeBorderCrossings, routeEndpointsOfTrip, type BorderCrossing } from "../trips/countries";
 import { defaultTemplatePurpose, tripEndpointCoordinates, type TemplateSourceTrip } from "./duplicatorData";

@@ -1,6 +1,6 @@
 // Shared fixtures of the generator's tests.
 import { expect } from "vitest";
-import { zeroAllowance } from "../rates/rideAllocation";
+import { zeroAllowance } from "../rates/allocation/rideAllocation";
 import type { DraftRide } from "./draftRides";
 import { isGenerateRidesError } from "./generateRidesError";
 

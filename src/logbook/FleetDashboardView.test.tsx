@@ -31,8 +31,8 @@ vi.mock("../core/records/refuelStore", () => ({
   updateRefuel: vi.fn(),
   deleteRefuel: vi.fn(),
 }));
-vi.mock("../rates/businessTrips", () => ({ queryCompanyBusinessTrips: async () => [] }));
-vi.mock("../rates/fuelPrices", () => ({ prefetchSkFuelPricesForDates: async () => undefined }));
+vi.mock("../rates/perDiem/businessTrips", () => ({ queryCompanyBusinessTrips: async () => [] }));
+vi.mock("../rates/prices/fuelPrices", () => ({ prefetchSkFuelPricesForDates: async () => undefined }));
 
 const { default: FleetDashboardView } = await import("./FleetDashboardView");
 

@@ -14,15 +14,15 @@ import type { Trip } from "../core/records/tripRecord";
 import { listCompanyBusinessTrips, listTrips, setTripExcludePerDiem } from "../core/records/tripStore";
 import { useIsWideScreen } from "../core/shell/useMediaQuery";
 import { updateVehicle, type Vehicle } from "../core/vehicles/vehicleStore";
-import { queryCompanyBusinessTrips, type BusinessTrip } from "../rates/businessTrips";
-import { prefetchSkFuelPricesForDates } from "../rates/fuelPrices";
-import { countryOfCompany, currencyForCountry } from "../rates/homeCountries";
-import { normalizeFuelType } from "../rates/legislationRates";
-import { mealBandAmounts, parseAmountText, useMealAllowanceSettings } from "../rates/mealAllowanceSettings";
+import { queryCompanyBusinessTrips, type BusinessTrip } from "../rates/perDiem/businessTrips";
+import { prefetchSkFuelPricesForDates } from "../rates/prices/fuelPrices";
+import { countryOfCompany, currencyForCountry } from "../rates/statutory/homeCountries";
+import { normalizeFuelType } from "../rates/statutory/legislationRates";
+import { mealBandAmounts, parseAmountText, useMealAllowanceSettings } from "../rates/perDiem/mealAllowanceSettings";
 import { refuelFieldsOfDraft, type RefuelEditorDraft } from "../rates/refuelings/refuelEditor";
 import { RefuelingsView } from "../rates/refuelings/RefuelingsView";
-import { computeRideAllowances, effectiveFilterValue } from "../rates/rideAllowances";
-import { sortTripsNewestFirst } from "../rates/rowGrouping";
+import { computeRideAllowances, effectiveFilterValue } from "../rates/allocation/rideAllowances";
+import { sortTripsNewestFirst } from "../rates/perDiem/rowGrouping";
 import { homeCityKey } from "../trips/placeTexts";
 import { BookFilterBar } from "./book/BookFilterBar";
 import { BookList } from "./book/BookList";
@@ -44,8 +44,8 @@ import {
   writePerDiemFlags,
   type FleetStores,
 } from "./fleetData";
-import { LogbookExportPanel } from "./LogbookExportPanel";
-import { TeamPanel } from "./TeamPanel";
+import { LogbookExportPanel } from "./panel/LogbookExportPanel";
+import { TeamPanel } from "./team/TeamPanel";
 
 export const includeMealAllowanceKey = "rovenza.book.includeMealAllowance.v1";
 

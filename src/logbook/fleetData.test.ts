@@ -16,7 +16,7 @@ import {
   writePerDiemFlags,
   type FleetStores,
 } from "./fleetData";
-import { countsAfterReset } from "./travelAdvances";
+import { countsAfterReset } from "./team/travelAdvances";
 
 const trip = (id: string, startTime: string, extra: Partial<Trip> = {}) =>
   ({ id, userId: "u1", vehicleId: "v1", startTime, endTime: startTime, tripKind: "business", distanceKm: 10, ...extra }) as Trip;

@@ -6,11 +6,11 @@ import type { Refuel } from "../core/records/refuelStore";
 import type { Trip } from "../core/records/tripRecord";
 import type { UserProfile } from "../core/profile/profileRecord";
 import type { Vehicle } from "../core/vehicles/vehicleStore";
-import type { BusinessTrip } from "../rates/businessTrips";
-import { formatConsumption, normUnitLabel } from "../rates/legislationRates";
-import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/rideAllowances";
-import { round2 } from "../rates/rounding";
-import { countsAfterReset } from "./travelAdvances";
+import type { BusinessTrip } from "../rates/perDiem/businessTrips";
+import { formatConsumption, normUnitLabel } from "../rates/statutory/legislationRates";
+import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/allocation/rideAllowances";
+import { round2 } from "../rates/allocation/rounding";
+import { countsAfterReset } from "./team/travelAdvances";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -1,5 +1,5 @@
 // Rate texts as the panel shows them: at most two decimals in the currency's locale.
-import { parseAmountText } from "../rates/mealAllowanceSettings";
+import { parseAmountText } from "../rates/perDiem/mealAllowanceSettings";
 
 export function formatRateText(text: unknown, locale: string): string {
   const value = parseAmountText(text);

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../localisation/i18n";
-import type { StatutoryRates } from "../rates/tripReimbursement";
+import type { StatutoryRates } from "../rates/allocation/tripReimbursement";
 import { DriveCockpit, gpsProbeIntervalMs, type CockpitEngine, type DriveCockpitProps } from "./DriveCockpit";
 
 const skRates: StatutoryRates = { country: "SK", fuelType: "diesel", currency: "EUR", amortizationPerKm: 0.313, averageFuelPricePerLiter: 1.5, energyUnit: "l", source: "susr" };

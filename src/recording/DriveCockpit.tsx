@@ -5,8 +5,8 @@
 import { ChevronRight, Clock, Fuel, LocateFixed } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatMoney } from "../rates/legislationRates";
-import { estimateLiveReimbursement, type StatutoryRates, type TripReimbursement } from "../rates/tripReimbursement";
+import { formatMoney } from "../rates/statutory/legislationRates";
+import { estimateLiveReimbursement, type StatutoryRates, type TripReimbursement } from "../rates/allocation/tripReimbursement";
 import type { BluetoothLightState } from "./driveStatus";
 import { bluetoothLightLabel, gpsLightLabel } from "./driveTexts";
 import { BluetoothRune } from "./driveIcons";

@@ -2,7 +2,7 @@
 import { ChevronRight } from "lucide-react";
 import { useTranslation } from "react-i18next";
 import { hasBluetoothMac, type Vehicle } from "../core/vehicles/vehicleStore";
-import { fuelTypeLabelKey, fuelTypeOrDiesel } from "../rates/legislationRates";
+import { fuelTypeLabelKey, fuelTypeOrDiesel } from "../rates/statutory/legislationRates";
 import { BluetoothRune, CarIcon, GaugeIcon } from "./driveIcons";
 
 export interface VehicleCardProps {

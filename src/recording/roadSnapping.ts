@@ -3,7 +3,7 @@
 import { config } from "../config";
 import type { RoutePoint } from "../core/records/routePoint";
 import { haversineKm, parseTimeMs } from "../core/time";
-import { round3 } from "../rates/rounding";
+import { round3 } from "../rates/allocation/rounding";
 import { decimalText, isFiniteNumber } from "../trips/serviceCache";
 import {
   detectCountryByPoint,

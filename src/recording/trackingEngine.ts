@@ -7,7 +7,7 @@ import { haversineMeters, parseTimeMs } from "../core/time";
 import { BackgroundGeolocation, type BackgroundGeolocationPlugin, type BackgroundLocation, type CallbackError } from "../platform/bridge/backgroundGeolocation";
 import { getPlatform, type AppPlatform } from "../platform/bridge/platform";
 import { TripNotification, type TripNotificationPlugin } from "../platform/bridge/tripNotification";
-import { fallbackCzkRate, getTripStartFxQuote } from "../rates/exchangeRates";
+import { fallbackCzkRate, getTripStartFxQuote } from "../rates/prices/exchangeRates";
 import { reverseGeocode, type ReverseGeocodeResult } from "../trips/geocoding";
 import { resolveRoutePlaceNames, type RoutePlaceNames } from "../trips/routing";
 import { activeTripRecordStore, type ActiveTripRecord, type ActiveTripRecordFields, type ActiveTripRecordStore } from "./activeTripRecord";

@@ -2,7 +2,7 @@
 // and the timing of an inserted route leg.
 import type { RoutePoint } from "../core/records/routePoint";
 import { haversineKm } from "../core/time";
-import { round3 } from "../rates/rounding";
+import { round3 } from "../rates/allocation/rounding";
 import {
   jitterSpeedKmh,
   jitterStepM,

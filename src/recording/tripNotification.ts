@@ -3,7 +3,7 @@ import { productName } from "../core/app/identity";
 import { i18n } from "../localisation/i18n";
 import type { TextKey } from "../localisation/catalogueTypes";
 import type { TripNotificationOptions } from "../platform/bridge/tripNotification";
-import { formatMoney } from "../rates/legislationRates";
+import { formatMoney } from "../rates/statutory/legislationRates";
 
 export type TripNotificationStatus = "recording" | "recording_fallback" | "waiting_for_motion" | "waiting_for_car" | "paused";
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCloudBackendOverride } from "../core/cloud";
 import type { CloudBackend } from "../platform/cloud/types";
-import { currentStatutoryRatesTable, setStatutoryRatesTable, statutoryRatesRevision } from "../rates/statutoryRatesStore";
+import { currentStatutoryRatesTable, setStatutoryRatesTable, statutoryRatesRevision } from "../rates/statutory/statutoryRatesStore";
 import AdminDashboard from "./AdminDashboard";
 import { callAdminPanel } from "./admin/adminPanelClient";
 

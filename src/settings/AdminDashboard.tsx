@@ -6,7 +6,7 @@ import { Ban, ChartColumn, LoaderCircle, LockOpen, Mail, Scale, Search, Shield, 
 import { ConfirmDialog } from "../core/controls/ConfirmDialog";
 import { SegmentedTabs } from "../core/controls/SegmentedTabs";
 import { TypeCodeDeleteDialog } from "../core/tripWidgets/TypeCodeDeleteDialog";
-import { defaultStatutoryRatesTable, setStatutoryRatesTable, type StatutoryRatesTable } from "../rates/statutoryRatesStore";
+import { defaultStatutoryRatesTable, setStatutoryRatesTable, type StatutoryRatesTable } from "../rates/statutory/statutoryRatesStore";
 import { adminDeleteUser, adminGetRates, adminListUsers, adminRunMonthlyEmail, adminSaveRates, adminSetBlocked, type AdminStats, type AdminUser } from "./admin/adminPanelClient";
 import { countryRows, filterAdminUsers, monthlyEmailNotice, registrationDate, userLabel, type MonthlyMode } from "./admin/adminModel";
 import { StatutoryRatesEditor } from "./admin/StatutoryRatesEditor";

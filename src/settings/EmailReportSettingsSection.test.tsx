@@ -7,7 +7,7 @@ import type { EmailReportSettings } from "../logbook/emailReport";
 import { EmailReportSettingsSection } from "./EmailReportSettingsSection";
 import { insertPeriodPlaceholder } from "./emailReportForm";
 
-vi.mock("../logbook/usePdfSignatureSettings", () => ({ usePdfSignatureSettings: () => [{ savedSignature: null, signatureMode: "owner", insertSignatures: false, insertSignaturesAuto: false }, vi.fn()] }));
+vi.mock("../logbook/signatures/usePdfSignatureSettings", () => ({ usePdfSignatureSettings: () => [{ savedSignature: null, signatureMode: "owner", insertSignatures: false, insertSignaturesAuto: false }, vi.fn()] }));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });

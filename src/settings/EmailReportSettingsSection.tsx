@@ -13,7 +13,7 @@ import {
   reportSenderName,
   type EmailReportSettings,
 } from "../logbook/emailReport";
-import { usePdfSignatureSettings } from "../logbook/usePdfSignatureSettings";
+import { usePdfSignatureSettings } from "../logbook/signatures/usePdfSignatureSettings";
 import {
   fillEmailReport,
   followDefaults,

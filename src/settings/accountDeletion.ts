@@ -4,7 +4,7 @@ import { getCloudAuth, getCloudFunctions } from "../core/cloud";
 import { stopRecordingAndSignOut } from "../core/lifecycle/signOutAndStop";
 import { localProfileKey, pendingProfileKey } from "../core/profile/profileCache";
 import { activeVehicleIdKey } from "../core/vehicles/vehicleStore";
-import { pdfSignaturesKey } from "../logbook/pdfSignatures";
+import { pdfSignaturesKey } from "../logbook/signatures/pdfSignatures";
 import { localKeys, removeLocal } from "../platform/storage";
 import { activeTripCacheKey } from "../recording/activeTripRecord";
 import { functionReplyError } from "./functionReply";

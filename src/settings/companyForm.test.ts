@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultStatutoryRatesTable, setStatutoryRatesTable } from "../rates/statutoryRatesStore";
+import { defaultStatutoryRatesTable, setStatutoryRatesTable } from "../rates/statutory/statutoryRatesStore";
 import { billingPatchToSave, companyToForm, formToCompanyPatch, sameCompanyForm, withCompanyCountry, type CompanyBillingForm } from "./companyForm";
 
 const blankName = "Moja firma";

@@ -1,6 +1,6 @@
 // The editable copy of a company's billing details and the patch a save writes.
 import type { Company } from "../core/companies/companyStore";
-import { countryOfCompany, currencyForCountry, defaultMileageRates, effectiveMileageRate, type HomeCountry } from "../rates/legislationRates";
+import { countryOfCompany, currencyForCountry, defaultMileageRates, effectiveMileageRate, type HomeCountry } from "../rates/statutory/legislationRates";
 
 export interface CompanyBillingForm {
   name: string;

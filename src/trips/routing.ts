@@ -3,7 +3,7 @@
 // and the names of a recorded route from its first and last point.
 import { config } from "../config";
 import type { RoutePoint } from "../core/records/routePoint";
-import { round3 } from "../rates/rounding";
+import { round3 } from "../rates/allocation/rounding";
 import { reverseCacheKey, reverseGeocode, type ReverseGeocodeResult } from "./geocoding";
 import { decimalText, isFiniteNumber, readServiceCache, storeServiceCacheEntry } from "./serviceCache";
 

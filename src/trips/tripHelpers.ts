@@ -1,8 +1,8 @@
 // Small shared values and helpers of the trip screens: the map's default centre, the place
 // search delay, 3-decimal distances, the review's speed and timing rules and its number texts.
-import { formatMoney, formatMoneyUpTo } from "../rates/legislationRates";
-import { round3 } from "../rates/rounding";
-import { parseDecimalText } from "../rates/refuelTexts";
+import { formatMoney, formatMoneyUpTo } from "../rates/statutory/legislationRates";
+import { round3 } from "../rates/allocation/rounding";
+import { parseDecimalText } from "../rates/refuel/refuelTexts";
 import { parseTimeMs } from "../core/time";
 import type { RoutePoint } from "../core/records/routePoint";
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
-import * as fuelPrices from "../../rates/fuelPrices";
-import * as ratesStore from "../../rates/statutoryRatesStore";
+import * as fuelPrices from "../../rates/prices/fuelPrices";
+import * as ratesStore from "../../rates/statutory/statutoryRatesStore";
 import * as authService from "../account/authService";
 import { AppRoot } from "./AppRoot";
 import type { AuthSessionState } from "../account/useAuthSession";
@@ -26,8 +26,8 @@ vi.mock("./MainApp", () => ({
 vi.mock("../profile/useUserProfile", () => ({ useUserProfile: vi.fn() }));
 vi.mock("../vehicles/useVehicles", () => ({ useVehicles: vi.fn() }));
 vi.mock("../account/useEmailVerifiedNotice", () => ({ useEmailVerifiedNotice: () => ({ notice: "E-mail je overený. Prihlás sa rovnakým účtom.", verified: true }) }));
-vi.mock("../../rates/fuelPrices", () => ({ prefetchSkFuelPrices: vi.fn(async () => undefined) }));
-vi.mock("../../rates/statutoryRatesStore", () => ({ loadStatutoryRatesTable: vi.fn(async () => ({})) }));
+vi.mock("../../rates/prices/fuelPrices", () => ({ prefetchSkFuelPrices: vi.fn(async () => undefined) }));
+vi.mock("../../rates/statutory/statutoryRatesStore", () => ({ loadStatutoryRatesTable: vi.fn(async () => ({})) }));
 vi.mock("../account/authService", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../account/authService")>()),
   signOut: vi.fn(async () => undefined),

@@ -1,10 +1,10 @@
 // The root: decides what the whole screen shows, starts the rate loads once a verified user is
 // signed in, and signs out a blocked profile.
 import { useEffect } from "react";
-import { prefetchSkFuelPrices } from "../../rates/fuelPrices";
-import { loadStatutoryRatesTable } from "../../rates/statutoryRatesStore";
-import { parseRemoteSignPath } from "../../logbook/remoteSign";
-import { RemoteSignPage } from "../../logbook/RemoteSignPage";
+import { prefetchSkFuelPrices } from "../../rates/prices/fuelPrices";
+import { loadStatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
+import { parseRemoteSignPath } from "../../logbook/signatures/remoteSign";
+import { RemoteSignPage } from "../../logbook/signatures/RemoteSignPage";
 import { AuthScreen } from "../account/AuthScreen";
 import { BrandedLoadingScreen } from "../account/BrandedLoadingScreen";
 import { useEmailVerifiedNotice } from "../account/useEmailVerifiedNotice";

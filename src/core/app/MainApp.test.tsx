@@ -34,8 +34,8 @@ vi.mock("../vehicles/vehicleStore", async (importOriginal) => ({
   updateVehicle: vi.fn(async () => undefined),
   softDeleteVehicle: vi.fn(async () => undefined),
 }));
-vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../rates/tripReimbursement")>()),
+vi.mock("../../rates/allocation/tripReimbursement", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../rates/allocation/tripReimbursement")>()),
   resolveStatutoryRates: vi.fn(async () => null),
 }));
 

@@ -3,7 +3,7 @@ import { getCloudDatabase } from "../cloud";
 import { isCloudError } from "../../platform/cloud/types";
 import { ensureAuthReady } from "../account/authReady";
 import { displayNameFromEmail, personalCompanyId, profileTimestampNow } from "../profile/profileRecord";
-import { currencyForCountry, defaultMileageRates } from "../../rates/legislationRates";
+import { currencyForCountry, defaultMileageRates } from "../../rates/statutory/legislationRates";
 
 export const companiesCollection = "companies";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/deferred";
-import type { RefuelDraft } from "../../rates/refuelDraft";
+import type { RefuelDraft } from "../../rates/refuel/refuelDraft";
 import { bratislava, copy, setup, snapshot, start, vehicle } from "./lifecycleTestBed";
 
 const paired = vehicle({ id: "v1", bluetoothMacAddress: "AA:BB:CC:DD:EE:FF", type: "company" });

@@ -3,8 +3,8 @@
 // on (or with no trip at all), after which the phone app steps into the background.
 import { isValidReceiptUrl, receiptStoragePathOf } from "../records/receiptPhotos";
 import type { Vehicle } from "../vehicles/vehicleStore";
-import type { RefuelDraft } from "../../rates/refuelDraft";
-import { periodOf } from "../../rates/receiptNumbering";
+import type { RefuelDraft } from "../../rates/refuel/refuelDraft";
+import { periodOf } from "../../rates/refuel/receiptNumbering";
 import { sendToBackgroundDelayMs } from "../../recording/trackingConstants";
 import type { ListenerHandle, LifecycleCore } from "./lifecycleDeps";
 import { isTripActive, type PumpPosition } from "./lifecycleState";

@@ -1,7 +1,7 @@
 // The odometer reading a running trip counts from, once the driver corrected the odometer (or
 // entered a reading at a refuel) during the trip. It lives beside the trip's local copy, tied to
 // the trip's start, so a restart keeps it and another trip never picks it up.
-import { round3 } from "../../rates/rounding";
+import { round3 } from "../../rates/allocation/rounding";
 import { isSameTripStart } from "../../recording/activeTripRecord";
 import { readLocal, removeLocal, writeLocal } from "../../platform/storage";
 

@@ -2,7 +2,7 @@
 import type { RoutePoint } from "../records/routePoint";
 import type { TripSource } from "../records/tripRecord";
 import type { TripWrite } from "../records/tripStore";
-import { round3 } from "../../rates/rounding";
+import { round3 } from "../../rates/allocation/rounding";
 import { inferBorderCrossings, toCrossingVertices } from "../../recording/roadSnapping";
 import type { TrackingSnapshot, TrackingTrigger } from "../../recording/trackingTypes";
 import type { RoutePlaceNames } from "../../trips/routing";

@@ -2,8 +2,8 @@
 import { normalizeHomeBase, type HomeBase } from "./homeBase";
 import type { AutoRecordSettings } from "./autoRecordSettings";
 import { normalizePurposeText, normalizeRecentPurposes } from "../../trips/purposes";
-import { normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../../rates/receiptNumbering";
-import { normalizePdfSignatures, type PdfSignatureSettings } from "../../logbook/pdfSignatures";
+import { normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../../rates/refuel/receiptNumbering";
+import { normalizePdfSignatures, type PdfSignatureSettings } from "../../logbook/signatures/pdfSignatures";
 import type { EmailReportSettings } from "../../logbook/emailReport";
 import { normalizePlaces, normalizeTemplates, type DuplicatorPlace, type DuplicatorTemplate } from "../../generator/duplicatorData";
 

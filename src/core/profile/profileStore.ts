@@ -34,9 +34,9 @@ import { adminMemberEntry, ensurePersonalCompany, getCompany, writeCompany } fro
 import { normalizeHomeBase, type HomeBase } from "./homeBase";
 import { normalizeAutoRecord } from "./autoRecordSettings";
 import { dropRecentPurpose, isSamePurpose, normalizePurposeText, prependRecentPurpose, renameRecentPurpose } from "../../trips/purposes";
-import { normalizeReceiptNumbering, periodOf, previewReceiptNumber } from "../../rates/receiptNumbering";
+import { normalizeReceiptNumbering, periodOf, previewReceiptNumber } from "../../rates/refuel/receiptNumbering";
 import { normalizeEmailReport } from "../../logbook/emailReport";
-import { normalizePdfSignatures } from "../../logbook/pdfSignatures";
+import { normalizePdfSignatures } from "../../logbook/signatures/pdfSignatures";
 import { defaultTemplatePurpose, normalizePlaces, normalizeTemplates, type DuplicatorPlace, type DuplicatorTemplate } from "../../generator/duplicatorData";
 
 export * from "./profileRecord";

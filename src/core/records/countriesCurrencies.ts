@@ -1,7 +1,7 @@
 // Refuel countries and receipt currencies shared by the refuel dialog, the receipt price
 // field, the trip review and the reimbursement code. All pure; nothing here fails.
 
-import { currencySymbol, localeForCurrency } from "../../rates/homeCountries";
+import { currencySymbol, localeForCurrency } from "../../rates/statutory/homeCountries";
 
 export type ReceiptCurrency = "EUR" | "CZK" | "HUF" | "PLN";
 export type RefuelCountry = "SK" | "CZ" | "AT" | "DE" | "HU" | "PL";

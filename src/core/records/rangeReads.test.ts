@@ -1,6 +1,6 @@
 // Range reads for the generator: a whole range past the page size, and a failure that rejects.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { lockedBusinessTripsInRange } from "../../rates/businessTrips";
+import { lockedBusinessTripsInRange } from "../../rates/perDiem/businessTrips";
 import { CloudTestBed, installMemoryLocalStorage, unreachable, type TestUser } from "../testing/cloudTestBed";
 import { listRefuelsInRange } from "./refuelStore";
 import { listTripsInRange } from "./tripStore";

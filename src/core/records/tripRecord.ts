@@ -1,7 +1,7 @@
 // The trip record and its one normaliser. Derived fields (countries, per-diem fields) are
 // computed again on every read; the normaliser is pure and never touches storage.
-import { applyTripDietFields } from "../../rates/perDiem";
-import { round2 } from "../../rates/rounding";
+import { applyTripDietFields } from "../../rates/perDiem/perDiem";
+import { round2 } from "../../rates/allocation/rounding";
 import { fillTripCountries, normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { normalizeReceiptCurrency, type ReceiptCurrency } from "./countriesCurrencies";
 import type { RoutePoint } from "./routePoint";

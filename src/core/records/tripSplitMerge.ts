@@ -1,6 +1,6 @@
 // Cutting a trip in two at one of its GPS points, and joining trips into one. Each replaces the
 // documents it starts from in a single batch, so a refused or failed write changes nothing.
-import { round2, round3 } from "../../rates/rounding";
+import { round2, round3 } from "../../rates/allocation/rounding";
 import { clockText, hasGpsRoute, pathLengthKm } from "../../recording/roadSnapping";
 import { normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { getCloudDatabase } from "../cloud";

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../../../server/testing";
 import type { CloudBackend, QuerySpec } from "../../platform/cloud/types";
 import { CloudError } from "../../platform/cloud/types";
 import { peekActiveTripRecord, writeActiveTripRecord } from "../../recording/activeTripRecord";
-import { round3 } from "../../rates/rounding";
+import { round3 } from "../../rates/allocation/rounding";
 import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 import { setCloudBackendOverride } from "../cloud";
 import { attachRefuelsToTrip, createRefuel, listRefuelsInRange } from "./refuelStore";

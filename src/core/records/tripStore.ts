@@ -3,7 +3,7 @@
 // also rounds speeds and checks the receipt currency and source; writers pass those as given.
 import type { DocumentData, QueryFilter, QuerySpec, WriteBatch } from "../../platform/cloud/types";
 import { isCloudError } from "../../platform/cloud/types";
-import { round3 } from "../../rates/rounding";
+import { round3 } from "../../rates/allocation/rounding";
 import { clearActiveTripRecordFor, clearTripHeartbeat } from "../../recording/activeTripRecord";
 import { normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { getCloudDatabase } from "../cloud";

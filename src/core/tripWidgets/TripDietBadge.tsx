@@ -1,5 +1,5 @@
 // The per-diem pill of one trip: its band, the no-per-diem pill when excluded, or nothing.
-import { computeTripDietFields, isPerDiemEligible, type DietBand, type TripDietInput } from "../../rates/perDiem";
+import { computeTripDietFields, isPerDiemEligible, type DietBand, type TripDietInput } from "../../rates/perDiem/perDiem";
 import { DietBandBadge, NoDietsBadge } from "./DietBandBadge";
 
 export interface TripDietBadgeProps extends TripDietInput {

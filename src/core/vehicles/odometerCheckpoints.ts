@@ -3,7 +3,7 @@ import { getCloudDatabase } from "../cloud";
 import { ensureAuthReady } from "../account/authReady";
 import { profileTimestampNow } from "../profile/profileRecord";
 import { vehiclesCollection } from "./vehicleStore";
-import { round3 } from "../../rates/rounding";
+import { round3 } from "../../rates/allocation/rounding";
 
 export interface OdometerCheckpoint {
   id: string;

@@ -4,7 +4,7 @@ import { ensureAuthReady } from "../account/authReady";
 import { profileTimestampNow } from "../profile/profileRecord";
 import type { AutoRecordSettings } from "../profile/autoRecordSettings";
 import { readLocal, removeLocal, writeLocal } from "../../platform/storage";
-import { fuelTypeOrDiesel, normalizeEngineDisplacement, normalizeVehicleClass, type FuelType, type VehicleClass } from "../../rates/legislationRates";
+import { fuelTypeOrDiesel, normalizeEngineDisplacement, normalizeVehicleClass, type FuelType, type VehicleClass } from "../../rates/statutory/legislationRates";
 import { compareNames } from "../../trips/purposes";
 import { isCloudError, type QuerySpec, type WriteBatch } from "../../platform/cloud/types";
 

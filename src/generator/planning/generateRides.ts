@@ -1,7 +1,7 @@
 // The Duplicator's planner: business rides that leave the home base, drive templates out and
 // back, optionally loop at the destination and return home, day after day, until the target is
 // met, the calendar runs out or no template fits. Refuel receipts are placed first, as anchors.
-import { allocateReimbursement, zeroAllowance, type ReimbursementContext } from "../../rates/rideAllocation";
+import { allocateReimbursement, zeroAllowance, type ReimbursementContext } from "../../rates/allocation/rideAllocation";
 import { normalizeCountryCode } from "../../trips/countries";
 import { localTripPurposes } from "../../trips/purposes";
 import { placeAddress, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";

@@ -1,6 +1,6 @@
 // A refuel receipt proves the car was at a pump at a given minute: the legs to and from the
 // pump are placed around that minute before anything else is planned.
-import { zeroAllowance } from "../../rates/rideAllocation";
+import { zeroAllowance } from "../../rates/allocation/rideAllocation";
 import type { DraftRide, OccupiedInterval } from "../draftRides";
 import { defaultTemplatePurpose, type DuplicatorTemplate } from "../duplicatorData";
 import { GenerateRidesError } from "../generateRidesError";

@@ -2,7 +2,7 @@
 // question before a draft is written into the logbook, and the settings panel beside them.
 import { useTranslation } from "react-i18next";
 import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
-import { formatMoney } from "../../rates/legislationRates";
+import { formatMoney } from "../../rates/statutory/legislationRates";
 import { RefuelingsView } from "../../rates/refuelings/RefuelingsView";
 import { DuplicatorCalendarTab } from "../tabs/DuplicatorCalendarTab";
 import { MyPlacesTab } from "../tabs/MyPlacesTab";

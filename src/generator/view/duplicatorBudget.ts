@@ -3,11 +3,11 @@
 // kilometre budget, the load windows and the refuels the planner anchors on.
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import type { Refuel } from "../../core/records/refuelStore";
-import { currencyForCountry, isPolishCountry, type HomeCurrency } from "../../rates/homeCountries";
-import { convertToHomeCurrency, receiptEventsFromRefuels, type AmountConverter } from "../../rates/rowGrouping";
-import type { ReimbursementContext } from "../../rates/rideAllocation";
-import { round2 } from "../../rates/rounding";
-import { convertAmountAtDate } from "../../rates/exchangeRates";
+import { currencyForCountry, isPolishCountry, type HomeCurrency } from "../../rates/statutory/homeCountries";
+import { convertToHomeCurrency, receiptEventsFromRefuels, type AmountConverter } from "../../rates/perDiem/rowGrouping";
+import type { ReimbursementContext } from "../../rates/allocation/rideAllocation";
+import { round2 } from "../../rates/allocation/rounding";
+import { convertAmountAtDate } from "../../rates/prices/exchangeRates";
 import { localDayOf } from "../draftRides";
 import { daysNeeded, remainingKmForMode, type KmBudgetMode } from "../generatorSettings";
 import type { GenerateRidesResult } from "../planning/generateRides";

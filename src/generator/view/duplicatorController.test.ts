@@ -6,7 +6,7 @@ import { CloudTestBed, installMemoryLocalStorage, unreachable, type TestUser } f
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import { i18n } from "../../localisation/i18n";
 import { readLocalJson } from "../../platform/storage";
-import { formatMoney } from "../../rates/legislationRates";
+import { formatMoney } from "../../rates/statutory/legislationRates";
 import { haversineKm } from "../../core/time";
 import type { DuplicatorTemplate } from "../duplicatorData";
 import { draftStorageKey, rideInterval, type DraftRide } from "../draftRides";

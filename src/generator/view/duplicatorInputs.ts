@@ -7,10 +7,10 @@ import { getTrip, listTripsInRange, setTripPurpose } from "../../core/records/tr
 import type { HomeBase } from "../../core/profile/homeBase";
 import { updateVehicle, type Vehicle } from "../../core/vehicles/vehicleStore";
 import { writeLocalJson } from "../../platform/storage";
-import { lockedBusinessTripsInRange, type BusinessTrip } from "../../rates/businessTrips";
-import { prefetchFxRates } from "../../rates/exchangeRates";
-import { prefetchSkFuelPricesForDates } from "../../rates/fuelPrices";
-import { resolveStatutoryRates } from "../../rates/tripReimbursement";
+import { lockedBusinessTripsInRange, type BusinessTrip } from "../../rates/perDiem/businessTrips";
+import { prefetchFxRates } from "../../rates/prices/exchangeRates";
+import { prefetchSkFuelPricesForDates } from "../../rates/prices/fuelPrices";
+import { resolveStatutoryRates } from "../../rates/allocation/tripReimbursement";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import type { DraftRide, DuplicatorDraft } from "../draftRides";
 import type { DeviationPercents, KmBudgetMode, WorkWindow } from "../generatorSettings";

@@ -4,9 +4,9 @@
 import type { Refuel } from "../../core/records/refuelStore";
 import type { Trip } from "../../core/records/tripRecord";
 import type { HomeBase } from "../../core/profile/homeBase";
-import type { BusinessTrip } from "../../rates/businessTrips";
-import type { HomeCurrency } from "../../rates/homeCountries";
-import type { ReimbursementContext } from "../../rates/rideAllocation";
+import type { BusinessTrip } from "../../rates/perDiem/businessTrips";
+import type { HomeCurrency } from "../../rates/statutory/homeCountries";
+import type { ReimbursementContext } from "../../rates/allocation/rideAllocation";
 import { homeBaseToPlace, type DuplicatorTemplate } from "../duplicatorData";
 import { businessKmOfTrips, lastBookOdometer, lockedIntervals, occupiedIntervalsOfTrips, toBookedTripIntervals } from "../draftRides";
 import { GenerateRidesError } from "../generateRidesError";

@@ -3,7 +3,7 @@
 // handed over after each render, and a render on every change of its state.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useLocalStorageState } from "../../core/controls/useLocalStorageState";
-import type { ReceiptNumberingSettings } from "../../rates/receiptNumbering";
+import type { ReceiptNumberingSettings } from "../../rates/refuel/receiptNumbering";
 import { readLocalJson } from "../../platform/storage";
 import type { DuplicatorPlace } from "../duplicatorData";
 import { draftStorageKey } from "../draftRides";

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Refuel } from "../../core/records/refuelStore";
 import type { Trip } from "../../core/records/tripRecord";
 import { i18n } from "../../localisation/i18n";
-import { mealBandAmounts } from "../../rates/mealAllowanceSettings";
-import type { RideAllowance } from "../../rates/rideAllowances";
+import { mealBandAmounts } from "../../rates/perDiem/mealAllowanceSettings";
+import type { RideAllowance } from "../../rates/allocation/rideAllowances";
 import { BookList, refuelDetailText, type BookListProps } from "./BookList";
 
 beforeAll(() => i18n.changeLanguage("en"));

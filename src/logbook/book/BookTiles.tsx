@@ -3,10 +3,10 @@ import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { Trip } from "../../core/records/tripRecord";
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
-import type { BusinessTrip } from "../../rates/businessTrips";
-import { formatMoney } from "../../rates/legislationRates";
-import { sumDietDayAmounts, type MealBandAmounts } from "../../rates/mealAllowanceSettings";
-import type { RideAllowance } from "../../rates/rideAllowances";
+import type { BusinessTrip } from "../../rates/perDiem/businessTrips";
+import { formatMoney } from "../../rates/statutory/legislationRates";
+import { sumDietDayAmounts, type MealBandAmounts } from "../../rates/perDiem/mealAllowanceSettings";
+import type { RideAllowance } from "../../rates/allocation/rideAllowances";
 import { buildMealAllowanceRows, type MealRowsInput } from "../statements/mealStatement";
 
 export function SummaryTile({ label, value, accent = false }: { label: string; value: string; accent?: boolean }) {

@@ -4,7 +4,7 @@
 import { parseTimeMs } from "../../core/time";
 import type { Refuel } from "../../core/records/refuelStore";
 import type { Trip } from "../../core/records/tripRecord";
-import { refuelDayKey } from "../../rates/rowGrouping";
+import { refuelDayKey } from "../../rates/perDiem/rowGrouping";
 
 export type TankTreeRole = "start" | "start-leaf" | "mid" | "end" | "span";
 

@@ -4,10 +4,10 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Mail, Settings2 } from "lucide-react";
 import { isValidReportEmail, normalizeEmailReport } from "../emailReport";
-import type { PdfSignatureSettings } from "../pdfSignatures";
+import type { PdfSignatureSettings } from "../signatures/pdfSignatures";
 import { errorMessageOf, exportButtonClass, ExportButtonIcon } from "./exportButton";
 import { buildReportAttachments, postLogbookEmail, reportRequestFields, type EmailReportRequest, type ReportInput } from "./logbookEmail";
-import { signatureStampsFor } from "../signatureStamps";
+import { signatureStampsFor } from "../signatures/signatureStampsFor";
 
 export interface EmailReportButtonProps {
   logbookExport: ReportInput;

@@ -1,7 +1,7 @@
 // Border-crossing times of the meal statement: a stored crossing time on the day it falls, spread
 // over the trip without one, and the midpoint of a trip between two countries without stored crossings.
 import { dayKey, parseTimeMs, type TimeValue } from "../../core/time";
-import { splitIntoDaySegments } from "../../rates/perDiem";
+import { splitIntoDaySegments } from "../../rates/perDiem/perDiem";
 import { isCrossBorder, normalizeCrossingTime, tripEndCountries } from "../../trips/countries";
 import type { RouteEndsSource } from "../../trips/placeTexts";
 import { clockOf } from "./statementFormat";

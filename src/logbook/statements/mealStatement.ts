@@ -3,8 +3,8 @@
 // Pure: the PDF writer, the logbook's summary and the server's report run it as it is.
 import { compareTimes, parseTimeMs, type TimeValue } from "../../core/time";
 import { crossingClocksOfDay } from "./borderCrossingClocks";
-import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, spanTouchesDay, type PerDiemDay } from "../../rates/perDiem";
-import { countryOfCompany } from "../../rates/legislationRates";
+import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, spanTouchesDay, type PerDiemDay } from "../../rates/perDiem/perDiem";
+import { countryOfCompany } from "../../rates/statutory/legislationRates";
 import { homeCityKey, routeEndpointsOfTrip } from "../../trips/countries";
 import type { StatementTrip, StatementPeriod, DriverNames } from "./reimbursementStatement";
 import { periodOfStartDays, tripStartDays } from "./reimbursementStatement";

@@ -2,8 +2,8 @@
 // header, the table of days, the total due, signatures and the accounting box.
 import type { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import { currencyForCountry, countryOfCompany, formatMoney, roundMoney } from "../../rates/legislationRates";
-import { defaultMealAllowanceSettings, mealAmountForBand, mealBandAmounts, type MealBandAmounts } from "../../rates/mealAllowanceSettings";
+import { currencyForCountry, countryOfCompany, formatMoney, roundMoney } from "../../rates/statutory/legislationRates";
+import { defaultMealAllowanceSettings, mealAmountForBand, mealBandAmounts, type MealBandAmounts } from "../../rates/perDiem/mealAllowanceSettings";
 import {
   buildMealAllowanceRows,
   expandMealRowsByDate,

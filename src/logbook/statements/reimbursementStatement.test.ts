@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeRideAllowances } from "../../rates/rideAllowances";
+import { computeRideAllowances } from "../../rates/allocation/rideAllowances";
 import { fuelDetailRuns } from "./statementTripTable";
 import { collectFuelReceipts, fuelReceiptsText } from "./fuelReceipts";
 import {

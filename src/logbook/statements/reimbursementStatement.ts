@@ -2,7 +2,7 @@
 // fuel reimbursement, the section's totals and its fuel receipts, the period and the file name.
 // Pure: the PDF and CSV writers and the server's monthly report run it as it is.
 import { compareTimes, type TimeValue } from "../../core/time";
-import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } from "../../rates/legislationRates";
+import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } from "../../rates/statutory/legislationRates";
 import { routeEndpointsOfTrip, type RouteEndsSource } from "../../trips/placeTexts";
 import {
   dayKeyOrPrefix,

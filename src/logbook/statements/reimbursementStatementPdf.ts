@@ -1,7 +1,7 @@
 // The reimbursement statement as a PDF: one section per vehicle, each from a new page, with its
 // header, trip table, totals, signatures, fuel receipts and accounting box.
 import type { jsPDF } from "jspdf";
-import { formatMoney, formatMoneyUpTo } from "../../rates/legislationRates";
+import { formatMoney, formatMoneyUpTo } from "../../rates/statutory/legislationRates";
 import {
   drawAccountingContent,
   drawInfoBox,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
-import { defaultPdfSignatures } from "../pdfSignatures";
+import { defaultPdfSignatures } from "../signatures/pdfSignatures";
 import { EmailReportButton } from "./EmailReportButton";
 import { LogbookPdfButton } from "./LogbookPdfButton";
 import { ReceiptZipButton } from "./ReceiptZipButton";

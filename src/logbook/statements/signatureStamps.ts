@@ -1,5 +1,5 @@
 // Which signature images an exported document carries, and on whose lines.
-import { normalizeSignatureDataUrl } from "../pdfSignatures";
+import { normalizeSignatureDataUrl } from "../signatures/pdfSignatures";
 
 export interface SignatureStamps {
   stampExecutive: boolean;

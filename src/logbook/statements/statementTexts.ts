@@ -1,7 +1,7 @@
 // The printed texts of the reimbursement statement and the meal-allowance statement. They follow
 // the company's country, not the interface language: Czech for CZ, Slovak otherwise, and a Polish
 // company gets the Slovak texts with its own accounting and legal lines.
-import { countryOfCompany, currencySymbol, currencyForCountry, type HomeCountry } from "../../rates/legislationRates";
+import { countryOfCompany, currencySymbol, currencyForCountry, type HomeCountry } from "../../rates/statutory/legislationRates";
 
 export const emptyMarker = "—";
 

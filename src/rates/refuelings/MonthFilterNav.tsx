@@ -1,7 +1,7 @@
 // "All · ‹ 3/2026 ›": the month filter of the refuelings table.
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { useTranslation } from "react-i18next";
-import { periodLabel } from "../receiptNumbering";
+import { periodLabel } from "../refuel/receiptNumbering";
 
 export interface MonthFilterNavProps {
   periodFilter: string;

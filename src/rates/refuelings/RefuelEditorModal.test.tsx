@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
 import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
-import type { StatutoryRates } from "../tripReimbursement";
+import type { StatutoryRates } from "../allocation/tripReimbursement";
 import { RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
 import { ReceiptViewer } from "./ReceiptViewer";
 import { RefuelingsView, type RefuelingsViewServices } from "./RefuelingsView";

@@ -12,11 +12,11 @@ import { corridorTests, type CorridorTemplate, type CorridorTests } from "./corr
 import { countryOfRecord, isValidLatLon } from "../../trips/countries";
 import type { PlaceSuggestion } from "../../trips/geocoding";
 import { PlaceAutocomplete } from "../../trips/PlaceAutocomplete";
-import { energyUnitOf, normalizeCountry, priceUnitSuffix } from "../legislationRates";
-import { ReceiptPriceInput } from "../ReceiptPriceInput";
-import { parseLocaleDecimal, unitPriceText } from "../refuelTexts";
-import { resolveStatutoryRates } from "../tripReimbursement";
-import { useFxQuote } from "../useFxQuote";
+import { energyUnitOf, normalizeCountry, priceUnitSuffix } from "../statutory/legislationRates";
+import { ReceiptPriceInput } from "../prices/ReceiptPriceInput";
+import { parseLocaleDecimal, unitPriceText } from "../refuel/refuelTexts";
+import { resolveStatutoryRates } from "../allocation/tripReimbursement";
+import { useFxQuote } from "../prices/useFxQuote";
 import { combineLocalDateTime, editorFieldsFor, submitRefuelEditor, type RefuelEditorDraft, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
 import { CameraFileInput, SheetHeader } from "./sheetParts";
 

@@ -1,5 +1,5 @@
 // Gives every refuel without a receipt number the next free one, one write at a time.
-import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../receiptNumbering";
+import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../refuel/receiptNumbering";
 import { refuelEditableFields, type RefuelEditorDraft, type RefuelingRecord } from "./refuelEditor";
 
 /** Changes whenever the set of unnumbered refuels changes. */

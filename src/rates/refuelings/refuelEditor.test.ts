@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { normalizeReceiptNumbering } from "../receiptNumbering";
+import { normalizeReceiptNumbering } from "../refuel/receiptNumbering";
 import { createNumberingBackfill } from "./numberingBackfill";
 import { checkRefuelEditor, editorFieldsFor, finalizeRefuelDraft, submitRefuelEditor, type RefuelEditorDraft, type RefuelEditorFields, type RefuelingRecord } from "./refuelEditor";
 

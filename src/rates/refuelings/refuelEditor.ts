@@ -3,9 +3,9 @@
 import { normalizeReceiptCurrency, resolveRefuelCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { isValidReceiptUrl, receiptStoragePathOf } from "../../core/records/receiptPhotos";
 import { isValidLatLon } from "../../trips/countries";
-import { assignReceiptNumbers, normalizeReceiptNumber, type ReceiptNumberingSettings } from "../receiptNumbering";
-import { parseLocaleDecimal } from "../refuelTexts";
-import { round2 } from "../rounding";
+import { assignReceiptNumbers, normalizeReceiptNumber, type ReceiptNumberingSettings } from "../refuel/receiptNumbering";
+import { parseLocaleDecimal } from "../refuel/refuelTexts";
+import { round2 } from "../allocation/rounding";
 
 export interface RefuelEditorDraft {
   recordedAt: string;

@@ -16,7 +16,7 @@ import {
   vehicleClassOptions,
   type FuelType,
   type VehicleClass,
-} from "../../rates/legislationRates";
+} from "../../rates/statutory/legislationRates";
 import { polishEngineBands, vehicleClassLabelKeys } from "./vehicleFields";
 
 type FieldSize = "default" | "compact";

@@ -2,7 +2,7 @@
 import { useTranslation } from "react-i18next";
 import { Check, ChevronRight } from "lucide-react";
 import { hasBluetoothMac, type Vehicle } from "../../core/vehicles/vehicleStore";
-import { formatConsumption, fuelTypeLabelKey, normalizeFuelType } from "../../rates/legislationRates";
+import { formatConsumption, fuelTypeLabelKey, normalizeFuelType } from "../../rates/statutory/legislationRates";
 import { BluetoothRune, CarIcon } from "../driveIcons";
 
 /** "45 l", "52,5 l" in the given locale; null when no positive volume is stored. */

@@ -5,7 +5,7 @@ import { i18n } from "../../localisation/i18n";
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import * as store from "../../core/vehicles/vehicleStore";
 import { bluetoothMonitor, type BluetoothDevice } from "../bluetoothMonitor";
-import { polishEngineBandMessage } from "../../rates/legislationRates";
+import { polishEngineBandMessage } from "../../rates/statutory/legislationRates";
 import { VehicleSheet, type VehicleSheetProps } from "./VehicleSheet";
 
 vi.mock("../../core/vehicles/vehicleStore", async (importOriginal) => ({

@@ -10,7 +10,7 @@ import { ErrorLine } from "../../core/controls/ErrorLine";
 import { dialogDangerButtonClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
 import { dialogLayerClass } from "../../core/controls/layers";
 import { setActiveVehicle, type Vehicle } from "../../core/vehicles/vehicleStore";
-import { isPhevFuel, isPolishCountry, normalizeEngineDisplacement, polishEngineBandMessage } from "../../rates/legislationRates";
+import { isPhevFuel, isPolishCountry, normalizeEngineDisplacement, polishEngineBandMessage } from "../../rates/statutory/legislationRates";
 import { BluetoothPairingStep, fieldInputClass } from "./BluetoothPairingStep";
 import { OwnershipChooser, OwnershipPill } from "./OwnershipControls";
 import { deviceAssignedCloseDelayMs, type Ownership } from "./vehicleFields";

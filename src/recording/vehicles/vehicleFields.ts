@@ -1,7 +1,7 @@
 // Small rules of the vehicle forms: typed norms and odometers, the pairing's device match.
 import { sameMacAddress, type BluetoothDevice } from "../bluetoothMonitor";
-import type { EngineBand, VehicleClass } from "../../rates/legislationRates";
-import { parseDecimalText } from "../../rates/refuelTexts";
+import type { EngineBand, VehicleClass } from "../../rates/statutory/legislationRates";
+import { parseDecimalText } from "../../rates/refuel/refuelTexts";
 import type { VehicleType } from "../../core/vehicles/vehicleStore";
 import type { TextKey } from "../../localisation/catalogueTypes";
 

@@ -21,7 +21,7 @@ import {
   representativeDisplacementOf,
   type FuelType,
   type VehicleClass,
-} from "../../rates/legislationRates";
+} from "../../rates/statutory/legislationRates";
 import type { BluetoothDevice } from "../bluetoothMonitor";
 import { parseConsumptionNorm, parseOdometerText } from "./vehicleFields";
 

@@ -2,9 +2,9 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { LoaderCircle } from "lucide-react";
 import { SegmentedTabs } from "../../core/controls/SegmentedTabs";
-import { currencySymbol } from "../../rates/homeCountries";
-import { formatMoney, formatMoneyUpTo } from "../../rates/legislationRates";
-import type { StatutoryRatesTable } from "../../rates/statutoryRatesStore";
+import { currencySymbol } from "../../rates/statutory/homeCountries";
+import { formatMoney, formatMoneyUpTo } from "../../rates/statutory/legislationRates";
+import type { StatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
 import { formValuesToRates, parseRateInput, rateCountries, ratesToFormValues, type RateCountry, type RateField, type RateFormValues } from "./adminModel";
 
 export interface StatutoryRatesEditorProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultStatutoryRatesTable } from "../../rates/statutoryRatesStore";
+import { defaultStatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
 import { countryRows, filterAdminUsers, formValuesToRates, monthlyEmailNotice, parseRateInput, ratesToFormValues, registrationDate } from "./adminModel";
 
 describe("parseRateInput", () => {

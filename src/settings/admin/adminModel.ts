@@ -1,6 +1,6 @@
 // Pure pieces of the superadmin panel: the rate form, the countries table, search and notices.
-import { formatNumberInput } from "../../rates/legislationRates";
-import type { StatutoryCountryRates, StatutoryRatesTable } from "../../rates/statutoryRatesStore";
+import { formatNumberInput } from "../../rates/statutory/legislationRates";
+import type { StatutoryCountryRates, StatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
 import type { AdminUser } from "./adminPanelClient";
 
 export type RateCountry = "SK" | "CZ";

@@ -1,7 +1,7 @@
 // Requests of the superadmin panel to the `adminPanel` server function, which decides every one.
 import { getCloudAuth, getCloudFunctions } from "../../core/cloud";
-import type { StatutoryRatesTable } from "../../rates/statutoryRatesStore";
-import { normalizeStatutoryRatesTable } from "../../rates/statutoryRatesStore";
+import type { StatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
+import { normalizeStatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
 import { functionReplyError } from "../functionReply";
 
 export interface AdminStats {

@@ -3,8 +3,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { SegmentedTabs } from "../../core/controls/SegmentedTabs";
-import { getLatestSkFuelPrices, latestCzDecreeFuelPrices, skFallbackFuelPrices } from "../../rates/fuelPrices";
-import { supportedCountries, type HomeCountry } from "../../rates/homeCountries";
+import { getLatestSkFuelPrices, latestCzDecreeFuelPrices, skFallbackFuelPrices } from "../../rates/prices/fuelPrices";
+import { supportedCountries, type HomeCountry } from "../../rates/statutory/homeCountries";
 import {
   builtInMealBands,
   czSingleTrackRatePerKm,
@@ -13,8 +13,8 @@ import {
   formatMoney,
   kilometrowkaRatesOn,
   skSingleTrackRatePerKm,
-} from "../../rates/legislationRates";
-import { useStatutoryRatesRevision } from "../../rates/useStatutoryRatesRevision";
+} from "../../rates/statutory/legislationRates";
+import { useStatutoryRatesRevision } from "../../rates/statutory/useStatutoryRatesRevision";
 import { fuelPriceRows, perUnitText, skFuelHint, type RateRow } from "./taxRecords";
 
 export interface RatesPreviewCardProps {

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Fuel } from "lucide-react";
 import type { HomeBase } from "../../core/profile/homeBase";
-import type { HomeCountry } from "../../rates/homeCountries";
+import type { HomeCountry } from "../../rates/statutory/homeCountries";
 import { SaveStatusLine, SettingsWarning, settingsBoxClass } from "../settingsControls";
 import { useSettingsSaves } from "../useSettingsSaves";
 import { DefaultPurposeField } from "./DefaultPurposeField";

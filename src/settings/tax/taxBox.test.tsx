@@ -8,8 +8,8 @@ import { HomeBaseField } from "./HomeBaseField";
 import { StatutoryRatesPreview } from "./StatutoryRatesPreview";
 
 // The SK card asks for the week's prices: answered here, never by the public service.
-vi.mock("../../rates/fuelPrices", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../rates/fuelPrices")>();
+vi.mock("../../rates/prices/fuelPrices", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../rates/prices/fuelPrices")>();
   return { ...actual, getLatestSkFuelPrices: vi.fn(async () => ({ prices: { ...actual.skFallbackFuelPrices, diesel: 1.612 }, source: "susr", weekCode: "202609" })) };
 });
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { fixedTranslator, i18n } from "../../localisation/i18n";
-import { latestCzDecreeFuelPrices } from "../../rates/fuelPrices";
+import { latestCzDecreeFuelPrices } from "../../rates/prices/fuelPrices";
 import { fuelPriceRows, homeBaseFromGeocode, homeBaseFromSuggestion, skFuelHint } from "./taxRecords";
 
 const t = fixedTranslator("sk", "settings");

@@ -2,8 +2,8 @@
 // home base records built from a chosen place or a GPS position.
 import type { TFunction } from "i18next";
 import { hasCoordinates, type HomeBase } from "../../core/profile/homeBase";
-import { fuelTypeCatalogue, formatMoneyUpTo } from "../../rates/legislationRates";
-import type { FuelPriceSnapshot } from "../../rates/fuelPrices";
+import { fuelTypeCatalogue, formatMoneyUpTo } from "../../rates/statutory/legislationRates";
+import type { FuelPriceSnapshot } from "../../rates/prices/fuelPrices";
 import { countryOfRecord } from "../../trips/countries";
 import { composePlaceLabel, type PlaceSuggestion, type ReverseGeocodeResult } from "../../trips/geocoding";
 import { cityFromAddress } from "../../trips/placeTexts";

@@ -14,8 +14,8 @@ vi.mock("../../core/records/tripStore", () => ({
 }));
 vi.mock("../../core/records/tripSplitMerge", async (original) => ({ ...(await original<object>()), mergeTrips: store.mergeTrips }));
 vi.mock("../../core/records/refuelStore", () => ({ listRefuelsInRange: async () => [] }));
-vi.mock("../../rates/businessTrips", async (original) => ({ ...(await original<object>()), listDriverBusinessTrips: async () => [] }));
-vi.mock("../../rates/fuelPrices", () => ({ fuelPriceService: { prefetchSkFuelPricesForDates: async () => undefined } }));
+vi.mock("../../rates/perDiem/businessTrips", async (original) => ({ ...(await original<object>()), listDriverBusinessTrips: async () => [] }));
+vi.mock("../../rates/prices/fuelPrices", () => ({ fuelPriceService: { prefetchSkFuelPricesForDates: async () => undefined } }));
 
 const tripOf = (id: string, startTime: string, routeName: string): Trip =>
   ({ id, userId: "u1", vehicleId: "v1", startTime, endTime: startTime, distanceKm: 10, tripKind: "business", purpose: "", routeName, routePoints: [], merged: false }) as unknown as Trip;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixedTranslator, i18n } from "../../localisation/i18n";
-import { effectiveFilterValue } from "../../rates/rideAllowances";
+import { effectiveFilterValue } from "../../rates/allocation/rideAllowances";
 import { realOptionCount } from "../../rates/VehicleDriverFilter";
 import { bulkFlags, deleteTripName, filterTrips, loadErrorOf, mergeCheck, refuelWindow, rowMenuPosition, vehicleOptionsOf } from "./historyModel";
 

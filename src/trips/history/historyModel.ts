@@ -2,7 +2,7 @@
 // merged, which refuels the allowances need, where the row menu goes and what the texts say.
 import type { SelectOption } from "../../core/controls/AppSelect";
 import { dayKey, parseTimeMs } from "../../core/time";
-import { commonBusinessTripGroupId } from "../../rates/rowGrouping";
+import { commonBusinessTripGroupId } from "../../rates/perDiem/rowGrouping";
 
 export const historyTripCount = 200;
 export const noticeMs = 3_500;

@@ -14,7 +14,7 @@ import { PerDiemExclusionToggle } from "../../core/tripWidgets/PerDiemExclusionT
 import { SuggestionCombobox } from "../../core/tripWidgets/SuggestionCombobox";
 import { TripDietBadge } from "../../core/tripWidgets/TripDietBadge";
 import { minutesBetween } from "../../core/time";
-import { dietBandMinMinutes } from "../../rates/perDiem";
+import { dietBandMinMinutes } from "../../rates/perDiem/perDiem";
 import { RouteEditorDialog } from "../maps/RouteEditorDialog";
 import { purposeOptions } from "../purposes";
 import { resolveRoutePlaceNames } from "../routing";

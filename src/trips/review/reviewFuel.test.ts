@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FxQuote } from "../../rates/exchangeRates";
-import { convertByRate } from "../../rates/exchangeRates";
+import type { FxQuote } from "../../rates/prices/exchangeRates";
+import { convertByRate } from "../../rates/prices/exchangeRates";
 import { eurCzkRateOf, fuelPricePerLiterHome, fuelSelection, initialFuelState, purchaseFromGps, receiptPriceHint, statutoryInReceiptCurrency, type HomePriceInputs } from "./reviewFuel";
 
 const quote = (from: string, to: string, rate: number): FxQuote => ({ from, to, rate, source: "live" });

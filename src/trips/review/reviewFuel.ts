@@ -1,9 +1,9 @@
 // The review's fuel pricing without the screen: where the receipt was bought, what the fuel
 // costs in the company's currency and what the section reports back to the review.
 import { legislationCountry, normalizeReceiptCurrency, normalizeRefuelCountry, resolveRefuelCurrency, type ReceiptCurrency } from "../../core/records/countriesCurrencies";
-import { convertByRate, type FxQuote } from "../../rates/exchangeRates";
-import { currencyOfCountry } from "../../rates/legislationRates";
-import { chooseFuelPricePerLiter, convertReceiptPrice, receiptFallbackEurCzkRate } from "../../rates/tripReimbursement";
+import { convertByRate, type FxQuote } from "../../rates/prices/exchangeRates";
+import { currencyOfCountry } from "../../rates/statutory/legislationRates";
+import { chooseFuelPricePerLiter, convertReceiptPrice, receiptFallbackEurCzkRate } from "../../rates/allocation/tripReimbursement";
 import type { ReviewFuelSelection } from "../tripReviewModel";
 
 export type FuelMode = "average" | "receipt";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../localisation/i18n";
-import type { StatutoryRates } from "../../rates/tripReimbursement";
+import type { StatutoryRates } from "../../rates/allocation/tripReimbursement";
 import type { BorderCrossing } from "../countries";
 import type { ReverseGeocodeResult } from "../geocoding";
 import type { ReviewFuelSelection, TripReviewResult } from "../tripReviewModel";
@@ -12,8 +12,8 @@ import { reviewModel } from "./reviewFixtures";
 const reverseGeocode = vi.fn<(lat: number, lon: number) => Promise<ReverseGeocodeResult | null>>();
 vi.mock("../geocoding", async (importOriginal) => ({ ...(await importOriginal<typeof import("../geocoding")>()), reverseGeocode: (lat: number, lon: number) => reverseGeocode(lat, lon) }));
 const resolveStatutoryRates = vi.fn<(country: unknown) => Promise<StatutoryRates>>();
-vi.mock("../../rates/tripReimbursement", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../rates/tripReimbursement")>()),
+vi.mock("../../rates/allocation/tripReimbursement", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../rates/allocation/tripReimbursement")>()),
   resolveStatutoryRates: (country: unknown) => resolveStatutoryRates(country),
 }));
 const uploadReceiptPhotoUrl = vi.fn<(file: Blob) => Promise<string>>();

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { forwardRef, useImperativeHandle } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { i18n } from "../../localisation/i18n";
+import { LogbookExportPanel } from "./LogbookExportPanel";
+import { pdfSignaturesKey } from "../signatures/pdfSignatures";
+
+const drawn = "data:image/png;base64,iVBORw0KGgo=";
+vi.mock("../signatures/SignaturePad", () => ({
+  SignaturePad: forwardRef(function FakePad(_props: unknown, ref) {
+    useImperativeHandle(ref, () => ({ isBlank: () => false, toDataUrl: () => drawn, clear: () => undefined, hasNewStrokes: () => true }));
+    return <canvas aria-label="Môj podpis" />;
+  }),
+}));
+
+const rates = { band1: "9.3", band2: "13.8", band3: "20.6", mileageRate: "0,313", workplace: "" };
+
+function renderPanel(onOverlayOpenChange = vi.fn()) {
+  render(<LogbookExportPanel settings={rates} companyCountry="SK" overlayOpen onOverlayOpenChange={onOverlayOpenChange} />);
+  return onOverlayOpenChange;
+}
+
+const switchOf = (name: RegExp) => screen.getByRole("switch", { name });
+const stored = () => JSON.parse(localStorage.getItem(pdfSignaturesKey) ?? "{}") as Record<string, unknown>;
+
+beforeAll(async () => {
+  await i18n.changeLanguage("sk");
+});
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+describe("LogbookExportPanel", () => {
+  it("without a signature, the automatic switch opens the dialog and a drawn signature turns on both switches", () => {
+    renderPanel();
+    fireEvent.click(switchOf(/automatickom e-maile/));
+    fireEvent.click(screen.getByRole("button", { name: "Pridať podpis" }));
+    fireEvent.click(screen.getByRole("button", { name: "Hotovo" }));
+    expect(stored()).toMatchObject({ savedSignature: drawn, insertSignatures: true, insertSignaturesAuto: true });
+    expect(switchOf(/ručnom PDF/).getAttribute("aria-checked")).toBe("true");
+    expect(switchOf(/automatickom e-maile/).getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("a placement chosen first ends the automatic request: only the manual switch comes on", () => {
+    renderPanel();
+    fireEvent.click(switchOf(/automatickom e-maile/));
+    fireEvent.click(screen.getByRole("radio", { name: "Iba vodič" }));
+    fireEvent.click(screen.getByRole("button", { name: "Pridať podpis" }));
+    fireEvent.click(screen.getByRole("button", { name: "Hotovo" }));
+    expect(stored()).toMatchObject({ savedSignature: drawn, signatureMode: "driver", insertSignatures: true, insertSignaturesAuto: false });
+  });
+
+  it("flips a stored switch that shows inactive for want of a signature off, without the dialog", () => {
+    localStorage.setItem(pdfSignaturesKey, JSON.stringify({ savedSignature: null, insertSignatures: true }));
+    renderPanel();
+    expect(switchOf(/ručnom PDF/).getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(switchOf(/ručnom PDF/));
+    expect(screen.queryByRole("dialog", { name: "Môj podpis" })).toBeNull();
+    expect(stored()).toMatchObject({ insertSignatures: false });
+  });
+
+  it("shows rates with at most two decimals and closes the drawer on Escape", () => {
+    const onOpenChange = renderPanel();
+    fireEvent.click(screen.getByRole("button", { name: "Zákonné sadzby a spotreba TP" }));
+    expect(screen.getByText("0,31 €/km")).toBeTruthy();
+    expect(screen.getByText("9,3 · 13,8 · 20,6 €")).toBeTruthy();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+});

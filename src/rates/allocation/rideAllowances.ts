@@ -1,0 +1,301 @@
+// One reimbursement row per trip of a period: wear, fuel with the price it was computed at
+// and where that price came from, and the receipts behind it. Per vehicle, trips are priced
+// from the period's receipts when there are any, else each alone.
+import { dayKey } from "../../core/time";
+import { averageFuelPrice } from "../prices/fuelPrices";
+import {
+  countryOfCompany,
+  currencyForCountry,
+  effectiveMileageRate,
+  formatMoney,
+  formatMoney3,
+  kilometrowkaRatePerKm,
+  normalizeFuelType,
+  phevLiquidFuel,
+  positiveNumberOrNull,
+  priceUnitSuffix,
+  type HomeCountry,
+} from "../statutory/legislationRates";
+import { allocateReimbursement, type FuelPart } from "./rideAllocation";
+import { round2 } from "./rounding";
+import { receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
+import { computeTripReimbursement } from "./tripReimbursement";
+
+export type FuelPriceSource = "receipt" | "decree" | "included";
+
+export interface FuelPriceChoice {
+  price: number | null;
+  source: FuelPriceSource;
+  receiptNumber: string | null;
+}
+
+export interface RideTrip {
+  id: string;
+  vehicleId?: string | null;
+  startTime: string;
+  distanceKm?: unknown;
+  tripKind?: string;
+  fuelPriceSource?: unknown;
+  fuelPricePerLiterHome?: unknown;
+  receiptNumber?: unknown;
+}
+
+export interface RideVehicle {
+  id: string;
+  type?: string | null;
+  fuelType?: unknown;
+  fuelNormLPer100km?: unknown;
+  energyNormKwhPer100km?: unknown;
+  vehicleClass?: unknown;
+  engineDisplacementCm3?: unknown;
+}
+
+export interface RideCompany {
+  country?: unknown;
+  mileageRate?: unknown;
+}
+
+export interface RideRefuel extends PricedRefuel {
+  vehicleId?: string | null;
+  tripId?: string | null;
+}
+
+export interface RideAllowance {
+  tripId: string;
+  vehicleId: string | null;
+  distanceKm: number;
+  appliedFuelPrice: number | null;
+  fuelPriceSource: FuelPriceSource;
+  basicAllowance: number;
+  fuelAllowance: number;
+  totalReimbursement: number;
+  consumptionLPer100km: number | null;
+  amortizationPerKm: number;
+  currency: string;
+  appliedFuelPriceLabel: string;
+  fuelAllowanceLabel: string;
+  basicAllowanceLabel: string;
+  totalReimbursementLabel: string;
+  fuelReimbursementLabel: string;
+  receiptNumber: string | null;
+  fuelFromReceipt: boolean;
+  fuelReceiptPurchasedOnTripDay: boolean;
+}
+
+export const includedInRateLabel = "v sadzbe/km";
+
+function trimmed(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+function positive(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
+
+function rideDistance(trip: RideTrip): number {
+  if (trip.tripKind === "private") return 0;
+  return typeof trip.distanceKm === "number" && Number.isFinite(trip.distanceKm) ? Math.max(0, trip.distanceKm) : 0;
+}
+
+/** Poland's kilometrówka rate of the vehicle, else the company's effective per-km rate. */
+export function rideBasicRate(company: RideCompany | null | undefined, vehicle: RideVehicle | null | undefined, date: unknown = new Date()): number {
+  if (countryOfCompany(company) === "PL") return kilometrowkaRatePerKm(vehicle?.vehicleClass, vehicle?.engineDisplacementCm3, date) ?? 0;
+  return effectiveMileageRate(company);
+}
+
+function statutoryPrice(country: HomeCountry, vehicle: RideVehicle | null | undefined, date: unknown): number | null {
+  const fuel = normalizeFuelType(vehicle?.fuelType);
+  if (!fuel) return null;
+  return averageFuelPrice(country, fuel === "phev" ? phevLiquidFuel : fuel, date);
+}
+
+export function chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt }: { trip: RideTrip; vehicle?: RideVehicle | null; country: unknown; linkedReceipt?: string | null }): FuelPriceChoice {
+  const code = countryOfCompany({ country });
+  if (code === "PL") return { price: null, source: "included", receiptNumber: null };
+  const home = positive(trip.fuelPricePerLiterHome) ? trip.fuelPricePerLiterHome : null;
+  const number = trimmed(trip.receiptNumber) ?? trimmed(linkedReceipt);
+  if (trip.fuelPriceSource === "receipt" && home !== null) return { price: home, source: "receipt", receiptNumber: number };
+  if (home === null) return { price: statutoryPrice(code, vehicle, trip.startTime), source: "decree", receiptNumber: null };
+  return { price: home, source: "decree", receiptNumber: null };
+}
+
+export interface FuelTextInput {
+  fuelAllowance: number;
+  appliedFuelPrice: number | null;
+  source: FuelPriceSource;
+  currency: string;
+  country: unknown;
+  fuelType: unknown;
+  receiptNumber: string | null;
+}
+
+/** "4,31 €" then, on a new line, "(pri 1,774 €/l – Doklad: PHM-0301)". */
+export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source, currency, country, fuelType, receiptNumber }: FuelTextInput): string {
+  const money = formatMoney(fuelAllowance, currency);
+  if (source === "included" || !positive(appliedFuelPrice)) return money;
+  const at = `${countryOfCompany({ country }) === "CZ" ? "při" : "pri"} ${formatMoney3(appliedFuelPrice, currency)}${priceUnitSuffix(fuelType)}`;
+  if (source === "receipt" && receiptNumber) return `${money}\n(${at} – Doklad: ${receiptNumber})`;
+  return `${money}\n(${at})`;
+}
+
+function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: readonly RideRefuel[]): boolean {
+  if (!receiptNumber) return false;
+  const numbers = new Set(receiptNumber.split(", "));
+  const tripDay = dayKey(trip.startTime);
+  return refuels.some((r) => {
+    const number = trimmed(r.receiptNumber);
+    if (!number || !numbers.has(number) || refuelDayKey(r.recordedAt) !== tripDay) return false;
+    return !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId);
+  });
+}
+
+export interface BuildRideInput {
+  trip: RideTrip;
+  vehicle?: RideVehicle | null;
+  company: RideCompany | null | undefined;
+  fuel: FuelPriceChoice;
+  basicAllowance: number;
+  fuelAllowance: number;
+  fuelFromReceipt: boolean;
+  refuels: readonly RideRefuel[];
+}
+
+export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowance, fuelAllowance, fuelFromReceipt, refuels }: BuildRideInput): RideAllowance {
+  const country = countryOfCompany(company);
+  const currency = currencyForCountry(country);
+  const receiptNumber = fuel.source === "receipt" ? fuel.receiptNumber : null;
+  const priceLabel =
+    fuel.source === "included" ? includedInRateLabel : positive(fuel.price) ? `${formatMoney3(fuel.price, currency)}${priceUnitSuffix(vehicle?.fuelType)}` : "—";
+  const total = round2(basicAllowance + fuelAllowance);
+  return {
+    tripId: trip.id,
+    vehicleId: trip.vehicleId ?? null,
+    distanceKm: rideDistance(trip),
+    appliedFuelPrice: fuel.price,
+    fuelPriceSource: fuel.source,
+    basicAllowance,
+    fuelAllowance,
+    totalReimbursement: total,
+    consumptionLPer100km: positiveNumberOrNull(vehicle?.fuelNormLPer100km),
+    amortizationPerKm: rideBasicRate(company, vehicle, trip.startTime),
+    currency,
+    appliedFuelPriceLabel: priceLabel,
+    fuelAllowanceLabel: formatMoney(fuelAllowance, currency),
+    basicAllowanceLabel: formatMoney(basicAllowance, currency),
+    totalReimbursementLabel: formatMoney(total, currency),
+    fuelReimbursementLabel: fuelReimbursementText({ fuelAllowance, appliedFuelPrice: fuel.price, source: fuel.source, currency, country, fuelType: vehicle?.fuelType, receiptNumber }),
+    receiptNumber,
+    fuelFromReceipt,
+    fuelReceiptPurchasedOnTripDay: purchasedOnTripDay(trip, receiptNumber, refuels),
+  };
+}
+
+/** One trip priced alone, at its own receipt or the statutory average. */
+export function computeRideAllowance(
+  trip: RideTrip,
+  vehicle: RideVehicle | null | undefined,
+  company: RideCompany | null | undefined,
+  linkedReceipt: string | null | undefined,
+  refuels: readonly RideRefuel[] = [],
+): RideAllowance {
+  const country = countryOfCompany(company);
+  const fuel = chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt });
+  const result = computeTripReimbursement({
+    distanceKm: rideDistance(trip),
+    country,
+    amortizationPerKm: rideBasicRate(company, vehicle, trip.startTime),
+    fuelType: vehicle?.fuelType,
+    pricePerLiter: fuel.price,
+    fuelNormLPer100km: vehicle?.fuelNormLPer100km,
+    energyNormKwhPer100km: vehicle?.energyNormKwhPer100km,
+    vehicleClass: vehicle?.vehicleClass,
+    engineDisplacementCm3: vehicle?.engineDisplacementCm3,
+    asOf: trip.startTime,
+  });
+  return buildRideAllowance({ trip, vehicle, company, fuel, basicAllowance: result.wearCost, fuelAllowance: result.fuelCost ?? 0, fuelFromReceipt: false, refuels });
+}
+
+function largestPart(parts: readonly FuelPart[]): FuelPart | null {
+  let best: FuelPart | null = null;
+  for (const part of parts) if (!best || part.liters > best.liters) best = part;
+  return best;
+}
+
+function choiceFromParts(parts: readonly FuelPart[], trip: RideTrip, linked: string | null): FuelPriceChoice | null {
+  const receipts = parts.filter((p) => p.kind === "receipt");
+  if (receipts.length > 0) {
+    const numbers = [...new Set(receipts.map((p) => p.receiptNumber).filter((n): n is string => !!n))];
+    const price = largestPart(receipts)!.pricePerLiter;
+    if (positive(price)) return { price, source: "receipt", receiptNumber: numbers.length > 0 ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
+    return null;
+  }
+  const price = largestPart(parts)?.pricePerLiter;
+  return positive(price) ? { price, source: "decree", receiptNumber: null } : null;
+}
+
+/** The rows of a period's trips, keyed by trip id. */
+export function computeRideAllowances(
+  trips: readonly RideTrip[],
+  vehicles: readonly RideVehicle[],
+  company: RideCompany | null | undefined,
+  refuels: readonly RideRefuel[] = [],
+): Map<string, RideAllowance> {
+  const country = countryOfCompany(company);
+  const currency = currencyForCountry(country);
+  const vehicleById = new Map(vehicles.map((v) => [v.id, v]));
+  const linkedReceipt = (trip: RideTrip) => trimmed(refuels.find((r) => trimmed(r.tripId) === trip.id && trimmed(r.receiptNumber))?.receiptNumber);
+  const out = new Map<string, RideAllowance>();
+  const alone = () => {
+    for (const trip of trips) out.set(trip.id, computeRideAllowance(trip, vehicleById.get(trip.vehicleId ?? ""), company, linkedReceipt(trip), refuels));
+    return out;
+  };
+  if (refuels.length === 0 || country === "PL") return alone();
+  if (receiptEventsFromRefuels(refuels, currency).length === 0) return alone();
+
+  const byVehicle = new Map<string, RideTrip[]>();
+  for (const trip of trips) {
+    const key = trip.vehicleId ?? "";
+    byVehicle.set(key, [...(byVehicle.get(key) ?? []), trip]);
+  }
+  for (const [vehicleId, group] of byVehicle) {
+    const vehicle = vehicleById.get(vehicleId);
+    // A refuel without a vehicle may belong to any of them; a trip without one takes all.
+    const own = vehicleId ? refuels.filter((r) => !r.vehicleId || r.vehicleId === vehicleId) : refuels;
+    const sorted = [...group].sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
+    const rides = sorted.map((trip) => ({ id: trip.id, date: dayKey(trip.startTime), distanceKm: rideDistance(trip), startTime: trip.startTime, isExisting: false, trip }));
+    const allocated = allocateReimbursement(rides, {
+      country,
+      basicRatePerKm: rideBasicRate(company, vehicle),
+      fuelType: vehicle?.fuelType,
+      fuelNormLPer100km: vehicle?.fuelNormLPer100km,
+      energyNormKwhPer100km: vehicle?.energyNormKwhPer100km,
+      vehicleClass: vehicle?.vehicleClass,
+      engineDisplacementCm3: vehicle?.engineDisplacementCm3,
+      refuelPrices: receiptEventsFromRefuels(own, currency),
+      vehicleType: vehicle?.type === "private" ? "private" : vehicle?.type === "company" ? "company" : null,
+    });
+    for (const ride of allocated) {
+      const linked = linkedReceipt(ride.trip);
+      const fuel = choiceFromParts(ride.allowanceInsight.fuelParts, ride.trip, linked) ?? chooseRideFuelPrice({ trip: ride.trip, vehicle, country, linkedReceipt: linked });
+      out.set(
+        ride.id,
+        buildRideAllowance({
+          trip: ride.trip,
+          vehicle,
+          company,
+          fuel,
+          basicAllowance: ride.allowance.basicAllowance,
+          fuelAllowance: ride.allowance.fuelAllowance,
+          fuelFromReceipt: ride.fuelFromReceipt,
+          refuels,
+        }),
+      );
+    }
+  }
+  return out;
+}
+
+/** A filter that is not shown never restricts. */
+export function effectiveFilterValue(value: string, optionCount: number): string {
+  return optionCount > 1 ? value : "all";
+}

@@ -1,0 +1,56 @@
+// Statutory values change at midnight of the country that sets them, whatever the
+// device's own zone: Polish rates by the Warsaw day, Slovak and Czech prices by the
+// Bratislava day.
+import { parseTimeMs } from "../../core/time";
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function utcDayKey(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+function zonedDayOfMs(ms: number, timeZone: string): string | null {
+  try {
+    const parts = formatterFor(timeZone).formatToParts(new Date(ms));
+    const year = parts.find((p) => p.type === "year")?.value;
+    const month = parts.find((p) => p.type === "month")?.value;
+    const day = parts.find((p) => p.type === "day")?.value;
+    return year && month && day ? `${year}-${month}-${day}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The calendar day `YYYY-MM-DD` of a date in a named zone. A text that already is a day
+ * stays as it is; an unreadable value stands for today.
+ */
+export function dayKeyInZone(value: unknown, timeZone: string, now: number = Date.now()): string {
+  if (typeof value === "string" && dayPattern.test(value.trim())) return value.trim();
+  const ms = value instanceof Date ? value.getTime() : parseTimeMs(value);
+  const at = Number.isFinite(ms) ? ms : now;
+  return zonedDayOfMs(at, timeZone) ?? utcDayKey(now);
+}
+
+export function warsawDayKey(value: unknown = new Date(), now?: number): string {
+  return dayKeyInZone(value, "Europe/Warsaw", now);
+}
+
+export function bratislavaDayKey(value: unknown = new Date(), now?: number): string {
+  return dayKeyInZone(value, "Europe/Bratislava", now);
+}

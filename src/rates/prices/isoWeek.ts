@@ -1,0 +1,39 @@
+// ISO-8601 week codes YYYYWW (week-numbering year, two-digit week): the Slovak fuel
+// prices are published per week.
+import { dayKey, parseTimeMs } from "../../core/time";
+import { bratislavaDayKey } from "../perDiem/zonedDay";
+
+const dayMs = 86_400_000;
+const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+export const weekCodePattern = /^\d{6}$/;
+
+function weekCodeOfDay(year: number, month: number, day: number): string {
+  const date = Date.UTC(year, month - 1, day);
+  const weekday = new Date(date).getUTCDay() || 7;
+  const thursday = date + (4 - weekday) * dayMs;
+  const weekYear = new Date(thursday).getUTCFullYear();
+  const week = Math.ceil(((thursday - Date.UTC(weekYear, 0, 1)) / dayMs + 1) / 7);
+  return `${weekYear}${String(week).padStart(2, "0")}`;
+}
+
+/** The week of a calendar day `YYYY-MM-DD`, or of the device's local day of a time; "" when unreadable. */
+export function isoWeekCode(date: unknown): string {
+  const text = typeof date === "string" ? date.trim() : "";
+  const day = dayPattern.test(text) ? text : dayKey(date instanceof Date ? date : parseTimeMs(date));
+  const match = dayPattern.exec(day);
+  return match ? weekCodeOfDay(Number(match[1]), Number(match[2]), Number(match[3])) : "";
+}
+
+/** The week before; across a year, the last week (52 or 53) of the year before. "" for an invalid code. */
+export function previousWeekCode(code: string): string {
+  if (!weekCodePattern.test(code)) return "";
+  const year = Number(code.slice(0, 4));
+  const week = Number(code.slice(4));
+  if (week > 1) return `${year}${String(week - 1).padStart(2, "0")}`;
+  return weekCodeOfDay(year - 1, 12, 28);
+}
+
+/** The week of a date's Bratislava calendar day; unreadable dates stand for today. */
+export function weekCodeOfDate(date: unknown, now: number = Date.now()): string {
+  return isoWeekCode(bratislavaDayKey(date, now));
+}
