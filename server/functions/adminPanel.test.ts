@@ -4,6 +4,7 @@ import { createLocalBackend, memorySessionStore, type LocalBackend } from "../..
 import { DocumentStore } from "../documents/store";
 import { postJson } from "../documents/testClient";
 import { startTestServer, type TestServer } from "../testing";
+import { ownAccountText } from "./adminPanel";
 
 let server: TestServer;
 let boss: LocalBackend;
@@ -106,6 +107,15 @@ describe("actions", () => {
     expect(reply.body.deleted).toMatchObject({ trips: 1, accounts: 1 });
     expect(store().get(`trips/${driver.uid}-t`)).toBeNull();
     expect((await admin({ action: "delete", userId: driver.uid })).body).toEqual({ error: "Používateľ neexistuje." });
+  });
+
+  it("refuses to block or delete the caller's own account", async () => {
+    const self = boss.auth.currentUser!.uid;
+    for (const body of [{ action: "block", userId: self, blocked: true }, { action: "delete", userId: self }]) {
+      expect(await admin(body)).toEqual({ status: 400, body: { error: ownAccountText } });
+    }
+    expect(store().get(`users/${self}`)?.data.blocked).toBeUndefined();
+    expect((await admin({ action: "list" })).status).toBe(200);
   });
 
   const rates = (sk: Record<string, unknown> = {}) => ({

@@ -69,6 +69,7 @@ export interface AdminUserRow {
 }
 
 const noCountry = "—";
+export const ownAccountText = "Vlastný účet tu nemôžeš zablokovať ani zmazať.";
 
 function countryOfProfile(profile: Record<string, unknown> | null, read: (path: string) => Record<string, unknown> | null): string {
   const companyId = profile?.companyId;
@@ -83,6 +84,10 @@ export async function adminPanelRoute(app: FastifyInstance, { context, accounts,
 
   const requireUser = (uid: string) => {
     if (!accounts.exists(uid)) throw new FunctionError(404, "Používateľ neexistuje.");
+  };
+  // A superadmin locked out of their own account could not undo it from here.
+  const requireOther = (uid: string, caller: string) => {
+    if (uid === caller) throw new FunctionError(400, ownAccountText);
   };
 
   function listUsers() {
@@ -143,8 +148,10 @@ export async function adminPanelRoute(app: FastifyInstance, { context, accounts,
         case "list":
           return listUsers();
         case "block":
+          if (body.blocked) requireOther(body.userId, caller.uid);
           return setBlocked(body.userId, body.blocked);
         case "delete": {
+          requireOther(body.userId, caller.uid);
           requireUser(body.userId);
           return { ok: true, ...deleteUserData({ context, accounts }, body.userId) };
         }
