@@ -160,6 +160,13 @@ function formatDayKey(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+const dayKeyPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A text in the `YYYY-MM-DD` shape of a day key (the calendar date itself is not checked). */
+export function isDayKey(value: unknown): boolean {
+  return typeof value === "string" && dayKeyPattern.test(value);
+}
+
 /** Local calendar day `YYYY-MM-DD`, or "" when the time is unreadable. */
 export function dayKey(value: TimeValue): string {
   if (value instanceof Date) return formatDayKey(value);

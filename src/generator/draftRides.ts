@@ -1,13 +1,12 @@
 // One row of the generator's plan: a generated ride, or a trip taken from the book.
 import type { TripAllowance } from "../core/records/tripRecord";
 import { zeroAllowance, type AllowanceInsight } from "../rates/allocation/rideAllocation";
-import { parseTimeMs } from "../core/time";
+import { dayKey, isDayKey, parseTimeMs } from "../core/time";
 import { normalizeBorderCrossings, routeEndpointsOfTrip, type BorderCrossing } from "../trips/countries";
 import { defaultTemplatePurpose, tripEndpointCoordinates, type TemplateSourceTrip } from "./duplicatorData";
 import { GenerateRidesError } from "./generateRidesError";
 import { durationForKm } from "./generatorSettings";
 import type { BookedTripInterval } from "./placeLabels";
-import { dateKey } from "./planning/periodDays";
 
 export type RefuelRole = "inbound" | "outbound";
 
@@ -56,8 +55,6 @@ export const maxDraftRides = 250;
 export const maxStoredDraftRides = 500;
 export const tooManyRidesMessage = "Návrh by mal viac ako 500 jázd. Skráť obdobie.";
 
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
 type Rec = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Rec {
@@ -84,7 +81,7 @@ function nullableNumber(value: unknown): number | null | undefined {
 /** YYYY-MM-DD of the local day; a time that cannot be read keeps its first ten characters. */
 export function localDayOf(time: unknown): string {
   const ms = parseTimeMs(time);
-  return Number.isFinite(ms) ? dateKey(new Date(ms)) : String(time ?? "").slice(0, 10);
+  return Number.isFinite(ms) ? dayKey(new Date(ms)) : String(time ?? "").slice(0, 10);
 }
 
 function withoutUndefined<T extends object>(record: T): T {
@@ -99,7 +96,7 @@ export function normalizeDraftRides(value: unknown): DraftRide[] {
     if (!isRecord(entry) || entry.isExisting === true) continue;
     const texts = { from: trimmed(entry.from), to: trimmed(entry.to), date: trimmed(entry.date), startTime: trimmed(entry.startTime), endTime: trimmed(entry.endTime) };
     const distanceKm = Math.round(numberOr(entry.distanceKm, 0));
-    if (Object.values(texts).some((text) => text === "") || !dayPattern.test(texts.date) || distanceKm < 1) continue;
+    if (Object.values(texts).some((text) => text === "") || !isDayKey(texts.date) || distanceKm < 1) continue;
     const allowance = isRecord(entry.allowance) ? entry.allowance : {};
     const privateGap = Math.round(numberOr(entry.privateGapKm, 0));
     const role = entry.refuelRole === "inbound" || entry.refuelRole === "outbound" ? entry.refuelRole : undefined;
@@ -170,15 +167,15 @@ export function setRideStartTime(ride: DraftRide, text: string): DraftRide {
   const hours = match ? Number(match[1]) : NaN;
   const minutes = match ? Number(match[2]) : NaN;
   if (!match || hours > 23 || minutes > 59) throw new GenerateRidesError("Zadaj platný čas začiatku.");
-  const day = dayPattern.test(ride.date) ? ride.date.split("-").map(Number) : null;
+  const day = isDayKey(ride.date) ? ride.date.split("-").map(Number) : null;
   const dayStart = day ? new Date(day[0], day[1] - 1, day[2]) : null;
-  if (!day || !dayStart || dateKey(dayStart) !== ride.date) throw new GenerateRidesError("Jazda nemá platný dátum.");
+  if (!day || !dayStart || dayKey(dayStart) !== ride.date) throw new GenerateRidesError("Jazda nemá platný dátum.");
   const oldStart = parseTimeMs(ride.startTime);
   const oldEnd = parseTimeMs(ride.endTime);
   const durationMs = Number.isFinite(oldStart) && Number.isFinite(oldEnd) && oldEnd > oldStart ? oldEnd - oldStart : durationForKm(ride.distanceKm) * 60_000;
   const start = new Date(day[0], day[1] - 1, day[2], hours, minutes);
   const end = new Date(start.getTime() + durationMs);
-  if (dateKey(end) !== ride.date) throw new GenerateRidesError("Čas by pretekal do ďalšieho dňa. Posuň začiatok.");
+  if (dayKey(end) !== ride.date) throw new GenerateRidesError("Čas by pretekal do ďalšieho dňa. Posuň začiatok.");
   if (end.getTime() <= start.getTime()) throw new GenerateRidesError("Čas jazdy je neplatný.");
   return { ...ride, startTime: start.toISOString(), endTime: end.toISOString(), isLocked: true };
 }
@@ -297,7 +294,7 @@ export function normalizeDuplicatorDraft(value: unknown): DuplicatorDraft {
   const rides = isRecord(value) ? normalizeDraftRides(value.rides) : [];
   if (!isRecord(value) || rides.length === 0) return { ...defaultDuplicatorDraft, rides: [] };
   const text = (field: unknown) => (typeof field === "string" ? field : "");
-  const day = (field: unknown, fallback: string) => (typeof field === "string" && dayPattern.test(field) ? field : fallback);
+  const day = (field: unknown, fallback: string) => (typeof field === "string" && isDayKey(field) ? field : fallback);
   return {
     vehicleId: text(value.vehicleId),
     startDate: day(value.startDate, rides[0].date),

@@ -2,6 +2,7 @@
 // lengthen a template's kilometres, leg durations and the odometers of a finished plan.
 import { fallbackRouteEstimate } from "../trips/routing";
 import type { RandomInt } from "./random";
+import { clamp } from "../core/numbers";
 
 export const deviationStorageKey = "rovenza_duplicator_deviation";
 export const dailyGapOnStorageKey = "rovenza_duplicator_daily_gap_on";
@@ -40,9 +41,6 @@ export const defaultGapMaxKm = 40;
 export const defaultDailyKmLimit = 150;
 export const defaultWorkWindow: Readonly<WorkWindow> = { startMinutes: 420, endMinutes: 960 };
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
 
 /** A number or a numeric text, else NaN. */
 function numeric(value: unknown): number {

@@ -1,14 +1,13 @@
 // Refuel receipts as the generator sees them, and how far a pump lies off a template's road:
 // the detour measure ranks templates for a refuel anchor and tells the refuelings view which
 // receipts lie off every template's corridor.
-import { haversineKm } from "../core/time";
+import { dayKey, haversineKm, isDayKey } from "../core/time";
 import { geocodeSingle, searchPlacesOrFail, type PlaceSuggestion, type SearchPlacesOptions } from "../trips/geocoding";
 import { getRouteGeometry, getRouteSummary, roundRoutedKm, routedKm, type LatLonPoint, type RouteGeometry, type RouteSummary } from "../trips/routing";
 import type { DuplicatorTemplate } from "./duplicatorData";
 import { GenerateRidesError } from "./generateRidesError";
 import { slovakLower } from "./duplicatorData";
 import { stripLocalMarker } from "./placeLabels";
-import { dateKey } from "./planning/periodDays";
 
 export const refuelStopMinutes = 10;
 export const refuelClearanceMinutes = 15;
@@ -72,8 +71,6 @@ export interface CorridorRefuel {
 
 type CorridorTemplate = Pick<DuplicatorTemplate, "from" | "to" | "distanceKm" | "fromLat" | "fromLon" | "toLat" | "toLon">;
 
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
 function collapse(text: unknown): string {
   return typeof text === "string" ? text.trim().replace(/\s+/g, " ") : "";
 }
@@ -94,7 +91,7 @@ export function anchorKey(anchor: Pick<RefuelAnchor, "recordedAt" | "place">): s
 
 /** The anchors of the span, by day and minute; a receipt met twice (same day, pump and minute) counts once. */
 export function buildRefuelPins(pins: readonly RefuelPin[], firstDay: string, lastDay: string): RefuelAnchor[] {
-  if (pins.length === 0 || !dayPattern.test(firstDay) || !dayPattern.test(lastDay)) return [];
+  if (pins.length === 0 || !isDayKey(firstDay) || !isDayKey(lastDay)) return [];
   const seen = new Set<string>();
   const anchors: RefuelAnchor[] = [];
   for (const pin of pins) {
@@ -102,7 +99,7 @@ export function buildRefuelPins(pins: readonly RefuelPin[], firstDay: string, la
     const ms = typeof pin.recordedAt === "string" ? Date.parse(pin.recordedAt) : NaN;
     if (!place || !Number.isFinite(ms)) continue;
     const at = new Date(ms);
-    const day = dateKey(at);
+    const day = dayKey(at);
     if (day < firstDay || day > lastDay) continue;
     const minutes = at.getHours() * 60 + at.getMinutes();
     const key = `${day}|${slovakLower(place)}|${minutes}`;

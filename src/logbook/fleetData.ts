@@ -1,6 +1,6 @@
 // The company logbook's data work that needs no screen: loading the fleet, merging vehicle
 // lists, the trip filter, the refuel windows, the reimbursement total and the consumption label.
-import { dayKey } from "../core/time";
+import { dayKey, isDayKey } from "../core/time";
 import type { CompanyMember } from "../core/companies/companyRecord";
 import type { Refuel } from "../core/records/refuelStore";
 import type { Trip } from "../core/records/tripRecord";
@@ -11,8 +11,6 @@ import { formatConsumption, normUnitLabel } from "../rates/statutory/legislation
 import { computeRideAllowances, type RideAllowance, type RideCompany } from "../rates/allocation/rideAllowances";
 import { round2 } from "../rates/allocation/rounding";
 import { countsAfterReset } from "./team/travelAdvances";
-
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 // ---------- Names and vehicles ----------
 
@@ -72,7 +70,7 @@ export function filterBookTrips<T extends BookTrip>(trips: readonly T[], driver:
 }
 
 function localDate(day: string): Date | null {
-  if (!dayPattern.test(day)) return null;
+  if (!isDayKey(day)) return null;
   const [y, m, d] = day.split("-").map(Number);
   const date = new Date(y, m - 1, d);
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;

@@ -10,9 +10,10 @@ import { bluetoothMonitor, type BluetoothSystemMonitor, type DisconnectReason } 
 import { backgroundLocationConsentRequired } from "./onboarding";
 import * as limits from "./trackingConstants";
 import { trackingEngine, type DevicePosition, type FixOptions, type TripTrackingEngine } from "./trackingEngine";
-import { isFiniteNumber } from "./trackingMath";
+
 import { systemClock, type TrackingClock, type TrackingSnapshot, type TrackingTrigger } from "./trackingTypes";
 import type { TripNotificationStatus } from "./tripNotification";
+import { isFiniteNumber } from "../core/numbers";
 
 type Callback<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
 

@@ -4,8 +4,9 @@ import type { RoutePoint } from "../core/records/routePoint";
 import type { RoutePlaceNames } from "../trips/routing";
 import type { SnapResult } from "./roadSnapping";
 import * as limits from "./trackingConstants";
-import { isFiniteNumber, roundKm3, toRoutePoint } from "./trackingMath";
+import { roundKm3, toRoutePoint } from "./trackingMath";
 import type { RouteSnapSource, TrackingClock, TrackingSample } from "./trackingTypes";
+import { isFiniteNumber } from "../core/numbers";
 
 export interface RouteFinishServices {
   snapRouteToRoads(points: RoutePoint[], signal?: AbortSignal): Promise<SnapResult>;

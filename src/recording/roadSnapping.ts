@@ -1,10 +1,11 @@
 // Road snapping of recorded tracks through the routing service, track length, and the
 // border crossings inferred from a route. Nothing here fails towards the caller.
+import { isFiniteNumber } from "../core/numbers";
 import { config } from "../config";
 import type { RoutePoint } from "../core/records/routePoint";
 import { haversineKm, parseTimeMs } from "../core/time";
 import { round3 } from "../rates/allocation/rounding";
-import { decimalText, isFiniteNumber } from "../trips/serviceCache";
+import { decimalText } from "../trips/serviceCache";
 import {
   detectCountryByPoint,
   isCrossBorder,

@@ -3,9 +3,10 @@
 import type { TripNotificationOptions, TripNotificationPlugin } from "../platform/bridge/tripNotification";
 import type { SoundSettingsStore } from "./soundSettings";
 import * as limits from "./trackingConstants";
-import { isFiniteNumber, roundKm3 } from "./trackingMath";
+import { roundKm3 } from "./trackingMath";
 import type { TrackingClock } from "./trackingTypes";
 import { effectiveNotificationStatus, notificationOptions, type NotificationTexts, type TripNotificationStatus } from "./tripNotification";
+import { isFiniteNumber } from "../core/numbers";
 
 export interface StickyNotificationPayload {
   displayKm: number;

@@ -1,6 +1,7 @@
 // The trip-tracking engine: one trip at a time, sampled from the device's GPS (or simulated),
 // filtered, kept as a local copy that survives a restart, and ended with road snapping and
 // place names. Clock, timers, geolocation, plugins and services come through the constructor.
+import { isFiniteNumber } from "../core/numbers";
 import { Geolocation } from "@capacitor/geolocation";
 import type { RoutePoint } from "../core/records/routePoint";
 import { haversineMeters, parseTimeMs } from "../core/time";
@@ -19,7 +20,6 @@ import { StickyTripNotification, type StickyNotificationPayload } from "./sticky
 import * as limits from "./trackingConstants";
 import {
   interpolateLegPoints,
-  isFiniteNumber,
   isInaccurateFix,
   isJitterStep,
   kmBetween,

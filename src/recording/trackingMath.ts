@@ -17,12 +17,10 @@ import {
   recentPointsMinMs,
 } from "./trackingConstants";
 import type { TrackingSample } from "./trackingTypes";
+import { isFiniteNumber } from "../core/numbers";
 
 export const roundKm3 = round3;
 
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 export function kmBetween(a: RoutePoint, b: RoutePoint): number {
   return haversineKm({ lat: a.latitude, lon: a.longitude }, { lat: b.latitude, lon: b.longitude });

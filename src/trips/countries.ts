@@ -1,6 +1,7 @@
 // Countries of points, records, labels and trips, and the border crossings of a trip.
 // Pure functions: no state, no requests.
 import { placeNameKey, routeEndpointsOfTrip, type RouteEndsSource } from "./placeTexts";
+import { isFiniteNumber } from "../core/numbers";
 
 export {
   placeNameKey,
@@ -111,9 +112,6 @@ export function isCrossBorderRoute(a: unknown, b: unknown): boolean {
   return from !== undefined && to !== undefined && from !== to;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 export function isValidLatLon(record: unknown): record is { lat: number; lon: number } {
   if (typeof record !== "object" || record === null) return false;

@@ -5,7 +5,8 @@
 import { config } from "../config";
 import { getJson } from "../platform/http";
 import { countryOfRecord, isValidLatLon, normalizeCountryCode } from "./countries";
-import { decimalText, isFiniteNumber, readServiceCache, serviceCacheMaxEntries, storeServiceCacheEntry } from "./serviceCache";
+import { decimalText, readServiceCache, serviceCacheMaxEntries, storeServiceCacheEntry } from "./serviceCache";
+import { isFiniteNumber } from "../core/numbers";
 
 export interface PlaceSuggestion {
   id: string;

@@ -1,3 +1,4 @@
+import { isFiniteNumber } from "../core/numbers";
 // Towns out of free place texts, town comparison and the two ends of a stored route name.
 // Pure functions: no state, no requests.
 
@@ -118,9 +119,6 @@ export interface TripEndSource {
   routePoints?: ReadonlyArray<{ latitude?: unknown; longitude?: unknown }> | null;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 /** The stored end coordinates, else the last route point, else null. */
 export function tripEndPoint(trip: TripEndSource | null | undefined): { lat: number; lon: number } | null {

@@ -6,6 +6,7 @@ import { haversineKm, haversineMeters } from "../core/time";
 import { formatAddressLine, type ReverseGeocodeResult } from "./geocoding";
 import { cityFromAddress, tripEndPoint, type TripEndSource } from "./placeTexts";
 import { collapseSpaces, fallbackTripPurpose, sameNormalizedText } from "./purposes";
+import { isFiniteNumber } from "../core/numbers";
 
 export const placePurposeRadiusKm = 0.3;
 export const unknownDestinationRadiusMeters = 300;
@@ -27,9 +28,6 @@ export interface TemplateLike {
   purpose?: string;
 }
 
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 /** A base (the driver's start place) never takes purposes. */
 export function isBasePlace(place: PlaceLike): boolean {

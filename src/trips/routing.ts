@@ -5,7 +5,8 @@ import { config } from "../config";
 import type { RoutePoint } from "../core/records/routePoint";
 import { round3 } from "../rates/allocation/rounding";
 import { reverseCacheKey, reverseGeocode, type ReverseGeocodeResult } from "./geocoding";
-import { decimalText, isFiniteNumber, readServiceCache, storeServiceCacheEntry } from "./serviceCache";
+import { decimalText, readServiceCache, storeServiceCacheEntry } from "./serviceCache";
+import { isFiniteNumber } from "../core/numbers";
 
 export interface LatLonPoint {
   lat: number;

@@ -1,6 +1,7 @@
 // Helpers shared by the geocoding and routing clients: the bounded local-storage caches
 // (insertion order, oldest dropped first, no expiry) and numbers written into addresses.
 import { readLocalJson, writeLocalJson } from "../platform/storage";
+import { isFiniteNumber } from "../core/numbers";
 
 export const serviceCacheMaxEntries = 200;
 
@@ -38,6 +39,3 @@ export function decimalText(value: number): string {
   return value.toFixed(20).replace(/\.?0+$/, "");
 }
 
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}

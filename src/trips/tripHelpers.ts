@@ -5,6 +5,7 @@ import { round3 } from "../rates/allocation/rounding";
 import { parseDecimalText } from "../rates/refuel/refuelTexts";
 import { parseTimeMs } from "../core/time";
 import type { RoutePoint } from "../core/records/routePoint";
+import { isFiniteNumber } from "../core/numbers";
 
 /** Bratislava, shown while a map has nothing to show. */
 export const defaultMapCenter = { lat: 48.1486, lon: 17.1077 } as const;
@@ -29,9 +30,6 @@ const mismatchFactor = 2.5;
 const mismatchLargeKm = 30;
 const odometerToleranceKm = 0.15;
 
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 /** km over ms as whole km/h; undefined unless both are positive. */
 export function averageSpeedKmh(km: number, ms: number): number | undefined {

@@ -17,6 +17,7 @@ import { homeBaseMigratedKey, type HomeBase } from "../profile/homeBase";
 import type { UserProfile } from "../profile/profileRecord";
 import type { PlacePurposeInput, RenamePurposesInput } from "../records/bulkTripWrites";
 import { syncChangedPlacePurposes, syncDestinationPurpose, type DestinationOptions, type PurposeSyncTarget } from "../records/purposeSync";
+import { isFiniteNumber } from "../numbers";
 
 export const templatesStorageKey = (uid: string) => `rovenza_duplicator_templates_${uid}`;
 export const placesStorageKey = (uid: string) => `rovenza_duplicator_places_${uid}`;
@@ -90,9 +91,6 @@ const placeKind: ListKind<DuplicatorPlace> = {
   migrationFailed: "[Duplicator] places migration failed",
 };
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 /** Keeps the last normalised list while its source text stays the same, so views see a stable list. */
 class ShownList<T> {
@@ -290,7 +288,7 @@ export class GeneratorLists {
     const last = model.routePoints[model.routePoints.length - 1];
     const lat = model.endLat ?? model.pointB?.latitude ?? last?.latitude;
     const lon = model.endLon ?? model.pointB?.longitude ?? last?.longitude;
-    if (!finite(lat) || !finite(lon)) return;
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lon)) return;
     this.draft = { address: model.endPlaceName?.trim() ?? "", lat, lon, country: model.endPlaceCountry ?? null, initialPurpose: purpose };
     this.notify();
   }

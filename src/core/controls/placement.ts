@@ -1,3 +1,4 @@
+import { clamp } from "../numbers";
 // Where floating lists and tooltips go, as pure functions of the anchor's box and the window.
 
 export const tooltipFallbackWidthPx = 248;
@@ -35,9 +36,6 @@ export interface Position {
   top: number;
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
-}
 
 export function placeTooltip({ anchor, viewport, width, height, placement, align }: TooltipPlacementInput): Position {
   const margin = tooltipViewportMarginPx;

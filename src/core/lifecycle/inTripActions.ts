@@ -12,6 +12,7 @@ import { errorText } from "./lifecycleTexts";
 import { formatKmSk } from "./tripRecordBuilders";
 import type { AutoSaveOptions, AutoSaveOutcome } from "./tripSave";
 import type { TripOwner } from "./tripOwner";
+import { isFiniteNumber } from "../numbers";
 
 export { sendToBackgroundDelayMs };
 /** How long the notification's refuel action waits for a running trip, and how often it looks. */
@@ -44,9 +45,6 @@ export interface NotificationScreen {
   showDriveTab(): void;
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLiveMetrics }: LifecycleCore, hooks: InTripHooks) {
   let notificationEndInProgress = false;
@@ -56,7 +54,7 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
 
   function currentTripPosition(): PumpPosition | null {
     const last = deps.engine.getSnapshot()?.points.at(-1);
-    return last && finite(last.latitude) && finite(last.longitude) ? { latitude: last.latitude, longitude: last.longitude } : null;
+    return last && isFiniteNumber(last.latitude) && isFiniteNumber(last.longitude) ? { latitude: last.latitude, longitude: last.longitude } : null;
   }
 
   async function refuelPlaceName(position: PumpPosition): Promise<string | null> {
@@ -140,7 +138,7 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
       const snapshot = deps.engine.getSnapshot();
       running = snapshot !== null;
       const pump = await deps.engine.readPumpPosition().catch(() => null);
-      const fromDraft = finite(draft.latitude) && finite(draft.longitude) ? { latitude: draft.latitude, longitude: draft.longitude } : null;
+      const fromDraft = isFiniteNumber(draft.latitude) && isFiniteNumber(draft.longitude) ? { latitude: draft.latitude, longitude: draft.longitude } : null;
       const position = pump ?? fromDraft ?? currentTripPosition();
       const place = (position ? await refuelPlaceName(position) : null) ?? draft.place;
       const recordedAt = new Date(deps.timers.now()).toISOString();
@@ -173,7 +171,7 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
         longitude: position?.longitude ?? draft.longitude,
       });
       heldReceipt = null;
-      if (target.id && finite(draft.odometerKm)) {
+      if (target.id && isFiniteNumber(draft.odometerKm)) {
         await deps.updateVehicleOdometer(target.id, draft.odometerKm);
         // The running trip counts on from this reading, so no kilometre is counted twice.
         hooks.noteOdometerReading(draft.odometerKm, target.id);

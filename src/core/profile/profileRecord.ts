@@ -6,6 +6,7 @@ import { normalizeReceiptNumbering, type ReceiptNumberingSettings } from "../../
 import { normalizePdfSignatures, type PdfSignatureSettings } from "../../logbook/signatures/pdfSignatures";
 import type { EmailReportSettings } from "../../logbook/emailReport";
 import { normalizePlaces, normalizeTemplates, type DuplicatorPlace, type DuplicatorTemplate } from "../../generator/duplicatorData";
+import { isDayKey } from "../time";
 
 export type ProfileRole = "admin" | "driver";
 
@@ -176,5 +177,5 @@ export function fallbackProfile(uid: string, email: string | null | undefined, n
 /** `YYYY-MM-DD` from the start of a text, else null. */
 export function normalizeAdvancesResetDate(value: unknown): string | null {
   const head = trimmedText(value).slice(0, 10);
-  return /^\d{4}-\d{2}-\d{2}$/.test(head) ? head : null;
+  return isDayKey(head) ? head : null;
 }

@@ -5,6 +5,7 @@ import { normalizePlaces, normalizeTemplates, type DuplicatorPlace, type Duplica
 import { nearestPlace, placesWithChangedPurpose, syncPlacePurpose, type TripEndPlaceInput } from "../../trips/places";
 import type { HomeBase } from "../profile/homeBase";
 import type { PlacePurposeInput } from "./bulkTripWrites";
+import { isFiniteNumber } from "../numbers";
 
 /** The lists and writers a purpose sync works on. */
 export interface PurposeSyncTarget {
@@ -24,9 +25,6 @@ export interface DestinationOptions {
   fallbackAddress?: string | null;
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 async function propagate(target: PurposeSyncTarget, lat: number, lon: number, purpose: string): Promise<void> {
   try {
@@ -39,7 +37,7 @@ async function propagate(target: PurposeSyncTarget, lat: number, lon: number, pu
 
 /** Reads the lists as they stand when it starts; the review save awaits the whole of it. */
 export async function syncDestinationPurpose(target: PurposeSyncTarget, lat: number, lon: number, purpose: string, options: DestinationOptions = {}): Promise<void> {
-  if (!finite(lat) || !finite(lon)) return;
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lon)) return;
   const synced = syncPlacePurpose({ purpose, lat, lon, places: target.places(), templates: target.templates() });
   const places = synced.placesChanged ? normalizePlaces(synced.places) : target.places();
   if (synced.placesChanged) target.commitPlaces(places);

@@ -5,6 +5,7 @@ import { round2 } from "../../rates/allocation/rounding";
 import { fillTripCountries, normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { normalizeReceiptCurrency, type ReceiptCurrency } from "./countriesCurrencies";
 import type { RoutePoint } from "./routePoint";
+import { isFiniteNumber } from "../numbers";
 
 export type { RoutePoint } from "./routePoint";
 
@@ -173,14 +174,11 @@ export function isGeneratedTrip(trip: Partial<Trip> | null | undefined): boolean
   return !isRealTrip(trip);
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 /** The route's last point, when it has one, is where the trip ended. */
 export function withRouteEndCoordinates<T extends Partial<Trip>>(trip: T, points: readonly RoutePoint[] | null | undefined): T {
   const last = points && points.length > 0 ? points[points.length - 1] : undefined;
-  if (!last || !finite(last.latitude) || !finite(last.longitude)) return trip;
+  if (!last || !isFiniteNumber(last.latitude) || !isFiniteNumber(last.longitude)) return trip;
   return { ...trip, endLat: last.latitude, endLon: last.longitude };
 }
 

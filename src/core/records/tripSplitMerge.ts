@@ -8,6 +8,7 @@ import { parseTimeMs } from "../time";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, type Trip, type TripAllowance } from "./tripRecord";
 import { addTripDeletes, addTripWrites, getTrip, storedTripRecord, tripRouteDocument } from "./tripStore";
+import { isFiniteNumber } from "../numbers";
 
 export const splitPlaceFallback = "Rozdelenie";
 export const startLabelFallback = "Štart";
@@ -46,9 +47,6 @@ export interface SplitPlace {
 
 export type SplitSource = Partial<Trip> & Pick<Trip, "routePoints">;
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -58,7 +56,7 @@ function trimmed(value: unknown): string {
 
 export function clampSplitIndex(count: number, wanted: number): number {
   const largest = Math.max(1, count - 2);
-  if (!finite(wanted)) return Math.floor((1 + largest) / 2);
+  if (!isFiniteNumber(wanted)) return Math.floor((1 + largest) / 2);
   return Math.min(largest, Math.max(1, Math.round(wanted)));
 }
 
@@ -82,7 +80,7 @@ export function splitByShare(total: number, a: number, b: number): [number, numb
 export function tripFuelLiters(trip: Partial<Trip>): number | null {
   const fuel = trip.allowance?.fuelAllowance;
   const price = trip.fuelPricePerLiterHome;
-  return finite(fuel) && fuel > 0 && finite(price) && price > 0 ? round2(fuel / price) : null;
+  return isFiniteNumber(fuel) && fuel > 0 && isFiniteNumber(price) && price > 0 ? round2(fuel / price) : null;
 }
 
 export function markPurposeIncomplete(purpose: unknown): string {
@@ -97,14 +95,14 @@ export function markPurposeIncomplete(purpose: unknown): string {
 /** Route timestamps below 1e12 are epoch seconds. */
 function pointMs(point: RoutePoint | null | undefined): number {
   const stamp = point?.timestamp;
-  if (!finite(stamp)) return NaN;
+  if (!isFiniteNumber(stamp)) return NaN;
   return stamp < 1e12 ? stamp * 1000 : stamp;
 }
 
 function allowanceShare(trip: Partial<Trip>, halfKm: number): TripAllowance | null {
   const allowance = trip.allowance ?? null;
   const total = trip.distanceKm;
-  if (!allowance || !finite(total) || total <= 0) return allowance;
+  if (!allowance || !isFiniteNumber(total) || total <= 0) return allowance;
   const share = (amount: number) => Math.max(0, round2(amount * (halfKm / total)));
   return {
     basicAllowance: share(allowance.basicAllowance),
@@ -144,14 +142,14 @@ export function computeSplitPreview(trip: SplitSource, wanted: number): SplitPre
   const [firstHalf, secondHalf] = points.length >= 2 ? splitRoutePoints(points, index) : [[], []];
   const a = pathLengthKm(firstHalf);
   const b = pathLengthKm(secondHalf);
-  const distance = finite(trip.distanceKm) ? trip.distanceKm : 0;
+  const distance = isFiniteNumber(trip.distanceKm) ? trip.distanceKm : 0;
   const [firstDistanceKm, secondDistanceKm] = splitByShare(distance, a, b);
-  const gps = finite(trip.gpsDistanceKm) && trip.gpsDistanceKm > 0 ? trip.gpsDistanceKm : distance;
+  const gps = isFiniteNumber(trip.gpsDistanceKm) && trip.gpsDistanceKm > 0 ? trip.gpsDistanceKm : distance;
   const [firstGpsDistanceKm, secondGpsDistanceKm] = splitByShare(gps, a, b);
   const liters = tripFuelLiters(trip);
   const [firstLiters, secondLiters] = liters === null ? [null, null] : splitByShare(liters, a, b);
-  const start = Math.round(finite(trip.odometerStart) ? trip.odometerStart : 0);
-  const end = Math.round(finite(trip.odometerEnd) ? trip.odometerEnd : 0);
+  const start = Math.round(isFiniteNumber(trip.odometerStart) ? trip.odometerStart : 0);
+  const end = Math.round(isFiniteNumber(trip.odometerEnd) ? trip.odometerEnd : 0);
   const span = Math.max(0, end - start);
   const reading = span > 0 ? Math.round(start + splitByShare(span, a, b)[0]) : Math.round(start + firstDistanceKm);
   return {
@@ -209,7 +207,7 @@ export function buildSplitTrips(trip: SplitSource, wanted: number, place: SplitP
     endTime: at,
     distanceKm: metrics.firstDistanceKm,
     gpsDistanceKm: metrics.firstGpsDistanceKm,
-    odometerStart: Math.round(finite(trip.odometerStart) ? trip.odometerStart : 0),
+    odometerStart: Math.round(isFiniteNumber(trip.odometerStart) ? trip.odometerStart : 0),
     odometerEnd: metrics.firstOdometerEnd,
     routeName: `${startLabel} → ${name}`,
     startPlaceName: trip.startPlaceName ?? null,
@@ -236,7 +234,7 @@ export function buildSplitTrips(trip: SplitSource, wanted: number, place: SplitP
     distanceKm: metrics.secondDistanceKm,
     gpsDistanceKm: metrics.secondGpsDistanceKm,
     odometerStart: metrics.secondOdometerStart,
-    odometerEnd: Math.round(finite(trip.odometerEnd) ? trip.odometerEnd : 0),
+    odometerEnd: Math.round(isFiniteNumber(trip.odometerEnd) ? trip.odometerEnd : 0),
     routeName: `${name} → ${endLabel}`,
     startPlaceName: name,
     startPlaceCountry: country,
@@ -294,11 +292,11 @@ function sharedGroup(list: readonly Trip[]): string | undefined {
 export function buildMergedTrip(list: readonly Trip[], companyId?: string | null): Partial<Trip> {
   const first = list[0];
   const last = list[list.length - 1];
-  const distance = round3(list.reduce((sum, t) => sum + (finite(t.distanceKm) ? t.distanceKm : 0), 0));
-  const gps = round3(list.reduce((sum, t) => sum + (finite(t.gpsDistanceKm) ? t.gpsDistanceKm : finite(t.distanceKm) ? t.distanceKm : 0), 0));
+  const distance = round3(list.reduce((sum, t) => sum + (isFiniteNumber(t.distanceKm) ? t.distanceKm : 0), 0));
+  const gps = round3(list.reduce((sum, t) => sum + (isFiniteNumber(t.gpsDistanceKm) ? t.gpsDistanceKm : isFiniteNumber(t.distanceKm) ? t.distanceKm : 0), 0));
   const startName = first.startPlaceName ?? null;
   const endName = last.endPlaceName ?? null;
-  const maxSpeed = Math.round(Math.max(0, ...list.map((t) => (finite(t.maxSpeed) ? t.maxSpeed : 0))));
+  const maxSpeed = Math.round(Math.max(0, ...list.map((t) => (isFiniteNumber(t.maxSpeed) ? t.maxSpeed : 0))));
   return {
     userId: first.userId,
     vehicleId: first.vehicleId,

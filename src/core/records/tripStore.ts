@@ -12,6 +12,7 @@ import { readRangeInPages, readWidening, type RangeQuery } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
 import { isDuplicatorTrip, isRealTrip, normalizeTrip, tripDocumentFields, withRouteEndCoordinates, type Trip } from "./tripRecord";
 import { raiseVehicleOdometer } from "../vehicles/vehicleStore";
+import { isFiniteNumber } from "../numbers";
 
 const trips = "trips";
 const routes = "trip_routes";
@@ -52,12 +53,9 @@ function blankToNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 function km(value: unknown): number {
-  return Math.max(0, round3(finite(value) ? value : 0));
+  return Math.max(0, round3(isFiniteNumber(value) ? value : 0));
 }
 
 function tripOf(id: string, data: DocumentData | undefined): Trip {
@@ -212,7 +210,7 @@ export async function getTrip(id: string | null | undefined): Promise<Trip | nul
       repair(id, { dietBand: band, isForeignDiet: foreign, durationMinutes: minutes });
     }
   }
-  if (finite(record.endLat) && finite(record.endLon) && (record.endLat !== stored.endLat || record.endLon !== stored.endLon)) {
+  if (isFiniteNumber(record.endLat) && isFiniteNumber(record.endLon) && (record.endLat !== stored.endLat || record.endLon !== stored.endLon)) {
     repair(id, { endLat: record.endLat, endLon: record.endLon });
   }
   return record;
@@ -310,7 +308,7 @@ export async function listDuplicatorTrips(userId: string, max = 500): Promise<Tr
 const backfillGroupSize = 8;
 
 export async function backfillEndCoordinates(list: Trip[]): Promise<Trip[]> {
-  const missing = list.filter((t) => !finite(t.endLat) || !finite(t.endLon));
+  const missing = list.filter((t) => !isFiniteNumber(t.endLat) || !isFiniteNumber(t.endLon));
   if (missing.length === 0) return list;
   const found = new Map<string, { endLat: number; endLon: number }>();
   for (let i = 0; i < missing.length; i += backfillGroupSize) {
@@ -319,7 +317,7 @@ export async function backfillEndCoordinates(list: Trip[]): Promise<Trip[]> {
         try {
           const points = await readTripRoutePoints(trip.id);
           const last = points[points.length - 1];
-          if (last && finite(last.latitude) && finite(last.longitude)) found.set(trip.id, { endLat: last.latitude, endLon: last.longitude });
+          if (last && isFiniteNumber(last.latitude) && isFiniteNumber(last.longitude)) found.set(trip.id, { endLat: last.latitude, endLon: last.longitude });
         } catch {
           // An unreadable route just stays without end coordinates.
         }
@@ -353,11 +351,11 @@ export async function updateTripRoute(change: TripRouteChange): Promise<Trip> {
       routePoints: change.routePoints,
       distanceKm: km(change.distanceKm),
       endTime: typeof change.endTime === "string" && change.endTime.trim() !== "" ? change.endTime : trip.endTime,
-      odometerEnd: finite(change.odometerEnd) ? change.odometerEnd : trip.odometerEnd,
+      odometerEnd: isFiniteNumber(change.odometerEnd) ? change.odometerEnd : trip.odometerEnd,
       borderCrossings: change.borderCrossings === undefined ? trip.borderCrossings : normalizeBorderCrossings(change.borderCrossings),
       startPlaceCountry: null,
       endPlaceCountry: null,
-      avgSpeed: finite(change.avgSpeed) ? change.avgSpeed : trip.avgSpeed,
+      avgSpeed: isFiniteNumber(change.avgSpeed) ? change.avgSpeed : trip.avgSpeed,
     },
     change.tripId,
   );

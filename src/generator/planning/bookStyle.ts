@@ -1,12 +1,11 @@
 // What the user's own book looks like: when the first ride of a day usually starts, how long
 // the pauses between rides are, and which purposes are written for rides out, back and local.
-import { parseTimeMs } from "../../core/time";
+import { dayKey, parseTimeMs } from "../../core/time";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import type { DraftRide } from "../draftRides";
 import { slovakLower } from "../duplicatorData";
 import { stripLocalMarker } from "../placeLabels";
 import { pickOne, type RandomInt } from "../random";
-import { dateKey } from "./periodDays";
 
 export type PurposeClass = "outbound" | "return" | "local";
 
@@ -107,7 +106,7 @@ export function learnBookStyle(trips: readonly StyleTrip[], templates: readonly 
     const startMs = parseTimeMs(trip.startTime);
     const endMs = parseTimeMs(trip.endTime);
     if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || endMs <= startMs) continue;
-    const day = dateKey(new Date(startMs));
+    const day = dayKey(new Date(startMs));
     byDay.set(day, [...(byDay.get(day) ?? []), { startMs, endMs }]);
     collectLearnedPurpose(style.purposes, trip.purpose);
   }

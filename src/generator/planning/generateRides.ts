@@ -26,9 +26,10 @@ import { anchorKey, appCorridorServices, buildRefuelPins, rankTemplatesByDetour,
 import { purposeKey, rotatePurposes, type BookStyle } from "./bookStyle";
 import { isAtHome, loopPurposesOf, restoreSnapshot, snapshotIfHome, takeSnapshot, type GeneratorState, type PlannerEnv, type StuckReason } from "./generatorState";
 import { chooseNextHop, hopMinutes, hopUseKey, longRideKm, longReturnLateMinutes, minLoopKm, rideGapMinutes, shortfallLimitKm, unboundedKm, type PlannedHop } from "./nextHop";
-import { checkDailyAverage, dateKey, listGeneratorDays, normalizeSelectedDates, parseDateKey } from "./periodDays";
+import { checkDailyAverage, listGeneratorDays, normalizeSelectedDates, parseDateKey } from "./periodDays";
 import { placeRefuelAnchor } from "./refuelAnchors";
 import { findDaySlot, gapBefore, hopKind, instantOf, kindWindow, lastMinuteOfDay, preferredStart, spreadDuration, type DaySlot, type HopKind } from "./rideTiming";
+import { dayKey } from "../../core/time";
 
 export const homeBaseMissingMessage =
   "Najprv nastav miesto štartu vodiča v Nastaveniach (Účtovné a daňové). Od neho vozidlo ráno vyráža a naň sa na konci dňa vracia.";
@@ -106,18 +107,18 @@ function checkTemplates(templates: readonly DuplicatorTemplate[]): DuplicatorTem
 
 function addDaysOf(blocked: Set<string>, fromMs: number, toMs: number): void {
   const from = new Date(fromMs);
-  const to = dateKey(new Date(toMs));
-  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate()); dateKey(day) <= to; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
-    blocked.add(dateKey(day));
+  const to = dayKey(new Date(toMs));
+  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate()); dayKey(day) <= to; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+    blocked.add(dayKey(day));
   }
 }
 
 /** Days after `fromMs`'s day and before `toMs`'s day. */
 function addDaysBetween(blocked: Set<string>, fromMs: number, toMs: number): void {
   const from = new Date(fromMs);
-  const last = dateKey(new Date(toMs));
-  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1); dateKey(day) < last; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
-    blocked.add(dateKey(day));
+  const last = dayKey(new Date(toMs));
+  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1); dayKey(day) < last; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+    blocked.add(dayKey(day));
   }
 }
 
@@ -213,8 +214,8 @@ class Planner {
   }
 
   private nextListedDay(after: Date): Date | undefined {
-    const key = dateKey(after);
-    return this.env.days.find((day) => dateKey(day) > key);
+    const key = dayKey(after);
+    return this.env.days.find((day) => dayKey(day) > key);
   }
 
   moveToDay(day: Date): void {
@@ -261,7 +262,7 @@ class Planner {
     const { home } = this.env;
     const startMs = instantOf(slot.day, slot.startMin);
     const endMs = instantOf(slot.day, slot.endMin);
-    const day = dateKey(slot.day);
+    const day = dayKey(slot.day);
     state.occupied.push({ startMs, endMs });
     const from = canonicalLabel(hop.fromLabel, home);
     const to = canonicalLabel(hop.toLabel, home);
@@ -320,7 +321,7 @@ class Planner {
         occupied: this.state.occupied,
         windowOf: () => (window.latestStart < window.earliestStart ? null : window),
         preferredStartOf: (_day, dayWindow) => dayWindow.earliestStart,
-        skipDay: (day) => this.env.blockedDays.has(dateKey(day)),
+        skipDay: (day) => this.env.blockedDays.has(dayKey(day)),
       },
       this.random,
     );
@@ -365,7 +366,7 @@ class Planner {
     const state = this.state;
     let placed: RefuelAnchor | null = null;
     for (const anchor of this.anchors) {
-      if (anchor.day !== dateKey(state.cursorDay)) {
+      if (anchor.day !== dayKey(state.cursorDay)) {
         this.forceReturnHome(placed);
         this.moveToDay(parseDateKey(anchor.day));
       }
@@ -394,8 +395,8 @@ class Planner {
     const window = env.workWindow;
     const gap = state.rides.length === 0 ? 0 : gapBefore(kind, state.lastKind, env.style, this.random);
     const leastStart = state.cursorMinute + gap;
-    const cursorKey = dateKey(state.cursorDay);
-    const days = this.atHome() ? env.days.filter((day) => dateKey(day) >= cursorKey) : [state.cursorDay];
+    const cursorKey = dayKey(state.cursorDay);
+    const days = this.atHome() ? env.days.filter((day) => dayKey(day) >= cursorKey) : [state.cursorDay];
     const departure = (kind === "standard" || kind === "longOutbound") && isHomeLabel(hop.fromLabel, env.home) && !isHomeLabel(hop.toLabel, env.home);
     const packageMinutes = departure ? 2 * duration + 120 : 0;
     const packageLatestEnd = window.endMinutes + (hop.km > longRideKm || duration > 150 ? longReturnLateMinutes : 0);
@@ -405,9 +406,9 @@ class Planner {
         days,
         duration,
         occupied: state.occupied,
-        windowOf: (day) => kindWindow(kind, window, dateKey(day) === cursorKey ? leastStart : 0, duration),
+        windowOf: (day) => kindWindow(kind, window, dayKey(day) === cursorKey ? leastStart : 0, duration),
         preferredStartOf: (day, dayWindow) => {
-          const onCursorDay = dateKey(day) === cursorKey;
+          const onCursorDay = dayKey(day) === cursorKey;
           return preferredStart(
             {
               kind,
@@ -423,7 +424,7 @@ class Planner {
           );
         },
         skipDay: (day, dayWindow) =>
-          env.blockedDays.has(dateKey(day)) || env.anchorDays.has(dateKey(day)) || (departure && dayWindow.earliestStart + packageMinutes > packageLatestEnd),
+          env.blockedDays.has(dayKey(day)) || env.anchorDays.has(dayKey(day)) || (departure && dayWindow.earliestStart + packageMinutes > packageLatestEnd),
         packageMinutes: packageMinutes || undefined,
         packageLatestEnd,
       },
@@ -434,7 +435,7 @@ class Planner {
   /** What a pass may change; a pass that changes none of it again ends planning. */
   private fingerprint(): string {
     const s = this.state;
-    return JSON.stringify([s.rides.length, dateKey(s.cursorDay), s.cursorMinute, s.cursor.label, s.generatedKm, s.lastHop, s.lastLongHop, s.lastKind]);
+    return JSON.stringify([s.rides.length, dayKey(s.cursorDay), s.cursorMinute, s.cursor.label, s.generatedKm, s.lastHop, s.lastLongHop, s.lastKind]);
   }
 
   /** One pass of the planning loop; false ends planning. */
@@ -442,7 +443,7 @@ class Planner {
     const state = this.state;
     const { env } = this;
     const remaining = this.target - state.generatedKm;
-    if (env.anchorDays.has(dateKey(state.cursorDay))) {
+    if (env.anchorDays.has(dayKey(state.cursorDay))) {
       const answer = this.ensureHome();
       if (answer === "skipped") return true;
       if (answer === "stop") return false;
@@ -548,7 +549,7 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
     : listGeneratorDays(input.startDate, input.endDate, input.workdays, input.weekends, {
         excludeHolidays: input.excludeHolidays !== false,
         country: input.holidayCountry ?? "SK",
-      }).map(dateKey);
+      }).map((day) => dayKey(day));
   const anchorDays = new Set(anchors.map((anchor) => anchor.day));
   const days = [...new Set([...listed, ...anchorDays])]
     .sort()

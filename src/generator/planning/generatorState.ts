@@ -6,9 +6,10 @@ import type { DeviationPercents, WorkWindow } from "../generatorSettings";
 import { isHomeLabel, type BookedTripInterval, type HomePlace, type PlacePosition } from "../placeLabels";
 import type { RandomInt } from "../random";
 import type { BookStyle } from "./bookStyle";
-import { dateKey } from "./periodDays";
+
 import type { HopEnds, UseCounts } from "./nextHop";
 import type { HopKind } from "./rideTiming";
+import { dayKey } from "../../core/time";
 
 export type StuckReason = "none" | "calendar" | "templates";
 
@@ -103,7 +104,7 @@ export function restoreSnapshot(state: GeneratorState, snapshot: Snapshot): void
 }
 
 export function loopPurposesOf(state: GeneratorState, day: Date): string[] {
-  const key = dateKey(day);
+  const key = dayKey(day);
   const purposes = state.loopPurposesByDay.get(key) ?? [];
   state.loopPurposesByDay.set(key, purposes);
   return purposes;

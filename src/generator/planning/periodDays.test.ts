@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { thrownMessage } from "../testFixtures";
-import {
-  checkDailyAverage,
-  countFreeDays,
-  dateKey,
-  defaultPeriod,
-  easterSunday,
-  formatDraftDate,
-  isHoliday,
-  listPeriodDays,
-  normalizeSelectedDates,
-  parseDateKey,
-} from "./periodDays";
+import { checkDailyAverage, countFreeDays, defaultPeriod, easterSunday, formatDraftDate, isHoliday, listPeriodDays, normalizeSelectedDates, parseDateKey } from "./periodDays";
+import { dayKey } from "../../core/time";
 
-const keys = (days: Date[]) => days.map(dateKey);
+const keys = (days: Date[]) => days.map((day) => dayKey(day));
 const shift = (key: string, days: number) => {
   const date = parseDateKey(key);
-  return dateKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
+  return dayKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
 };
 
 describe("Easter Sunday", () => {
@@ -29,7 +19,7 @@ describe("Easter Sunday", () => {
     [2028, "2028-04-16"],
     [2038, "2038-04-25"],
   ])("%i falls on %s", (year, day) => {
-    expect(dateKey(easterSunday(year))).toBe(day);
+    expect(dayKey(easterSunday(year))).toBe(day);
   });
 });
 
@@ -56,7 +46,7 @@ describe("public holidays", () => {
 
   it("Easter Sunday and Monday in PL and HU, Whit Sunday and Corpus Christi in PL, Whit Monday in HU", () => {
     for (const year of [2024, 2025, 2026, 2027, 2028]) {
-      const easter = dateKey(easterSunday(year));
+      const easter = dayKey(easterSunday(year));
       for (const country of ["PL", "HU"]) {
         expect(isHoliday(parseDateKey(easter), country)).toBe(true);
         expect(isHoliday(parseDateKey(shift(easter, 1)), country)).toBe(true);
@@ -116,8 +106,8 @@ describe("period days", () => {
   });
 
   it("reads a day past the month's end as the next month and refuses other texts", () => {
-    expect(dateKey(parseDateKey("2026-02-30"))).toBe("2026-03-02");
-    expect(dateKey(parseDateKey(" 2026-03-01 "))).toBe("2026-03-01");
+    expect(dayKey(parseDateKey("2026-02-30"))).toBe("2026-03-02");
+    expect(dayKey(parseDateKey(" 2026-03-01 "))).toBe("2026-03-01");
     expect(thrownMessage(() => listPeriodDays("2026-3-1", "2026-03-05", true, true))).toBe("Zadaj platný dátum začiatku a konca.");
     expect(thrownMessage(() => listPeriodDays("2026-03-06", "2026-03-05", true, true))).toBe("Dátum začiatku musí byť pred dátumom konca.");
     expect(keys(listPeriodDays("2026-03-05", "2026-03-05", true, false))).toEqual(["2026-03-05"]);

@@ -1,6 +1,7 @@
 // Which local calendar days of a period may receive generated rides: workdays and weekends
 // switched separately, public holidays of the company's country skipped unless included.
 import { GenerateRidesError } from "../generateRidesError";
+import { dayKey, isDayKey } from "../../core/time";
 
 export const maxDailyAverageKm = 800;
 
@@ -29,8 +30,6 @@ const holidayRules: Readonly<Record<string, HolidayRule>> = {
     fromEaster: [-2, 0, 1, 49, 50],
   },
 };
-
-const dateKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function pad2(n: number): string {
   return String(n).padStart(2, "0");
@@ -67,22 +66,18 @@ function holidaysOf(country: string, year: number): ReadonlySet<string> {
     for (const [month, day] of rule.fixed) days.add(`${year}-${pad2(month)}-${pad2(day)}`);
     const easter = easterSunday(year);
     // Offsets step by calendar date, so a clock change in between moves nothing.
-    for (const offset of rule.fromEaster) days.add(dateKey(new Date(year, easter.getMonth(), easter.getDate() + offset)));
+    for (const offset of rule.fromEaster) days.add(dayKey(new Date(year, easter.getMonth(), easter.getDate() + offset)));
   }
   holidaySets.set(cacheKey, days);
   return days;
 }
 
-export function dateKey(date: Date): string {
-  if (Number.isNaN(date.getTime())) return "";
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
 /** The local midnight of a YYYY-MM-DD text; a day past the month's end runs on into the next month. */
 export function parseDateKey(text: unknown): Date {
-  const match = typeof text === "string" ? dateKeyPattern.exec(text.trim()) : null;
-  if (!match) return new Date(NaN);
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const day = typeof text === "string" ? text.trim() : "";
+  if (!isDayKey(day)) return new Date(NaN);
+  const [year, month, dayOfMonth] = day.split("-").map(Number);
+  return new Date(year, month - 1, dayOfMonth);
 }
 
 export function isWeekend(date: Date): boolean {
@@ -93,7 +88,7 @@ export function isWeekend(date: Date): boolean {
 /** A country outside the table has no holidays. */
 export function isHoliday(date: Date, country: string): boolean {
   if (Number.isNaN(date.getTime())) return false;
-  return holidaysOf(country, date.getFullYear()).has(dateKey(date));
+  return holidaysOf(country, date.getFullYear()).has(dayKey(date));
 }
 
 export interface PeriodDayOptions {
@@ -134,7 +129,7 @@ export function countFreeDays(
   options: PeriodDayOptions,
   occupiedDays: ReadonlySet<string>,
 ): number {
-  return listPeriodDays(startText, endText, workdays, weekends, options).filter((day) => !occupiedDays.has(dateKey(day))).length;
+  return listPeriodDays(startText, endText, workdays, weekends, options).filter((day) => !occupiedDays.has(dayKey(day))).length;
 }
 
 const skWholeNumber = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 0 });
@@ -150,14 +145,14 @@ export function checkDailyAverage(km: number, days: number): void {
 }
 
 export function defaultPeriod(now: Date): { startDate: string; endDate: string } {
-  return { startDate: dateKey(new Date(now.getFullYear(), now.getMonth(), 1)), endDate: dateKey(now) };
+  return { startDate: dayKey(new Date(now.getFullYear(), now.getMonth(), 1)), endDate: dayKey(now) };
 }
 
 const skNumericDate = new Intl.DateTimeFormat("sk-SK", { day: "numeric", month: "numeric", year: "numeric" });
 
 export function formatDraftDate(text: string): string {
   const date = parseDateKey(text);
-  return dateKeyPattern.test(text.trim()) && !Number.isNaN(date.getTime()) ? skNumericDate.format(date) : text;
+  return isDayKey(text.trim()) && !Number.isNaN(date.getTime()) ? skNumericDate.format(date) : text;
 }
 
 /** The valid days of a list, re-written from their dates, de-duplicated and sorted; undefined when none. */
@@ -165,7 +160,7 @@ export function normalizeSelectedDates(list: unknown): string[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const days = new Set<string>();
   for (const entry of list) {
-    const key = dateKey(parseDateKey(entry));
+    const key = dayKey(parseDateKey(entry));
     if (key) days.add(key);
   }
   return days.size > 0 ? [...days].sort() : undefined;

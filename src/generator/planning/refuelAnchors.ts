@@ -9,8 +9,9 @@ import type { RandomInt } from "../random";
 import { refuelClearanceMinutes, refuelLegKm, refuelStopMinutes, resolveCoordinates, routeBetween, type CorridorServices, type RefuelAnchor, type RoutedLeg } from "../templateCorridors";
 import { loopPurposesOf, snapshotIfHome, type GeneratorState, type PlannerEnv } from "./generatorState";
 import { buildHop, hopMinutes, hopUseKey, startsAt, type PlannedHop } from "./nextHop";
-import { dateKey } from "./periodDays";
+
 import { hopKind } from "./rideTiming";
+import { dayKey } from "../../core/time";
 
 const minute = 60_000;
 
@@ -88,7 +89,7 @@ export interface RefuelLegSide {
 
 export function buildRefuelLegRides(rideNumber: number, anchor: RefuelAnchor, inbound: RefuelLegSide, outbound: RefuelLegSide, randomInt: RandomInt): DraftRide[] {
   const receiptMs = Date.parse(anchor.recordedAt);
-  const groupDay = dateKey(new Date(receiptMs));
+  const groupDay = dayKey(new Date(receiptMs));
   const shared = {
     refuelGroupId: `rf-${groupDay}-${rideNumber}`,
     refuelAt: anchor.recordedAt,
@@ -97,7 +98,7 @@ export function buildRefuelLegRides(rideNumber: number, anchor: RefuelAnchor, in
     refuelPricePerLiter: anchor.pricePerLiter,
   };
   const ride = (role: "inbound" | "outbound", startMs: number, endMs: number, from: string, to: string, side: RefuelLegSide, km: number): DraftRide => {
-    const day = dateKey(new Date(startMs));
+    const day = dayKey(new Date(startMs));
     return {
       id: `dup-${day}-${rideNumber}-${role === "inbound" ? "in" : "out"}-${randomInt(1000, 9999)}`,
       date: day,

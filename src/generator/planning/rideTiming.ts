@@ -6,6 +6,7 @@ import { isHomeLabel, samePlaceLoose, type HomePlace } from "../placeLabels";
 import type { RandomInt } from "../random";
 import { pickLearnedFirstDeparture, pickLearnedGap, type BookStyle } from "./bookStyle";
 import { earliestLongStart, longDepartureEarlyMinutes, longReturnLateMinutes, longRideKm, longRideMinutes, rideGapMinutes, type HopEnds, type PlannedHop } from "./nextHop";
+import { clamp } from "../../core/numbers";
 
 export type HopKind = "local" | "standard" | "longOutbound" | "longReturn";
 
@@ -63,9 +64,6 @@ export function kindWindow(kind: HopKind, window: WorkWindow, leastStart: number
   return latestStart < earliestStart ? null : { earliestStart, latestStart, latestEnd };
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
-}
 
 export interface PreferredStartQuestion {
   kind: HopKind;

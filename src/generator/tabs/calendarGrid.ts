@@ -1,11 +1,12 @@
 // The calendar tab's arithmetic: the month grid from Monday, the free workdays of a month,
 // the work-window clock texts and the daily limit as typed.
 import { normalizeDailyKmLimit } from "../generatorSettings";
-import { dateKey, isHoliday, isWeekend } from "../planning/periodDays";
+import { isHoliday, isWeekend } from "../planning/periodDays";
 import { parseWholeNumber } from "../view/duplicatorBudget";
+import { dayKey } from "../../core/time";
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const dayText = (year: number, month: number, day: number): string => dateKey(new Date(year, month, day));
+const dayText = (year: number, month: number, day: number): string => dayKey(new Date(year, month, day));
 const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 
 /** The month's cells, Monday first: null for the empty positions before the 1st and after the last day. */

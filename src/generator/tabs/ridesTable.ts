@@ -7,6 +7,7 @@ import { placeNameKey } from "../../trips/placeTexts";
 import type { DraftRide } from "../draftRides";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import { formatSkKm } from "../view/duplicatorTexts";
+import { round2 } from "../../rates/allocation/rounding";
 
 export type RidesTableRow =
   | { kind: "ride"; ride: DraftRide; tankHighlight: boolean; tankTree: TankTreeRole | null }
@@ -217,7 +218,7 @@ export function ridesSummary(bookRides: readonly DraftRide[], generated: readonl
     generatedCount: generated.length,
     bookCount: bookRides.length,
     rideCount: all.length,
-    totalAllowance: Math.round(priced.reduce((sum, ride) => sum + allowanceOf(ride), 0) * 100) / 100,
+    totalAllowance: round2(priced.reduce((sum, ride) => sum + allowanceOf(ride), 0)),
   };
 }
 

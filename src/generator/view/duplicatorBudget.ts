@@ -11,8 +11,9 @@ import { convertAmountAtDate } from "../../rates/prices/exchangeRates";
 import { localDayOf } from "../draftRides";
 import { daysNeeded, remainingKmForMode, type KmBudgetMode } from "../generatorSettings";
 import type { GenerateRidesResult } from "../planning/generateRides";
-import { checkDailyAverage, countFreeDays, dateKey, parseDateKey } from "../planning/periodDays";
+import { checkDailyAverage, countFreeDays, parseDateKey } from "../planning/periodDays";
 import type { RefuelPin } from "../templateCorridors";
+import { dayKey, isDayKey } from "../../core/time";
 
 /** Whitespace removed, the first comma a decimal point, rounded; anything else is none. */
 export function parseWholeNumber(text: unknown): number | undefined {
@@ -121,12 +122,10 @@ export function afterChainSave(fields: OdometerFields, odometerEnd: number, book
 // ---------------------------------------------------------------------------
 // Days, windows and book kilometres
 
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
 function validDay(text: string): Date | null {
-  if (!dayPattern.test(text)) return null;
+  if (!isDayKey(text)) return null;
   const day = parseDateKey(text);
-  return Number.isNaN(day.getTime()) || dateKey(day) !== text ? null : day;
+  return Number.isNaN(day.getTime()) || dayKey(day) !== text ? null : day;
 }
 
 /** 00:00 local of the day `daysBefore` days earlier, as ISO; none for an invalid day. */

@@ -51,6 +51,7 @@ import {
 import { appDuplicatorServices, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues, type DuplicatorTab, type DuplicatorViewState } from "./duplicatorInputs";
 import { duplicatorText, fail, formatSkKm, messageOf } from "./duplicatorTexts";
 import { generationInput } from "./generationInput";
+import { round2 } from "../../rates/allocation/rounding";
 
 function monthOf(dateText: string): { year: number; month: number } {
   const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(dateText);
@@ -707,7 +708,7 @@ export class DuplicatorController {
   generatedTotals(): { km: number; amount: number } {
     const km = this.state.rides.reduce((sum, ride) => sum + Math.max(0, Math.round(ride.distanceKm)), 0);
     const amount = this.state.rides.reduce((sum, ride) => sum + (ride.allowance?.totalReimbursement ?? 0), 0);
-    return { km, amount: Math.round(amount * 100) / 100 };
+    return { km, amount: round2(amount) };
   }
 
   async saveDraftToBook(): Promise<void> {

@@ -1,7 +1,7 @@
 // The rows of the meal-allowance statement: per driver every day of the period on which a
 // business journey earned a meal allowance, with its route, times, border crossings and band.
 // Pure: the PDF writer, the logbook's summary and the server's report run it as it is.
-import { compareTimes, parseTimeMs, type TimeValue } from "../../core/time";
+import { compareTimes, isDayKey, parseTimeMs, type TimeValue } from "../../core/time";
 import { crossingClocksOfDay } from "./borderCrossingClocks";
 import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, spanTouchesDay, type PerDiemDay } from "../../rates/perDiem/perDiem";
 import { countryOfCompany } from "../../rates/statutory/legislationRates";
@@ -258,7 +258,7 @@ export function buildMealAllowanceRows({ trips, businessTrips, driverNameByUserI
 
 /** The date of a row as the table prints it: 2. 3. 2026 (Czech format for a Czech company). */
 export function formatMealTableDate(date: string, country: unknown): string {
-  if (/^\d{4}-\d{2}-\d{2}$/.test(date.trim())) return formatDayInLocale(date.trim(), statementLocale(country)).replace(/\r?\n/g, " ");
+  if (isDayKey(date.trim())) return formatDayInLocale(date.trim(), statementLocale(country)).replace(/\r?\n/g, " ");
   return date;
 }
 
@@ -270,7 +270,7 @@ export function parseIsoDateLines(text: string): string[] {
   for (const raw of text.split(/[\r\n]+/)) {
     const line = raw.trim();
     let date: string | null = null;
-    if (/^\d{4}-\d{2}-\d{2}$/.test(line)) date = line;
+    if (isDayKey(line)) date = line;
     else {
       const match = line.match(/^(\d{1,2})\.\s*(\d{1,2})\.\s*(\d{4})$/);
       if (match) date = `${match[3]}-${match[2].padStart(2, "0")}-${match[1].padStart(2, "0")}`;

@@ -6,6 +6,7 @@ import { normalizeAdvancesResetDate } from "../../core/profile/profileRecord";
 import type { DocumentData, Unsubscribe } from "../../platform/cloud/types";
 import { roundMoney } from "../../rates/statutory/legislationRates";
 import { dateKeyOf } from "../emailReport";
+import { isDayKey } from "../../core/time";
 
 export type AdvanceCurrency = "EUR" | "CZK" | "PLN";
 
@@ -41,7 +42,6 @@ export class TravelAdvanceError extends Error {
   }
 }
 
-const dayKeyPattern = /^\d{4}-\d{2}-\d{2}$/;
 const advancesPath = (uid: string) => `users/${uid}/advances`;
 
 export function normalizeAdvanceCurrency(value: unknown): AdvanceCurrency | null {
@@ -60,7 +60,7 @@ export function countsAfterReset(day: string, resetDate: unknown): boolean {
 export function normalizeTravelAdvance(id: string, data: DocumentData | null | undefined): TravelAdvance | null {
   if (!data) return null;
   const date = typeof data.date === "string" ? data.date.trim() : "";
-  if (!dayKeyPattern.test(date)) return null;
+  if (!isDayKey(date)) return null;
   const raw = typeof data.amount === "number" ? data.amount : typeof data.amount === "string" && data.amount.trim() !== "" ? Number(data.amount) : NaN;
   if (!Number.isFinite(raw) || raw <= 0) return null;
   const currency = normalizeAdvanceCurrency(data.currency);
@@ -108,7 +108,7 @@ function checkedUser(userId: string): string {
 
 function checkedInput(input: TravelAdvanceInput): TravelAdvanceInput {
   const date = typeof input.date === "string" ? input.date.trim() : "";
-  if (!dayKeyPattern.test(date)) throw new TravelAdvanceError("Zadaj platný dátum zálohy.");
+  if (!isDayKey(date)) throw new TravelAdvanceError("Zadaj platný dátum zálohy.");
   const amount = typeof input.amount === "number" ? roundMoney(input.amount) : NaN;
   if (!Number.isFinite(amount) || amount <= 0) throw new TravelAdvanceError("Zadaj kladnú sumu zálohy.");
   const note = (typeof input.note === "string" ? input.note.trim() : "").slice(0, advanceNoteMaxLength);

@@ -16,6 +16,7 @@ import {
 } from "../statutory/legislationRates";
 import { round2 } from "./rounding";
 import { computeTripReimbursement } from "./tripReimbursement";
+import { isPositiveNumber } from "../../core/numbers";
 
 /** A receipt's price in the home currency; made from refuels by `receiptEventsFromRefuels`. */
 export interface ReceiptPriceEvent {
@@ -87,9 +88,6 @@ export function hasAllowance(allowance: TripAllowance | null | undefined): boole
   return [allowance.basicAllowance, allowance.fuelAllowance, allowance.totalReimbursement].some((v) => typeof v === "number" && v > 0);
 }
 
-function isPositive(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
 
 function kmOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0;
@@ -98,7 +96,7 @@ function kmOf(value: unknown): number {
 /** Kilometres that the litres cover at the norm, to 0.1 km. */
 export function kmFromReceiptLiters(liters: unknown, norm: unknown): number | null {
   const n = positiveNumberOrNull(norm);
-  if (n === null || !isPositive(liters)) return null;
+  if (n === null || !isPositiveNumber(liters)) return null;
   return Math.round(((liters * 100) / n) * 10) / 10;
 }
 
@@ -126,7 +124,7 @@ export function receiptTimestamp(event: Pick<ReceiptPriceEvent, "recordedAt" | "
 
 /** The context's own rate, else its country's built-in rate (never the Slovak one in crowns). */
 function contextRate(context: ReimbursementContext): number {
-  return isPositive(context.basicRatePerKm) ? context.basicRatePerKm : effectiveMileageRate({ country: normalizeCountry(context.country) });
+  return isPositiveNumber(context.basicRatePerKm) ? context.basicRatePerKm : effectiveMileageRate({ country: normalizeCountry(context.country) });
 }
 
 export function statutoryFuelPriceFor(context: ReimbursementContext, date: unknown): number | null {
@@ -145,7 +143,7 @@ function unitsOf(km: number, norm: number): number {
 
 // From the kilometres, not from the rounded units, so a ride split over lots loses no cent.
 function costOf(km: number, norm: number, price: number | null): number {
-  if (!isPositive(price) || km <= 0) return 0;
+  if (!isPositiveNumber(price) || km <= 0) return 0;
   return round2(((km * norm) / 100) * price);
 }
 
@@ -157,7 +155,7 @@ export function phevElectricityPart(context: ReimbursementContext, km: number, d
   if (km <= 0 || normalizeFuelType(context.fuelType) !== "phev") return null;
   const energyNorm = positiveNumberOrNull(context.energyNormKwhPer100km);
   const price = statutoryElectricityPriceFor(context, date);
-  if (energyNorm === null || !isPositive(price)) return null;
+  if (energyNorm === null || !isPositiveNumber(price)) return null;
   return partOf("statutory", electricityPartLabel, price, km, energyNorm);
 }
 
@@ -190,7 +188,7 @@ export function estimateReimbursement({ distanceKm, date, context, receiptUnitPr
     country: context.country,
     amortizationPerKm: contextRate(context),
     fuelType: context.fuelType,
-    pricePerLiter: isPositive(receiptUnitPrice) ? receiptUnitPrice : statutoryFuelPriceFor(context, day),
+    pricePerLiter: isPositiveNumber(receiptUnitPrice) ? receiptUnitPrice : statutoryFuelPriceFor(context, day),
     fuelNormLPer100km: context.fuelNormLPer100km,
     energyNormKwhPer100km: context.energyNormKwhPer100km,
     electricityPricePerKwh: statutoryElectricityPriceFor(context, day),
@@ -211,7 +209,7 @@ interface TankLot {
 
 function usableReceipts(context: ReimbursementContext): ReceiptPriceEvent[] {
   return (context.refuelPrices ?? [])
-    .filter((r) => isPositive(r.pricePerLiter))
+    .filter((r) => isPositiveNumber(r.pricePerLiter))
     .map((r, index) => ({ r, index, at: receiptTimestamp(r) }))
     .sort((a, b) => a.at - b.at || a.index - b.index)
     .map((x) => x.r);
@@ -294,7 +292,7 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
       fromReceipt = true;
     } else if (norm !== null && km > 0) {
       const price = statutoryFuelPriceFor(context, ride.date);
-      if (isPositive(price)) parts.push(partOf("statutory", statutoryPartLabel, price, km, norm));
+      if (isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, km, norm));
     }
     const electricity = phevElectricityPart(context, km, ride.date);
     if (electricity) parts.push(electricity);
@@ -309,7 +307,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   const receipts = usableReceipts(context);
   // Receipts without litres price whole rides of their day and never enter the tank.
   const byDate = new Map<string, ReceiptPriceEvent>();
-  for (const r of receipts) if (!isPositive(r.liters)) byDate.set(r.date, r);
+  for (const r of receipts) if (!isPositiveNumber(r.liters)) byDate.set(r.date, r);
   const tank: TankLot[] = [];
   let started = false;
   let next = 0;
@@ -338,7 +336,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
     const at = rideTimestamp(ride);
     while (next < receipts.length && receiptTimestamp(receipts[next]) <= at) {
       const r = receipts[next++];
-      if (norm !== null && isPositive(r.liters)) {
+      if (norm !== null && isPositiveNumber(r.liters)) {
         tank.push({ remainingKm: (r.liters * 100) / norm, pricePerLiter: r.pricePerLiter, place: receiptLabel(r.place), receiptNumber: trimmedOrNull(r.receiptNumber) });
         started = true;
       }
@@ -373,7 +371,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
       parts = drawn.parts;
       fromReceipt = parts.length > 0;
       const price = statutoryFuelPriceFor(context, ride.date);
-      if (drawn.leftover > 0 && isPositive(price)) parts.push(partOf("statutory", statutoryPartLabel, price, drawn.leftover, norm));
+      if (drawn.leftover > 0 && isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, drawn.leftover, norm));
     }
     if (electricity) parts.push(electricity);
     out[index] = finish(ride, basic, parts, fromReceipt, { basicRatePerKm: rate, fuelLiters: unitsOf(km, norm), tankRemainingLiters: tankLiters() });

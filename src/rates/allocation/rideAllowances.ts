@@ -20,6 +20,7 @@ import { allocateReimbursement, type FuelPart } from "./rideAllocation";
 import { round2 } from "./rounding";
 import { receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
 import { computeTripReimbursement } from "./tripReimbursement";
+import { isPositiveNumber } from "../../core/numbers";
 
 export type FuelPriceSource = "receipt" | "decree" | "included";
 
@@ -88,9 +89,6 @@ function trimmed(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-function positive(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
 
 function rideDistance(trip: RideTrip): number {
   if (trip.tripKind === "private") return 0;
@@ -112,7 +110,7 @@ function statutoryPrice(country: HomeCountry, vehicle: RideVehicle | null | unde
 export function chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt }: { trip: RideTrip; vehicle?: RideVehicle | null; country: unknown; linkedReceipt?: string | null }): FuelPriceChoice {
   const code = countryOfCompany({ country });
   if (code === "PL") return { price: null, source: "included", receiptNumber: null };
-  const home = positive(trip.fuelPricePerLiterHome) ? trip.fuelPricePerLiterHome : null;
+  const home = isPositiveNumber(trip.fuelPricePerLiterHome) ? trip.fuelPricePerLiterHome : null;
   const number = trimmed(trip.receiptNumber) ?? trimmed(linkedReceipt);
   if (trip.fuelPriceSource === "receipt" && home !== null) return { price: home, source: "receipt", receiptNumber: number };
   if (home === null) return { price: statutoryPrice(code, vehicle, trip.startTime), source: "decree", receiptNumber: null };
@@ -132,7 +130,7 @@ export interface FuelTextInput {
 /** "4,31 €" then, on a new line, "(pri 1,774 €/l – Doklad: PHM-0301)". */
 export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source, currency, country, fuelType, receiptNumber }: FuelTextInput): string {
   const money = formatMoney(fuelAllowance, currency);
-  if (source === "included" || !positive(appliedFuelPrice)) return money;
+  if (source === "included" || !isPositiveNumber(appliedFuelPrice)) return money;
   const at = `${countryOfCompany({ country }) === "CZ" ? "při" : "pri"} ${formatMoney3(appliedFuelPrice, currency)}${priceUnitSuffix(fuelType)}`;
   if (source === "receipt" && receiptNumber) return `${money}\n(${at} – Doklad: ${receiptNumber})`;
   return `${money}\n(${at})`;
@@ -165,7 +163,7 @@ export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowanc
   const currency = currencyForCountry(country);
   const receiptNumber = fuel.source === "receipt" ? fuel.receiptNumber : null;
   const priceLabel =
-    fuel.source === "included" ? includedInRateLabel : positive(fuel.price) ? `${formatMoney3(fuel.price, currency)}${priceUnitSuffix(vehicle?.fuelType)}` : "—";
+    fuel.source === "included" ? includedInRateLabel : isPositiveNumber(fuel.price) ? `${formatMoney3(fuel.price, currency)}${priceUnitSuffix(vehicle?.fuelType)}` : "—";
   const total = round2(basicAllowance + fuelAllowance);
   return {
     tripId: trip.id,
@@ -226,11 +224,11 @@ function choiceFromParts(parts: readonly FuelPart[], trip: RideTrip, linked: str
   if (receipts.length > 0) {
     const numbers = [...new Set(receipts.map((p) => p.receiptNumber).filter((n): n is string => !!n))];
     const price = largestPart(receipts)!.pricePerLiter;
-    if (positive(price)) return { price, source: "receipt", receiptNumber: numbers.length > 0 ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
+    if (isPositiveNumber(price)) return { price, source: "receipt", receiptNumber: numbers.length > 0 ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
     return null;
   }
   const price = largestPart(parts)?.pricePerLiter;
-  return positive(price) ? { price, source: "decree", receiptNumber: null } : null;
+  return isPositiveNumber(price) ? { price, source: "decree", receiptNumber: null } : null;
 }
 
 /** The rows of a period's trips, keyed by trip id. */

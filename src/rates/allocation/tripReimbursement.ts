@@ -21,6 +21,7 @@ import {
 import { averageFuelPrice, czDecreeFuelPrice, fuelPriceService, weekCodeOfDate, type FuelPriceService } from "../prices/fuelPrices";
 import { currencyOfCountry } from "../statutory/homeCountries";
 import { round2 } from "./rounding";
+import { isPositiveNumber } from "../../core/numbers";
 
 export { currencyOfCountry };
 
@@ -69,9 +70,6 @@ export interface TripReimbursement {
   total: number;
 }
 
-function isPositive(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
 
 function finiteOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
@@ -104,7 +102,7 @@ export async function resolveStatutoryRates(
       kilometrowka: kilometrowkaRatesOn(date),
     };
   }
-  const rate = isPositive(rateOverride) ? rateOverride : (storedAmortizationPerKm(code) ?? (code === "CZ" ? czBasicRatePerKm : skBasicRatePerKm));
+  const rate = isPositiveNumber(rateOverride) ? rateOverride : (storedAmortizationPerKm(code) ?? (code === "CZ" ? czBasicRatePerKm : skBasicRatePerKm));
   const pricedFuel = fuel === "phev" ? phevLiquidFuel : fuel;
   if (code === "CZ") {
     const type = fuel ?? "diesel";
@@ -128,7 +126,7 @@ export async function resolveStatutoryRates(
     fuelType: fuel,
     currency: "EUR",
     amortizationPerKm: rate,
-    averageFuelPricePerLiter: isPositive(price) ? price : null,
+    averageFuelPricePerLiter: isPositiveNumber(price) ? price : null,
     energyUnit: energyUnitOf(fuel),
     source: week.source,
   };
@@ -144,7 +142,7 @@ export function computeTripReimbursement(input: TripReimbursementInput): TripRei
   }
   const wear = round2(distance * finiteOrZero(input.amortizationPerKm));
   const fuel = normalizeFuelType(input.fuelType);
-  const price = isPositive(input.pricePerLiter) ? input.pricePerLiter : null;
+  const price = isPositiveNumber(input.pricePerLiter) ? input.pricePerLiter : null;
   const norm = positiveNumberOrNull(input.fuelNormLPer100km);
   const units = norm === null ? null : round2((distance * norm) / 100);
   // The rounded units are priced, not the exact consumption.
@@ -157,9 +155,9 @@ export function computeTripReimbursement(input: TripReimbursementInput): TripRei
   }
 
   const energyNorm = positiveNumberOrNull(input.energyNormKwhPer100km);
-  const electricityPrice = isPositive(input.electricityPricePerKwh) ? input.electricityPricePerKwh : averageFuelPrice(input.country, "ev", asOf);
+  const electricityPrice = isPositiveNumber(input.electricityPricePerKwh) ? input.electricityPricePerKwh : averageFuelPrice(input.country, "ev", asOf);
   // The kWh are not rounded before they are priced.
-  const electricityCost = energyNorm !== null && isPositive(electricityPrice) ? round2(((distance * energyNorm) / 100) * electricityPrice) : null;
+  const electricityCost = energyNorm !== null && isPositiveNumber(electricityPrice) ? round2(((distance * energyNorm) / 100) * electricityPrice) : null;
   const fuelCost = liquidCost === null && electricityCost === null ? null : round2((liquidCost ?? 0) + (electricityCost ?? 0));
   return { fuelLiters: units, pricePerLiter, fuelCost, wearCost: wear, total: round2((fuelCost ?? 0) + wear) };
 }
@@ -184,11 +182,11 @@ function currencyCode(value: unknown): string {
  */
 export function convertReceiptPrice(input: ReceiptPriceInput): number {
   const price = input.pricePerLiter;
-  if (!isPositive(price)) return 0;
+  if (!isPositiveNumber(price)) return 0;
   const from = currencyCode(input.priceCurrency);
   const to = currencyCode(input.homeCurrency);
   if (from === to) return round2(price);
-  const rate = isPositive(input.eurCzkRate) ? input.eurCzkRate : receiptFallbackEurCzkRate;
+  const rate = isPositiveNumber(input.eurCzkRate) ? input.eurCzkRate : receiptFallbackEurCzkRate;
   if (from === "EUR" && to === "CZK") return round2(price * rate);
   if (from === "CZK" && to === "EUR") return round2(price / rate);
   return round2(price);
@@ -205,7 +203,7 @@ export interface FuelPriceChoiceInput {
 
 /** The receipt's price when the trip is priced by its receipt, else the statutory average; null when neither exists. */
 export function chooseFuelPricePerLiter(input: FuelPriceChoiceInput): number | null {
-  if (input.priceSource === "receipt" && isPositive(input.receiptPricePerLiter) && currencyCode(input.receiptCurrency) !== "") {
+  if (input.priceSource === "receipt" && isPositiveNumber(input.receiptPricePerLiter) && currencyCode(input.receiptCurrency) !== "") {
     return convertReceiptPrice({
       pricePerLiter: input.receiptPricePerLiter,
       priceCurrency: input.receiptCurrency,
@@ -213,7 +211,7 @@ export function chooseFuelPricePerLiter(input: FuelPriceChoiceInput): number | n
       eurCzkRate: input.eurCzkRate,
     });
   }
-  return isPositive(input.statutoryPricePerLiter) ? input.statutoryPricePerLiter : null;
+  return isPositiveNumber(input.statutoryPricePerLiter) ? input.statutoryPricePerLiter : null;
 }
 
 export interface LiveEstimateVehicle extends RatedVehicle {

@@ -16,6 +16,7 @@ import {
 } from "../statutory/legislationRates";
 import type { DietBand } from "./perDiemDays";
 import { useStatutoryRatesRevision } from "../statutory/useStatutoryRatesRevision";
+import { round2 } from "../allocation/rounding";
 
 export const mealAllowanceSettingsKey = "rovenza.mealAllowanceSettings.v1";
 export const includeMealAllowanceKey = "rovenza.book.includeMealAllowance.v1";
@@ -138,7 +139,7 @@ export function sumDietDayAmounts(days: readonly { dietBand: string }[], amounts
     const amount = mealAmountForBand(day.dietBand, amounts);
     if (amount !== null) sum = (sum ?? 0) + amount;
   }
-  return sum === null ? null : Math.round(sum * 100) / 100;
+  return sum === null ? null : round2(sum);
 }
 
 function differs(a: MealAllowanceSettings, b: MealAllowanceSettings): boolean {

@@ -1,9 +1,8 @@
 // Statutory values change at midnight of the country that sets them, whatever the
 // device's own zone: Polish rates by the Warsaw day, Slovak and Czech prices by the
 // Bratislava day.
-import { parseTimeMs } from "../../core/time";
+import { isDayKey, parseTimeMs } from "../../core/time";
 
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -41,7 +40,7 @@ function zonedDayOfMs(ms: number, timeZone: string): string | null {
  * stays as it is; an unreadable value stands for today.
  */
 export function dayKeyInZone(value: unknown, timeZone: string, now: number = Date.now()): string {
-  if (typeof value === "string" && dayPattern.test(value.trim())) return value.trim();
+  if (typeof value === "string" && isDayKey(value.trim())) return value.trim();
   const ms = value instanceof Date ? value.getTime() : parseTimeMs(value);
   const at = Number.isFinite(ms) ? ms : now;
   return zonedDayOfMs(at, timeZone) ?? utcDayKey(now);

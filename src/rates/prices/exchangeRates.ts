@@ -2,11 +2,12 @@
 // towards its callers: without the network it answers with the last live rates seen on
 // this device (`stale`) or with built-in ones (`fallback`). Only live answers are cached.
 import { config } from "../../config";
-import { dayKey, parseTimeMs } from "../../core/time";
+import { dayKey, isDayKey, parseTimeMs } from "../../core/time";
 import { readLocal } from "../../platform/storage";
 import { hasLocalStorage, writeDeviceJson } from "./deviceCache";
 import { round2 } from "../allocation/rounding";
 import { getJson } from "../../platform/http";
+import { isPositiveNumber } from "../../core/numbers";
 
 export type FxCurrency = "EUR" | "CZK" | "HUF" | "PLN";
 export type FxSource = "live" | "stale" | "fallback";
@@ -45,7 +46,6 @@ export const fxRequestTimeoutMs = 8000;
 export const fxLastLiveScanDays = 30;
 
 const requiredCurrencies = ["CZK", "HUF", "PLN"] as const;
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 const lastLiveKey = "exchangeRate_lastLive";
 const dayCacheKey = (day: string) => `exchangeRate_${day}`;
 
@@ -84,10 +84,6 @@ function startQuoteOf(snapshot: FxRates, from: string, to: string): FxStartQuote
   };
 }
 
-function positive(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
-
 /** A cached live snapshot, or null when the text is missing, unreadable or not live. */
 function parseCachedFx(raw: string | null): FxRates | null {
   if (raw === null) return null;
@@ -101,9 +97,9 @@ function parseCachedFx(raw: string | null): FxRates | null {
   const entry = value as { source?: unknown; dateKey?: unknown; rates?: Record<string, unknown>; asOf?: unknown };
   if (entry.source !== "live" || typeof entry.dateKey !== "string" || typeof entry.rates !== "object" || entry.rates === null) return null;
   const { CZK, HUF, PLN } = entry.rates;
-  if (!positive(CZK)) return null;
+  if (!isPositiveNumber(CZK)) return null;
   const snapshot: FxRates = {
-    rates: { EUR: 1, CZK, HUF: positive(HUF) ? HUF : fallbackFxRates.HUF, PLN: positive(PLN) ? PLN : fallbackFxRates.PLN },
+    rates: { EUR: 1, CZK, HUF: isPositiveNumber(HUF) ? HUF : fallbackFxRates.HUF, PLN: isPositiveNumber(PLN) ? PLN : fallbackFxRates.PLN },
     source: "live",
     dateKey: entry.dateKey,
   };
@@ -145,7 +141,7 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
   function normalizeFxDayKey(value: unknown): string {
     if (typeof value === "string") {
       const text = value.trim();
-      if (dayPattern.test(text)) return text;
+      if (isDayKey(text)) return text;
       if (text === "") return today();
     }
     if (value === null || value === undefined) return today();
@@ -160,7 +156,7 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
     const body = answer.body as { rates?: Record<string, unknown>; date?: unknown } | null;
     const rates = body && typeof body.rates === "object" && body.rates !== null ? body.rates : {};
     for (const code of requiredCurrencies) {
-      if (!positive(rates[code])) throw new Error(`Frankfurter nevrátil kurz ${code}.`);
+      if (!isPositiveNumber(rates[code])) throw new Error(`Frankfurter nevrátil kurz ${code}.`);
     }
     const snapshot: FxRates = {
       rates: { EUR: 1, CZK: rates.CZK as number, HUF: rates.HUF as number, PLN: rates.PLN as number },

@@ -8,6 +8,7 @@ import { normalizeFuelType, skBasicRatePerKm, type FuelType } from "../statutory
 import { getJson, HttpError } from "../../platform/http";
 import { loadStatutoryRatesRecord, saveStatutoryRatesRecord, type StatutoryRatesRecord } from "../statutory/statutoryRatesRecord";
 import { bratislavaDayKey } from "../perDiem/zonedDay";
+import { isPositiveNumber } from "../../core/numbers";
 
 export { isoWeekCode, previousWeekCode, weekCodeOfDate } from "./isoWeek";
 
@@ -60,9 +61,6 @@ const recordFreshMs = 86_400_000;
 /** Weeks tried, the asked one included, before the built-in prices stand in. */
 const weeksWalkedBack = 16;
 
-function positive(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value > 0;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -71,7 +69,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** The table with every priced fuel it lacks taken from the built-in prices. */
 export function completeFuelPrices(table: Record<string, unknown> | null | undefined): FuelPriceTable {
   const complete: Record<string, number> = { ...skFallbackFuelPrices };
-  for (const [fuel, price] of Object.entries(table ?? {})) if (positive(price)) complete[fuel] = price;
+  for (const [fuel, price] of Object.entries(table ?? {})) if (isPositiveNumber(price)) complete[fuel] = price;
   return complete as FuelPriceTable;
 }
 
@@ -81,7 +79,7 @@ export function czDecreeFuelPrice(fuelType: unknown, date: unknown = new Date())
   const day = bratislavaDayKey(date);
   const row = czDecreeFuelPriceTable.find((candidate) => candidate.from <= day) ?? czDecreeFuelPriceTable[czDecreeFuelPriceTable.length - 1];
   const price = row?.prices[fuel as PricedFuel];
-  return positive(price) ? price : null;
+  return isPositiveNumber(price) ? price : null;
 }
 
 /** Prices of a dataset reply, or null when it holds none. */
@@ -342,7 +340,7 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
     const fuel: FuelType | null = normalizeFuelType(fuelType);
     if (!fuel || fuel === "phev") return null;
     const price = code === "CZ" ? czDecreeFuelPrice(fuel, date) : cachedWeekPrices(weekCodeOfDate(date, now()))[fuel];
-    return positive(price) ? price : null;
+    return isPositiveNumber(price) ? price : null;
   }
 
   return {

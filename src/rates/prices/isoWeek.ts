@@ -1,10 +1,9 @@
 // ISO-8601 week codes YYYYWW (week-numbering year, two-digit week): the Slovak fuel
 // prices are published per week.
-import { dayKey, parseTimeMs } from "../../core/time";
+import { dayKey, isDayKey, parseTimeMs } from "../../core/time";
 import { bratislavaDayKey } from "../perDiem/zonedDay";
 
 const dayMs = 86_400_000;
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const weekCodePattern = /^\d{6}$/;
 
 function weekCodeOfDay(year: number, month: number, day: number): string {
@@ -19,9 +18,10 @@ function weekCodeOfDay(year: number, month: number, day: number): string {
 /** The week of a calendar day `YYYY-MM-DD`, or of the device's local day of a time; "" when unreadable. */
 export function isoWeekCode(date: unknown): string {
   const text = typeof date === "string" ? date.trim() : "";
-  const day = dayPattern.test(text) ? text : dayKey(date instanceof Date ? date : parseTimeMs(date));
-  const match = dayPattern.exec(day);
-  return match ? weekCodeOfDay(Number(match[1]), Number(match[2]), Number(match[3])) : "";
+  const day = isDayKey(text) ? text : dayKey(date instanceof Date ? date : parseTimeMs(date));
+  if (!isDayKey(day)) return "";
+  const [year, month, dayOfMonth] = day.split("-").map(Number);
+  return weekCodeOfDay(year, month, dayOfMonth);
 }
 
 /** The week before; across a year, the last week (52 or 53) of the year before. "" for an invalid code. */

@@ -6,6 +6,7 @@ import { isValidLatLon } from "../../trips/countries";
 import { assignReceiptNumbers, normalizeReceiptNumber, type ReceiptNumberingSettings } from "../refuel/receiptNumbering";
 import { parseLocaleDecimal } from "../refuel/refuelTexts";
 import { round2 } from "../allocation/rounding";
+import { dayKey } from "../../core/time";
 
 export interface RefuelEditorDraft {
   recordedAt: string;
@@ -110,18 +111,17 @@ export interface RefuelEditorFields {
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const localTime = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 const commaText = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? String(value).replace(".", ",") : "");
 
 export function editorFieldsFor(record: RefuelingRecord | null, moneyCurrency: ReceiptCurrency, now: Date, photoLabel: string | null = null): RefuelEditorFields {
   if (!record) {
-    return { date: localDate(now), time: localTime(now), place: "", latitude: null, longitude: null, country: null, currency: moneyCurrency, liters: "", price: "", receiptNumber: "", photoUrl: null, photoPath: null, photoName: null };
+    return { date: dayKey(now), time: localTime(now), place: "", latitude: null, longitude: null, country: null, currency: moneyCurrency, liters: "", price: "", receiptNumber: "", photoUrl: null, photoPath: null, photoName: null };
   }
   const at = new Date(record.recordedAt);
   const readable = !Number.isNaN(at.getTime());
   return {
-    date: readable ? localDate(at) : "",
+    date: readable ? dayKey(at) : "",
     time: readable ? localTime(at) : "08:00",
     place: typeof record.place === "string" ? record.place.trim() : "",
     latitude: finiteOrNull(record.latitude),

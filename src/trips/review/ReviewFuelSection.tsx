@@ -1,6 +1,7 @@
 // The fuel part of a business trip's review: the statutory average or the receipt's price
 // (converted to the company's currency at the trip's date), the receipt photo and the
 // reimbursement preview; under Polish rules only the kilometrówka.
+import { isFiniteNumber } from "../../core/numbers";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Camera, ImageOff } from "lucide-react";
@@ -14,7 +15,7 @@ import { countryDisplayName } from "../../rates/refuel/refuelTexts";
 import { computeTripReimbursement, resolveStatutoryRates, type StatutoryRates } from "../../rates/allocation/tripReimbursement";
 import { useFxQuote } from "../../rates/prices/useFxQuote";
 import { reverseGeocode } from "../geocoding";
-import { isFiniteNumber, moneyText, parsePositivePrice, unitRateText } from "../tripHelpers";
+import { moneyText, parsePositivePrice, unitRateText } from "../tripHelpers";
 import type { ReviewFuelSelection } from "../tripReviewModel";
 import {
   eurCzkRateOf,

@@ -1,6 +1,7 @@
 // The trip review's rules without the screen: what the dialog starts from, the book distance read
 // from the odometer, the arrival rescaled to the book distance, a route edited on the map and
 // what a save hands back.
+import { isFiniteNumber } from "../../core/numbers";
 import type { RoutePoint } from "../../core/records/routePoint";
 import type { TripKind } from "../../core/records/tripRecord";
 import { parseTimeMs } from "../../core/time";
@@ -11,7 +12,6 @@ import type { RoutePlaceNames } from "../routing";
 import {
   averageSpeedKmh,
   endTimeFromRouteSpan,
-  isFiniteNumber,
   isOdometerConsistent,
   isSuspiciousDistance,
   maxRescaleFactor,
