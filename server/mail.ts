@@ -19,6 +19,8 @@ export interface MailMessage {
   replyTo?: string;
   /** Display name shown with the MAIL_FROM address. */
   fromName?: string;
+  /** The account whose documents the mail carries; deleting the account removes its outbox copies. */
+  userId?: string;
   attachments?: MailAttachment[];
 }
 
@@ -108,6 +110,30 @@ export function createMailer(settings: ServerSettings): Mailer {
       console.log(`[Mail] ${message.kind} for ${message.to} written to ${path.join(dir, name)}${shownLink}`);
     },
   };
+}
+
+/**
+ * Removes the outbox copies of an account's report mails with their attachments. Copies written
+ * before mails named their account are known by the account's address as reply-to.
+ */
+export function removeOutboxMailsOf(dataDir: string, uid: string, email: string | null): number {
+  const dir = outboxDir(dataDir);
+  if (!fs.existsSync(dir)) return 0;
+  let removed = 0;
+  for (const name of fs.readdirSync(dir).filter((file) => /^[^.]+\.json$/.test(file))) {
+    let mail: OutboxMail;
+    try {
+      mail = JSON.parse(fs.readFileSync(path.join(dir, name), "utf8")) as OutboxMail;
+    } catch {
+      continue;
+    }
+    const own = mail.userId === uid || (mail.userId === undefined && mail.kind === "logbookReport" && email !== null && mail.replyTo === email);
+    if (!own) continue;
+    for (const attachment of mail.attachments ?? []) fs.rmSync(path.join(dir, path.basename(attachment.file)), { force: true });
+    fs.rmSync(path.join(dir, name), { force: true });
+    removed += 1;
+  }
+  return removed;
 }
 
 /** Every mail in the outbox, oldest first (attachments, named `<mail>.<n>-<name>`, are left out). */

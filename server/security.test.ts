@@ -499,3 +499,46 @@ describe("stored files", () => {
     }
   });
 });
+
+// ---------- The server functions ----------
+
+const verifyEmail = (client: Client) => server.areas.context.db.prepare("UPDATE auth_users SET email_verified = 1 WHERE uid = ?").run(client.uid);
+const pdfFile = Buffer.from("%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n");
+const fileOf = (filename: string, contentType: string, bytes: Buffer) => ({ filename, contentType, contentBase64: bytes.toString("base64") });
+const sendReport = async (client: Client, extra: Record<string, unknown> = {}) =>
+  post(
+    "/api/functions/sendLogbookEmail",
+    { periodLabel: "marec 2026", senderName: "Firma s.r.o.", attachments: [fileOf("vyuctovanie_nahrad_03_2026.pdf", "application/pdf", pdfFile)], ...extra },
+    await client.auth.idToken(),
+  );
+
+async function reporter(name: string): Promise<Client> {
+  const client = await signedInClient(server, name);
+  verifyEmail(client);
+  await client.db.set(`users/${client.uid}`, { emailReport: { recipientEmail: `uctaren-${client.uid}@firma.sk` } });
+  return client;
+}
+
+describe("deleting an account", () => {
+  it("removes its report-mail counts and the outbox copies of its reports", async () => {
+    const gone = await reporter("gone");
+    const kept = await reporter("kept");
+    for (const client of [gone, kept]) expect((await sendReport(client)).status).toBe(200);
+    const outbox = path.join(server.dataDir, "outbox");
+    const email = gone.auth.currentUser!.email!;
+    // A copy written before mails named their account.
+    fs.writeFileSync(path.join(outbox, "2020-01-01T00-00-00-000Z-00000000.json"), JSON.stringify({ kind: "logbookReport", to: "x@firma.sk", replyTo: email, subject: "s", text: "t" }));
+    const quotaRows = (uid: string) => (server.areas.context.db.prepare("SELECT COUNT(*) AS n FROM report_mails WHERE uid = ?").get(uid) as { n: number }).n;
+    const copiesOf = (client: Client) => server.readOutbox().filter((mail) => mail.replyTo === client.auth.currentUser?.email);
+    const attachmentFiles = copiesOf(gone).flatMap((mail) => mail.attachments ?? []).map((a) => path.join(outbox, a.file));
+    expect(attachmentFiles.every((file) => fs.existsSync(file))).toBe(true);
+
+    await gone.auth.reauthenticateWithPassword("Heslo12345");
+    await gone.auth.deleteCurrentUser();
+    expect(quotaRows(gone.uid)).toBe(0);
+    expect(server.readOutbox().filter((mail) => mail.replyTo === email)).toEqual([]);
+    expect(attachmentFiles.filter((file) => fs.existsSync(file))).toEqual([]);
+    expect(quotaRows(kept.uid)).toBe(1);
+    expect(copiesOf(kept)).toHaveLength(1);
+  });
+});

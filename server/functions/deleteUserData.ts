@@ -4,6 +4,8 @@ import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
 import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
 import { FileStore } from "../files/store";
+import { removeOutboxMailsOf } from "../mail";
+import { ReportMailQuota } from "./logbookEmail";
 
 export interface DeletionCounts {
   trips: number;
@@ -21,6 +23,8 @@ export interface DeletionCounts {
   refreshTokens: number;
   actionCodes: number;
   accounts: number;
+  reportMails: number;
+  outboxMails: number;
 }
 
 export interface DeletionResult {
@@ -30,7 +34,7 @@ export interface DeletionResult {
 }
 
 export interface DeletionDeps {
-  context: Pick<ServerContext, "db" | "sessions">;
+  context: Pick<ServerContext, "db" | "sessions" | "settings">;
   accounts: Accounts;
 }
 
@@ -60,6 +64,8 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
   const { db } = context;
   const store = new DocumentStore(db);
   const files = new FileStore(db);
+  const quota = new ReportMailQuota(db);
+  const email = accounts.exists(uid) ? accounts.account(uid).email : null;
   const byField = (collection: string, field: string, value: unknown) => store.query({ collection, where: [{ field, op: "==", value }] });
 
   const result = db.transaction((): DeletionResult => {
@@ -96,6 +102,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
       store.commit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ op: "delete", path })));
     }
     const receiptFiles = files.deleteUnder(`receipts/${uid}`);
+    const reportMails = quota.forget(uid);
     const auth = accounts.removeAccount(uid);
 
     const remaining = store
@@ -115,11 +122,15 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
         profileDocuments,
         activeTrips,
         signatureSessions,
+        reportMails,
+        outboxMails: 0,
         ...auth,
       },
       remaining,
     };
   }).immediate();
+  // The outbox lies outside the database: its copies go once the deletion is committed.
+  result.deleted.outboxMails = removeOutboxMailsOf(context.settings.dataDir, uid, email);
   // Live listeners of the account check their token again and end.
   context.sessions.revoke(uid);
   console.log(`[Functions] account ${uid} deleted with its data (${result.remaining} memberships in other companies kept)`);

@@ -155,6 +155,11 @@ export class ReportMailQuota {
     }).immediate();
   }
 
+  /** A deleted account leaves no trace of when it mailed. */
+  forget(uid: string): number {
+    return this.db.prepare("DELETE FROM report_mails WHERE uid = ?").run(uid).changes;
+  }
+
   /** A mail that was not accepted does not count. */
   giveBack(uid: string): void {
     this.db.prepare("DELETE FROM report_mails WHERE rowid = (SELECT MAX(rowid) FROM report_mails WHERE uid = ?)").run(uid);
@@ -188,6 +193,7 @@ export async function logbookEmailRoute(app: FastifyInstance, { context, mailer,
         kind: "logbookReport",
         ...mail,
         replyTo: user.email ?? undefined,
+        userId: user.uid,
         fromName: sanitizeSenderName(request.body.senderName),
         attachments,
       });

@@ -168,6 +168,7 @@ export function createMonthlyReportJob(deps: MonthlyReportDeps): MonthlyReportJo
       kind: "logbookReport",
       ...mail,
       replyTo: email,
+      userId: uid,
       fromName: settings.senderName || reportSenderName(input.company?.name, input.approverName),
       attachments: files,
     });
