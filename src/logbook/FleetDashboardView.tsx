@@ -398,100 +398,104 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
   const pressed = pressedStates(period);
   const refuelHome = resolveRefuelCurrency(legislationCountry, currency as ReceiptCurrency);
   return (
-    <div className="relative flex min-h-full w-full items-stretch overflow-x-clip" data-fleet-view="book">
-      <section className="mx-auto flex w-full min-w-0 max-w-5xl flex-1 flex-col gap-3 p-3 sm:p-4">
-        {bookView === "trips" ? (
-          <>
-            {flashLine("book")}
-            {errorLine}
-            <BookFilterBar
-              driver={driver}
-              vehicle={vehicle}
-              periodKind={period.periodKind}
-              monthCursor={period.monthCursor}
-              dateFrom={from}
-              dateTo={to}
-              driverOptions={driverOptions}
-              vehicleOptions={vehicleOptions}
-              onDriver={setDriverFilter}
-              onVehicle={setVehicleFilter}
-              {...pressed}
-              onThisMonth={() => dispatchPeriod({ type: "thisMonth" })}
-              onLastMonth={() => dispatchPeriod({ type: "lastMonth" })}
-              onThisYear={() => dispatchPeriod({ type: "thisYear" })}
-              onCustomPeriod={() => dispatchPeriod({ type: "custom" })}
-              onStepPeriod={(step) => dispatchPeriod({ type: "step", step })}
-              onDateFrom={(value) => dispatchPeriod({ type: "dateFrom", value })}
-              onDateTo={(value) => dispatchPeriod({ type: "dateTo", value })}
-            />
-            {!loading && (
-              <BookSummary
-                trips={visibleTrips}
-                vehicles={vehicles}
-                driverNameByUserId={names}
-                rideAllowances={rideAllowances}
-                businessTrips={businessTrips}
-                dietRates={dietRates}
-                currency={currency}
-                companyCountry={legislationCountry}
-                homeCity={homeCity}
-                workplace={homeBaseLabel || mealSettings.workplace}
-                companyCity={company?.city ?? null}
-                includeMealAllowance={includeMealAllowance}
+    // The book scrolls inside a frame of the content area's height, so the panel beside it (docked or
+    // as a drawer) keeps the screen's height and its actions stay in view however long the month is.
+    <div className="relative flex h-full w-full items-stretch overflow-x-clip" data-fleet-view="book">
+      <div className="min-h-0 min-w-0 flex-1 overflow-y-auto overscroll-contain" data-book-scroll>
+        <section className="mx-auto flex w-full min-w-0 max-w-5xl flex-col gap-3 p-3 sm:p-4">
+          {bookView === "trips" ? (
+            <>
+              {flashLine("book")}
+              {errorLine}
+              <BookFilterBar
+                driver={driver}
+                vehicle={vehicle}
+                periodKind={period.periodKind}
+                monthCursor={period.monthCursor}
+                dateFrom={from}
+                dateTo={to}
+                driverOptions={driverOptions}
+                vehicleOptions={vehicleOptions}
+                onDriver={setDriverFilter}
+                onVehicle={setVehicleFilter}
+                {...pressed}
+                onThisMonth={() => dispatchPeriod({ type: "thisMonth" })}
+                onLastMonth={() => dispatchPeriod({ type: "lastMonth" })}
+                onThisYear={() => dispatchPeriod({ type: "thisYear" })}
+                onCustomPeriod={() => dispatchPeriod({ type: "custom" })}
+                onStepPeriod={(step) => dispatchPeriod({ type: "step", step })}
+                onDateFrom={(value) => dispatchPeriod({ type: "dateFrom", value })}
+                onDateTo={(value) => dispatchPeriod({ type: "dateTo", value })}
               />
-            )}
-            {loading ? (
-              <p className="py-8 text-center text-sm text-muted">{t("loading")}</p>
-            ) : (
-              <BookList
-                trips={visibleTrips}
-                refuels={refuels}
-                periodFrom={from}
-                periodTo={to}
-                businessTrips={businessTrips}
-                driverNameByUserId={names}
-                rideAllowances={rideAllowances}
-                dietRates={dietRates}
-                currency={currency}
-                homeCity={homeCity}
-                stickyReceiptByVehicleId={privateVehicleIds}
-                includeMealAllowance={includeMealAllowance}
-                excludeBusyIds={busyIds}
-                onExcludePerDiem={(ids, excluded) => void setPerDiemExcluded(ids, excluded)}
-              />
-            )}
-          </>
-        ) : (
-          <>
-            <div className="flex flex-wrap items-center gap-3">
-              <button type="button" onClick={() => setBookView("trips")} className="inline-flex h-9 items-center gap-2 rounded-lg border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
-                <ArrowLeft className="h-4 w-4" aria-hidden />
-                {t("backToBook")}
-              </button>
-              {currentVehicle && (
-                <span className="text-sm text-muted">
-                  {t("refuelVehicle")} <span className="font-semibold text-text">{currentVehicle.name}</span>
-                </span>
+              {!loading && (
+                <BookSummary
+                  trips={visibleTrips}
+                  vehicles={vehicles}
+                  driverNameByUserId={names}
+                  rideAllowances={rideAllowances}
+                  businessTrips={businessTrips}
+                  dietRates={dietRates}
+                  currency={currency}
+                  companyCountry={legislationCountry}
+                  homeCity={homeCity}
+                  workplace={homeBaseLabel || mealSettings.workplace}
+                  companyCity={company?.city ?? null}
+                  includeMealAllowance={includeMealAllowance}
+                />
               )}
-            </div>
-            {flashLine("book")}
-            <RefuelingsView
-              records={refuels}
-              userId={profile.id}
-              numbering={profile.receiptNumbering ?? null}
-              onSaveNumbering={async (settings) => onProfileChange(await saveReceiptNumbering(profile.id, settings))}
-              fuelNormLPer100km={currentVehicle?.fuelNormLPer100km ?? null}
-              fuelType={currentVehicle?.fuelType}
-              homeCountry={legislationCountry}
-              moneyCurrency={refuelHome}
-              busy={refuelsLoading || refuelBusy}
-              onCreate={createBookRefuel}
-              onUpdate={updateBookRefuel}
-              onDelete={deleteBookRefuel}
-            />
-          </>
-        )}
-      </section>
+              {loading ? (
+                <p className="py-8 text-center text-sm text-muted">{t("loading")}</p>
+              ) : (
+                <BookList
+                  trips={visibleTrips}
+                  refuels={refuels}
+                  periodFrom={from}
+                  periodTo={to}
+                  businessTrips={businessTrips}
+                  driverNameByUserId={names}
+                  rideAllowances={rideAllowances}
+                  dietRates={dietRates}
+                  currency={currency}
+                  homeCity={homeCity}
+                  stickyReceiptByVehicleId={privateVehicleIds}
+                  includeMealAllowance={includeMealAllowance}
+                  excludeBusyIds={busyIds}
+                  onExcludePerDiem={(ids, excluded) => void setPerDiemExcluded(ids, excluded)}
+                />
+              )}
+            </>
+          ) : (
+            <>
+              <div className="flex flex-wrap items-center gap-3">
+                <button type="button" onClick={() => setBookView("trips")} className="inline-flex h-9 items-center gap-2 rounded-lg border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2">
+                  <ArrowLeft className="h-4 w-4" aria-hidden />
+                  {t("backToBook")}
+                </button>
+                {currentVehicle && (
+                  <span className="text-sm text-muted">
+                    {t("refuelVehicle")} <span className="font-semibold text-text">{currentVehicle.name}</span>
+                  </span>
+                )}
+              </div>
+              {flashLine("book")}
+              <RefuelingsView
+                records={refuels}
+                userId={profile.id}
+                numbering={profile.receiptNumbering ?? null}
+                onSaveNumbering={async (settings) => onProfileChange(await saveReceiptNumbering(profile.id, settings))}
+                fuelNormLPer100km={currentVehicle?.fuelNormLPer100km ?? null}
+                fuelType={currentVehicle?.fuelType}
+                homeCountry={legislationCountry}
+                moneyCurrency={refuelHome}
+                busy={refuelsLoading || refuelBusy}
+                onCreate={createBookRefuel}
+                onUpdate={updateBookRefuel}
+                onDelete={deleteBookRefuel}
+              />
+            </>
+          )}
+        </section>
+      </div>
       {exportPanel}
     </div>
   );
