@@ -341,13 +341,14 @@ export class Accounts {
     return row;
   }
 
-  /** Applies an e-mail verification code once. */
-  applyCode(code: string): void {
+  /** Applies an e-mail verification code once; returns the account it verified. */
+  applyCode(code: string): AccountInfo {
     const row = this.liveCode(code, "verifyEmail");
     this.db.transaction(() => {
       this.db.prepare("UPDATE auth_action_codes SET used_at = ? WHERE code_hash = ?").run(this.now(), row.code_hash);
       this.db.prepare("UPDATE auth_users SET email_verified = 1 WHERE uid = ?").run(row.uid);
     })();
+    return this.account(row.uid);
   }
 
   /** The e-mail a reset code belongs to, without using the code up. */

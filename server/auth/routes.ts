@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { ApiError, errorReplySchema } from "../errors";
+import { acceptInvitationsAfterProof } from "../functions/acceptInvitations";
 import { deleteOwnAccount } from "../functions/deleteUserData";
 import type { Accounts } from "./accounts";
 import { trustedContinueUrl } from "./actionMail";
@@ -60,7 +61,12 @@ export async function authRoutes(app: FastifyInstance, { accounts, context }: Au
   app.post<{ Body: { email: string; password: string } }>(
     "/sign-in",
     { schema: { body: body({ email, password }, ["email", "password"]), response: sessionReply } },
-    (request) => accounts.signIn(request.body.email, request.body.password, request.ip),
+    async (request) => {
+      const session = await accounts.signIn(request.body.email, request.body.password, request.ip);
+      // A driver invited by e-mail joins the inviting companies with the first verified sign-in.
+      acceptInvitationsAfterProof(context.db, session.user, context.now());
+      return session;
+    },
   );
 
   app.post<{ Body: { refreshToken: string } }>(
@@ -111,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, { accounts, context }: Au
   );
 
   app.post<{ Body: { oobCode: string } }>("/apply-code", { schema: { body: body({ oobCode: secret }, ["oobCode"]), response: okReply } }, (request) => {
-    accounts.applyCode(request.body.oobCode);
+    acceptInvitationsAfterProof(context.db, accounts.applyCode(request.body.oobCode), context.now());
     return { ok: true };
   });
 

@@ -96,7 +96,7 @@ describe("deleting one's own account", () => {
     for (const url of fileUrls) expect((await fetch(url)).status).toBe(200);
   });
 
-  it("deletes every document and file of the user, ends tokens and listeners, keeps other owners' companies", async () => {
+  it("deletes every document and file of the user, ends tokens and listeners, leaves other owners' companies without the user", async () => {
     const { me, other, otherCompany, paths, fileUrls } = await userWithData();
     const sessionStore = memorySessionStore();
     const session = createLocalBackend({ baseUrl: server.url, sessionStore, WebSocket });
@@ -117,10 +117,10 @@ describe("deleting one's own account", () => {
     const idToken = await token(me);
     const reply = await callDelete(me);
     expect(reply.status).toBe(200);
-    expect(reply.body.remaining).toBe(1);
+    expect(reply.body.remaining).toBe(0);
     expect(reply.body.deleted).toMatchObject({
       trips: 2, tripRoutes: 2, refuels: 1, receiptFiles: 2, vehicles: 1, odometerCheckpoints: 1, businessTrips: 1,
-      companies: 2, invitePlaceholders: 1, profileDocuments: 3, activeTrips: 1, signatureSessions: 1, accounts: 1,
+      companies: 2, memberships: 1, invitePlaceholders: 1, profileDocuments: 3, activeTrips: 1, signatureSessions: 1, accounts: 1,
     });
     expect(missing(paths)).toEqual(paths);
     for (const url of fileUrls) expect((await fetch(url)).status).toBe(404);
@@ -133,7 +133,7 @@ describe("deleting one's own account", () => {
     expect((await postJson(`${server.url}/api/auth/token`, { refreshToken })).status).toBe(401);
     expect((await postJson(`${server.url}/api/auth/sign-in`, { email: me.auth.currentUser?.email ?? "", password: "Heslo12345" })).body.error.code).toBe("auth/invalid-credential");
 
-    expect(store().get(`companies/${otherCompany}`)?.data.memberIds).toEqual([other.uid, me.uid]);
+    expect(store().get(`companies/${otherCompany}`)?.data).toMatchObject({ ownerId: other.uid, memberIds: [other.uid], members: [] });
     expect(store().get(`trips/${other.uid}-trip`)).not.toBeNull();
   });
 

@@ -1,5 +1,5 @@
 // Deleting an account with everything it owns, in one database transaction: all of it goes,
-// or (on any failure) nothing. Memberships in other owners' companies are kept and counted.
+// or (on any failure) nothing. The user's entries in other owners' companies go with it.
 import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
 import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
@@ -16,6 +16,7 @@ export interface DeletionCounts {
   odometerCheckpoints: number;
   businessTrips: number;
   companies: number;
+  memberships: number;
   invitePlaceholders: number;
   profileDocuments: number;
   activeTrips: number;
@@ -54,10 +55,19 @@ function invitesOf(company: StoredDocument): string[] {
   return [...new Set(ids.filter(isInvite))];
 }
 
+const isMemberEntry = (m: unknown, uid: string) => typeof m === "object" && m !== null && (m as { userId?: unknown }).userId === uid;
+
 function namesMember(company: StoredDocument, uid: string): boolean {
   const memberIds = Array.isArray(company.data.memberIds) ? company.data.memberIds : [];
   const members = Array.isArray(company.data.members) ? company.data.members : [];
-  return memberIds.includes(uid) || members.some((m) => typeof m === "object" && m !== null && (m as { userId?: unknown }).userId === uid);
+  return memberIds.includes(uid) || members.some((m) => isMemberEntry(m, uid));
+}
+
+/** The company without the user's member entries and id. */
+function withoutMember(company: StoredDocument, uid: string): Record<string, unknown> {
+  const memberIds = Array.isArray(company.data.memberIds) ? company.data.memberIds : [];
+  const members = Array.isArray(company.data.members) ? company.data.members : [];
+  return { ...company.data, memberIds: memberIds.filter((id) => id !== uid), members: members.filter((m) => !isMemberEntry(m, uid)) };
 }
 
 export function deleteUserData({ context, accounts }: DeletionDeps, uid: string): DeletionResult {
@@ -93,6 +103,9 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
     take(invites.flatMap((path) => store.pathsUnder(path)));
     const invitePlaceholders = take(invites);
     const companies = take([...owned.keys()]);
+    const joined = store
+      .query({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: uid }] })
+      .filter((company) => !owned.has(company.path) && namesMember(company, uid));
 
     const profileDocuments = take(existing([...store.pathsUnder(`users/${uid}`), `users/${uid}`]));
     const activeTrips = take(existing([`active_trips/${uid}`]));
@@ -100,6 +113,9 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
 
     for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
       store.commit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ op: "delete", path })));
+    }
+    for (let start = 0; start < joined.length; start += MAX_BATCH_WRITES) {
+      store.commit(joined.slice(start, start + MAX_BATCH_WRITES).map((company) => ({ op: "set", path: company.path, data: withoutMember(company, uid) })));
     }
     const receiptFiles = files.deleteUnder(`receipts/${uid}`);
     const reportMails = quota.forget(uid);
@@ -118,6 +134,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
         odometerCheckpoints,
         businessTrips,
         companies,
+        memberships: joined.length,
         invitePlaceholders,
         profileDocuments,
         activeTrips,
@@ -133,7 +150,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
   result.deleted.outboxMails = removeOutboxMailsOf(context.settings.dataDir, uid, email);
   // Live listeners of the account check their token again and end.
   context.sessions.revoke(uid);
-  console.log(`[Functions] account ${uid} deleted with its data (${result.remaining} memberships in other companies kept)`);
+  console.log(`[Functions] account ${uid} deleted with its data (left ${result.deleted.memberships} companies of other owners)`);
   return result;
 }
 

@@ -65,7 +65,7 @@ describe("deleteAccountAndData", () => {
     for (const key of gone) storage.set(key, "x");
     for (const [key, value] of Object.entries(keep)) storage.set(key, value);
 
-    await expect(deleteAccountAndData(user.password)).resolves.toEqual({ remaining: 1 });
+    await expect(deleteAccountAndData(user.password)).resolves.toEqual({ remaining: 0 });
     expect(gone.filter((key) => storage.has(key))).toEqual([]);
     expect(Object.fromEntries([...storage].filter(([key]) => key in keep))).toEqual(keep);
     expect(user.backend.auth.currentUser).toBeNull();
