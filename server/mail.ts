@@ -58,10 +58,26 @@ export function mailAddressOf(from: string): string {
   return (match ? match[1] : from).trim();
 }
 
-// The display name goes to nodemailer as a separate field, so it is encoded and can never
-// carry an address or a header of its own.
+export const MAX_DISPLAY_NAME_CHARS = 64;
+
+/**
+ * A sender's display name that cannot pose as an address or a header: letters, digits, blanks
+ * and `.,'-&()` only; `@`, angle brackets and line breaks become blanks, anything else goes.
+ */
+export function mailDisplayName(text: string): string {
+  return text
+    .normalize("NFC")
+    .replace(/[@<>\r\n]/g, " ")
+    .replace(/[^\p{L}\p{M}\p{Nd}\s.,'\-&()]/gu, "")
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, MAX_DISPLAY_NAME_CHARS)
+    .trim();
+}
+
+// The display name goes to nodemailer as a separate field, so it is encoded as well.
 function senderOf(settings: ServerSettings, fromName: string | undefined): string | { name: string; address: string } {
-  const name = fromName?.replace(/[\r\n<>"]/g, " ").replace(/\s+/g, " ").trim();
+  const name = mailDisplayName(fromName ?? "");
   return name ? { name, address: mailAddressOf(settings.mailFrom) } : settings.mailFrom;
 }
 

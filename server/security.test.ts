@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { EventEmitter } from "node:events";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/cloud/types";
 import { accountSlowdownMs, signUpsPerAddressPerHour } from "./auth/accounts";
@@ -540,5 +541,68 @@ describe("deleting an account", () => {
     expect(attachmentFiles.filter((file) => fs.existsSync(file))).toEqual([]);
     expect(quotaRows(kept.uid)).toBe(1);
     expect(copiesOf(kept)).toHaveLength(1);
+  });
+});
+
+describe("sendLogbookEmail", () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 0xff, 0xd9]);
+  const zipOf = (files: Record<string, Uint8Array>, level: 0 | 6 = 0) => Buffer.from(zipSync(files, { level }));
+  const csv = (text: string) => Buffer.from(`\ufeffDátum;Trasa\n${text}\n`, "utf8");
+  const pdf = "application/pdf";
+  const csvType = "text/csv;charset=utf-8";
+  const zip = "application/zip";
+
+  it("mails the app's own documents: the statement, its CSV twin and the receipt archive", async () => {
+    const me = await reporter("documents");
+    const reply = await sendReport(me, {
+      attachments: [
+        fileOf("vyuctovanie_nahrad_BA123AB_2026-02-27_2026-03-02.pdf", pdf, pdfFile),
+        fileOf("vyuctovanie_nahrad_03_2026.csv", csvType, csv("2026-03-05;Bratislava → Nitra")),
+        fileOf("vyuctovanie_nahrad_03_2026_doklady_phm.zip", zip, zipOf({ "PHM-1_2026-03-05.jpg": jpeg })),
+      ],
+    });
+    expect(reply.status).toBe(200);
+    expect((await sendReport(me, { attachments: [fileOf("cestovny_prikaz_03_2026.pdf", pdf, pdfFile)] })).status).toBe(200);
+  });
+
+  it.each<[string, string, string, Buffer]>([
+    ["a program declared as CSV", "invoice.exe", csvType, csv("MZ")],
+    ["a page declared as PDF", "page.html", pdf, Buffer.from("%PDF-<html><script>alert(1)</script>%%EOF")],
+    ["a CSV under a PDF's type", "vyuctovanie_nahrad_03_2026.csv", pdf, pdfFile],
+    ["a ZIP under another name", "doklady.zip", zip, zipOf({ "a.jpg": jpeg })],
+    ["a name with a path", "../vyuctovanie_nahrad_03_2026.pdf", pdf, pdfFile],
+  ])("refuses %s by its name", async (_label, filename, contentType, bytes) => {
+    const reply = await sendReport(await reporter("named"), { attachments: [fileOf(filename, contentType, bytes)] });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe(`Príloha ${filename} nemá názov ani príponu dokumentu knihy jázd.`);
+  });
+
+  it.each<[string, string, Buffer]>([
+    ["a PDF header before a page", pdf, Buffer.from("%PDF-<html><script>alert(1)</script>%%EOF")],
+    ["a PDF without its end", pdf, Buffer.from("%PDF-1.4\n1 0 obj << >> endobj\n")],
+    ["a PDF with more after its end", pdf, Buffer.concat([pdfFile, Buffer.from("<script>alert(1)</script>")])],
+    ["an archive holding a program", zip, zipOf({ "a.jpg": jpeg, "setup.exe": new Uint8Array([0x4d, 0x5a]) })],
+    ["an archive of a JPEG name over other bytes", zip, zipOf({ "a.jpg": new Uint8Array([0x4d, 0x5a, 0, 0]) })],
+    ["an archive with compressed entries", zip, zipOf({ "a.jpg": jpeg }, 6)],
+    ["an archive that does not open", zip, Buffer.from("PK\x03\x04 broken")],
+    ["a CSV with a NUL", csvType, csv("a\u0000b")],
+    ["a CSV with a line over 64 KiB", csvType, csv("x".repeat(64 * 1024 + 1))],
+    ["a CSV that is not UTF-8", csvType, Buffer.from([0x44, 0xe1, 0x74, 0x75, 0x6d, 0x0a])],
+  ])("refuses %s by its content", async (_label, contentType, bytes) => {
+    const filename = { [pdf]: "vyuctovanie_nahrad_03_2026.pdf", [csvType]: "vyuctovanie_nahrad_03_2026.csv", [zip]: "vyuctovanie_nahrad_03_2026_doklady_phm.zip" }[contentType]!;
+    const reply = await sendReport(await reporter("content"), { attachments: [fileOf(filename, contentType, bytes)] });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe(`Príloha ${filename} nemá obsah svojho typu.`);
+  });
+
+  it.each([
+    ["Evil <boss@probe.sk>\r\nBcc: v3@x.sk", "Evil boss probe.sk Bcc v3 x.sk"],
+    ["Ján Novák & syn, s.r.o. (Žilina) – \"O'Brien\"", "Ján Novák & syn, s.r.o. (Žilina) O'Brien"],
+    ["A".repeat(70), "A".repeat(64)],
+  ])("shows the sender %j as the plain name %j", async (senderName, shown) => {
+    const me = await reporter("sender");
+    expect((await sendReport(me, { senderName })).status).toBe(200);
+    const mail = server.readOutbox().find((m) => m.kind === "logbookReport" && m.to === `uctaren-${me.uid}@firma.sk`);
+    expect(mail?.from).toBe(`${shown} <no-reply@localhost>`);
   });
 });

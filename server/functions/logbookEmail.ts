@@ -2,7 +2,8 @@
 // period label, the sender name and the files; recipient, copy, subject and message come from the
 // caller's own stored settings, so the function cannot be used to mail anyone else.
 import type { FastifyInstance } from "fastify";
-import { isValidReportEmail, normalizeEmailReport, sanitizeSenderName, stripPeriodPlaceholder, type EmailReportSettings } from "../../src/logbook/emailReport";
+import { unzipSync } from "fflate";
+import { isValidReportEmail, normalizeEmailReport, stripPeriodPlaceholder, type EmailReportSettings } from "../../src/logbook/emailReport";
 import { settings as skSettingsTexts } from "../../src/localisation/sk/settings";
 import { migrate, type Db } from "../db";
 import { ApiError } from "../errors";
@@ -23,6 +24,7 @@ export const reportTexts = {
   tooLarge: "Prílohy reportu môžu mať spolu najviac 8 MB.",
   sameType: "Každá príloha musí mať iný typ.",
   badContent: (name: string) => `Príloha ${name} nemá obsah svojho typu.`,
+  badName: (name: string) => `Príloha ${name} nemá názov ani príponu dokumentu knihy jázd.`,
 } as const;
 
 const emailBodySchema = {
@@ -43,7 +45,7 @@ const emailBodySchema = {
         additionalProperties: false,
         required: ["filename", "contentType", "contentBase64"],
         properties: {
-          filename: { type: "string", pattern: "^[A-Za-z0-9._-]{1,200}$" },
+          filename: { type: "string", maxLength: 200 },
           contentType: { type: "string", enum: [...reportContentTypes] },
           contentBase64: { type: "string", maxLength: base64Limit },
         },
@@ -57,13 +59,69 @@ interface EmailBody {
   periodFrom?: string;
   periodTo?: string;
   senderName: string;
-  attachments: { filename: string; contentType: (typeof reportContentTypes)[number]; contentBase64: string }[];
+  attachments: { filename: string; contentType: ReportContentType; contentBase64: string }[];
 }
 
-const magic: Record<(typeof reportContentTypes)[number], string | null> = {
-  "application/pdf": "%PDF-",
-  "application/zip": "PK",
-  "text/csv;charset=utf-8": null,
+type ReportContentType = (typeof reportContentTypes)[number];
+
+// The names the app gives its documents: the statement and its CSV twin (with a plate or not),
+// the meal-allowance statement and the receipt archive, each for a month or a range of days.
+const period = "(?:\\d{2}_\\d{4}|\\d{4}-\\d{2}-\\d{2}_\\d{4}-\\d{2}-\\d{2})";
+const documentNames: Record<ReportContentType, RegExp> = {
+  "application/pdf": new RegExp(`^(?:vyuctovanie_nahrad(?:_[A-Z0-9]+)?|cestovny_prikaz)_${period}\\.pdf$`),
+  "text/csv;charset=utf-8": new RegExp(`^vyuctovanie_nahrad(?:_[A-Z0-9]+)?_${period}\\.csv$`),
+  "application/zip": new RegExp(`^vyuctovanie_nahrad_${period}_doklady_phm\\.zip$`),
+};
+
+const MAX_CSV_LINE_BYTES = 64 * 1024;
+
+function isPdf(bytes: Buffer): boolean {
+  if (!/^%PDF-\d\.\d/.test(bytes.subarray(0, 8).toString("latin1"))) return false;
+  const tail = bytes.subarray(Math.max(0, bytes.length - 1024)).toString("latin1");
+  const end = tail.lastIndexOf("%%EOF");
+  return end >= 0 && tail.slice(end + 5).trim() === "";
+}
+
+/** Stored entries only (so nothing expands past what was sent), each a JPEG. */
+function isReceiptZip(bytes: Buffer): boolean {
+  let foreign = false;
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, {
+      filter: (file) => {
+        if (file.compression !== 0 || !/\.jpe?g$/i.test(file.name)) foreign = true;
+        return !foreign;
+      },
+    });
+  } catch {
+    return false;
+  }
+  const entries = Object.values(files);
+  return !foreign && entries.length > 0 && entries.every((entry) => entry[0] === 0xff && entry[1] === 0xd8 && entry[2] === 0xff);
+}
+
+function isCsvText(bytes: Buffer): boolean {
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return false;
+  }
+  let lineStart = 0;
+  for (let i = 0; i <= bytes.length; i += 1) {
+    const byte = i < bytes.length ? bytes[i] : 0x0a;
+    if (byte === 0) return false;
+    if (byte === 0x0a || byte === 0x0d) {
+      if (i - lineStart > MAX_CSV_LINE_BYTES) return false;
+      lineStart = i + 1;
+    }
+  }
+  return true;
+}
+
+const contentChecks: Record<ReportContentType, (bytes: Buffer) => boolean> = {
+  "application/pdf": isPdf,
+  "text/csv;charset=utf-8": isCsvText,
+  "application/zip": isReceiptZip,
 };
 
 /** Strict standard Base64; anything else is refused rather than decoded leniently. */
@@ -76,9 +134,9 @@ export function decodeReportAttachments(attachments: EmailBody["attachments"]): 
   if (new Set(attachments.map((a) => a.contentType)).size !== attachments.length) throw new ApiError(400, "invalid-argument", reportTexts.sameType);
   let total = 0;
   return attachments.map((attachment) => {
+    if (!documentNames[attachment.contentType].test(attachment.filename)) throw new ApiError(400, "invalid-argument", reportTexts.badName(attachment.filename));
     const content = decodeBase64(attachment.contentBase64);
-    const head = magic[attachment.contentType];
-    if (!content || content.length === 0 || (head !== null && !content.subarray(0, head.length).equals(Buffer.from(head, "latin1")))) {
+    if (!content || content.length === 0 || !contentChecks[attachment.contentType](content)) {
       throw new ApiError(400, "invalid-argument", reportTexts.badContent(attachment.filename));
     }
     total += content.length;
@@ -194,7 +252,7 @@ export async function logbookEmailRoute(app: FastifyInstance, { context, mailer,
         ...mail,
         replyTo: user.email ?? undefined,
         userId: user.uid,
-        fromName: sanitizeSenderName(request.body.senderName),
+        fromName: request.body.senderName,
         attachments,
       });
     } catch (error) {

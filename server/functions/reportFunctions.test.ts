@@ -94,7 +94,7 @@ describe("downloadReceiptZip", () => {
   });
 });
 
-const pdfBytes = Buffer.from("%PDF-1.4\n% report\n");
+const pdfBytes = Buffer.from("%PDF-1.4\n% report\n%%EOF\n");
 const csvBytes = Buffer.from("\ufeffDátum;Trasa\n2026-03-05;Bratislava\n", "utf8");
 
 function attachment(filename: string, contentType: string, bytes: Buffer) {
@@ -134,7 +134,7 @@ describe("sendLogbookEmail", () => {
       subject: "Kniha jázd (1. 3. 2026 – 31. 3. 2026)",
       text: "Dobrý deň,\nobdobie 1. 3. 2026 – 31. 3. 2026, znova 1. 3. 2026 – 31. 3. 2026.",
       cc: "kopia@firma.sk",
-      from: "FirmaBcc: victim@example.com x <reports@rovenza.test>",
+      from: "Firma Bcc victim example.com x <reports@rovenza.test>",
     });
     expect(mail.replyTo).toMatch(/^reporter\d+@example\.sk$/);
     expect(mail.attachments?.map((a) => [a.filename, a.contentType, a.size])).toEqual([
@@ -158,7 +158,7 @@ describe("sendLogbookEmail", () => {
     ],
     ["a type it does not take", "type", 400, null, { attachments: [attachment("a.txt", "text/plain", csvBytes)] }],
     ["two files of one type", "twice", 400, "Každá príloha musí mať iný typ.", { attachments: [attachment("a.pdf", "application/pdf", pdfBytes), attachment("b.pdf", "application/pdf", pdfBytes)] }],
-    ["a PDF that is none", "fake", 400, "Príloha a.pdf nemá obsah svojho typu.", { attachments: [attachment("a.pdf", "application/pdf", csvBytes)] }],
+    ["a PDF that is none", "fake", 400, "Príloha vyuctovanie_nahrad_03_2026.pdf nemá obsah svojho typu.", { attachments: [attachment("vyuctovanie_nahrad_03_2026.pdf", "application/pdf", csvBytes)] }],
     ["a file name with a path", "name", 400, null, { attachments: [attachment("../a.pdf", "application/pdf", pdfBytes)] }],
     ["a period label over 100 characters", "label", 400, null, { periodLabel: "x".repeat(101) }],
   ])("refuses %s", async (_case, name, status, text, extra) => {
@@ -176,7 +176,7 @@ describe("sendLogbookEmail", () => {
     const anonymous = await callFunction(null, "sendLogbookEmail", report());
     expect([anonymous.status, await errorOf(anonymous)]).toEqual([401, "Najprv sa prihlás."]);
     const me = await reporter("busy", { recipientEmail: "busy@firma.sk" });
-    const small = report({ attachments: [attachment("a.pdf", "application/pdf", pdfBytes)] });
+    const small = report({ attachments: [attachment("vyuctovanie_nahrad_03_2026.pdf", "application/pdf", pdfBytes)] });
     for (let i = 0; i < REPORTS_PER_DAY; i += 1) expect((await callFunction(me, "sendLogbookEmail", small)).status).toBe(200);
     const refused = await callFunction(me, "sendLogbookEmail", small);
     expect([refused.status, await errorOf(refused)]).toEqual([429, "Dnes už bolo odoslaných priveľa reportov. Skús to zajtra."]);
