@@ -62,7 +62,7 @@ describe("mail by SMTP", () => {
       expect(received).toHaveLength(1);
       const mail = await simpleParser(received[0]);
       expect(mail.subject).toBe("Kniha jázd (1. 3. 2026 – 31. 3. 2026)");
-      expect(mail.from?.value).toEqual([{ name: "Firma Bcc: victim@example.com", address: "reports@rovenza.test" }]);
+      expect(mail.from?.value).toEqual([{ name: "Firma Bcc victim example.com", address: "reports@rovenza.test" }]);
       expect(mail.headers.has("bcc")).toBe(false);
       expect((mail.cc as { text: string }).text).toBe("kopia@firma.sk");
       expect(mail.replyTo?.text).toBe("jana@example.sk");
