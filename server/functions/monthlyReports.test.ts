@@ -7,7 +7,7 @@ import { DocumentStore } from "../documents/store";
 import { signedInClient } from "../documents/testClient";
 import { outboxDir } from "../mail";
 import { startTestServer, type TestServer } from "../testing";
-import { dueReportPeriod } from "./monthlyReports";
+import { dueReportPeriod, monthlyExport } from "./monthlyReports";
 
 let clock = Date.parse("2026-04-01T06:00:00Z");
 let server: TestServer;
@@ -89,5 +89,30 @@ describe("the monthly job", () => {
     await server.areas.monthlyReports.run();
     expect(reports()).toHaveLength(2);
     expect(store.get(`users/${driver.uid}`)?.data.emailReportLastAutoSentPeriod).toBe("2026-04");
+  });
+
+  it("prices the month at the table's per-km rate the book shows and carries only the receipts that concern it", async () => {
+    const owner = await signedInClient(server, "monthly-rate");
+    const store = new DocumentStore(server.areas.context.db);
+    const companyId = `c-${owner.uid}`;
+    const refuel = (id: string, recordedAt: string, receiptNumber: string, liters: number | null) => ({
+      op: "set" as const,
+      path: `refuels/${id}`,
+      data: { userId: owner.uid, vehicleId: "rv1", recordedAt, receiptNumber, liters, pricePerLiter: 1.6, priceSource: "receipt", currency: "EUR" },
+    });
+    store.commit([
+      { op: "set", path: "system_config/statutory_rates", data: { SK: { amortizationPerKm: 0.32, band1: 9.3, band2: 13.8, band3: 20.6 } } },
+      { op: "set", path: `companies/${companyId}`, data: { name: "Sadzby s.r.o.", country: "SK", ownerId: owner.uid, memberIds: [owner.uid], members: [], mileageRate: 0.25 } },
+      { op: "set", path: `users/${owner.uid}`, data: { companyId } },
+      { op: "set", path: "vehicles/rv1", data: { userId: owner.uid, companyId, name: "Octavia", type: "company", fuelType: "diesel", fuelNormLPer100km: 5 } },
+      { op: "set", path: "trips/rt1", data: { userId: owner.uid, companyId, vehicleId: "rv1", startTime: "2026-03-10T07:00:00Z", endTime: "2026-03-10T08:00:00Z", distanceKm: 100, tripKind: "business" } },
+      refuel("rr1", "2026-02-10T08:00:00Z", "PHM-0201", null),
+      refuel("rr2", "2026-02-20T08:00:00Z", "PHM-0202", 40),
+      refuel("rr3", "2026-03-31T22:30:00Z", "PHM-0401", 30),
+    ]);
+    const input = monthlyExport(store, owner.uid, "2026-03")!;
+    expect(input.rideAllowances.map((a) => [a.basicAllowance, a.receiptNumber])).toEqual([[32, "PHM-0202"]]);
+    expect(input.refuels.map((r) => r.receiptNumber)).toEqual(["PHM-0202"]);
+    store.commit([{ op: "delete", path: "system_config/statutory_rates" }]);
   });
 });

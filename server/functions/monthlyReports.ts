@@ -10,12 +10,15 @@ import { createPdfFontLoader } from "../../src/logbook/statements/pdfFonts";
 import { reimbursementStatementPeriod, type StatementTrip } from "../../src/logbook/statements/reimbursementStatement";
 import { signatureStampsFor } from "../../src/logbook/signatures/signatureStampsFor";
 import { computeRideAllowances, type RideTrip } from "../../src/rates/allocation/rideAllowances";
+import { countryOfCompany } from "../../src/rates/statutory/homeCountries";
+import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutory/statutoryRatesStore";
 import { isProfileBlocked } from "../auth/blocked";
 import type { Accounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
 import { DocumentStore, type StoredDocument } from "../documents/store";
 import type { MailAttachment, Mailer } from "../mail";
 import { managesCompany } from "../rules";
+import { periodDocumentRefuels } from "../../src/logbook/statements/fuelReceipts";
 import { collectReceiptPhotos, receiptEntryName, receiptZipFileName } from "../../src/logbook/statements/receiptZipEntries";
 import { composeReportMail, readStoredReport } from "./logbookEmail";
 import { packReceipts } from "./receiptZip";
@@ -84,6 +87,16 @@ function dayOfTrip(startTime: unknown): string {
 
 const dataOf = (docs: StoredDocument[]): (Record<string, unknown> & { id: string })[] => docs.map((doc) => ({ ...(doc.data as Record<string, unknown>), id: doc.id }));
 
+/**
+ * The per-km rate the logbook shows: its meal settings follow the statutory table, so the mailed
+ * statement takes the table's rate, not the company's own.
+ */
+function bookMileageRate(store: DocumentStore, country: unknown): number | undefined {
+  const code = countryOfCompany({ country });
+  if (code === "PL") return undefined;
+  return normalizeStatutoryRatesTable(store.get(statutoryRatesPath)?.data)[code].amortizationPerKm;
+}
+
 /** The logbook export of one month as the book shows it with every filter at `all`. */
 export function monthlyExport(store: DocumentStore, uid: string, period: string): ReportInput | null {
   const profile = store.get(`users/${uid}`)?.data ?? {};
@@ -105,20 +118,22 @@ export function monthlyExport(store: DocumentStore, uid: string, period: string)
   const to = new Date(Date.UTC(year, month, 1) + 86_400_000).toISOString();
   const refuels = dataOf(store.query({ collection: "refuels", where: [{ field: "userId", op: "==", value: uid }] })).filter(
     (refuel) => typeof refuel.recordedAt === "string" && refuel.recordedAt >= from && refuel.recordedAt < to,
-  ) as unknown as ReportInput["refuels"] & Parameters<typeof computeRideAllowances>[3];
+  ) as unknown as (ReportInput["refuels"][number] & NonNullable<Parameters<typeof computeRideAllowances>[3]>[number])[];
   const members = Array.isArray(company.members) ? (company.members as { userId?: unknown; displayName?: unknown }[]) : [];
   const driverNameByUserId: Record<string, string> = {};
   for (const member of members) if (typeof member.userId === "string" && typeof member.displayName === "string") driverNameByUserId[member.userId] = member.displayName;
   if (typeof profile.displayName === "string" && profile.displayName) driverNameByUserId[uid] ??= profile.displayName;
-  const allowances = computeRideAllowances(trips, vehicles, { country: company.country, mileageRate: company.mileageRate }, refuels);
+  const allowances = computeRideAllowances(trips, vehicles, { country: company.country, mileageRate: bookMileageRate(store, company.country) }, refuels);
+  const rideAllowances = [...allowances.values()];
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return {
     trips,
     vehicles,
     company: company as ReportInput["company"],
     driverNameByUserId,
     approverName: typeof profile.displayName === "string" ? profile.displayName : null,
-    rideAllowances: [...allowances.values()],
-    refuels,
+    rideAllowances,
+    refuels: periodDocumentRefuels({ refuels, trips, rideAllowances, from: `${period}-01`, to: `${period}-${pad(lastDay)}`, dayOf: dayOfTrip }),
   };
 }
 

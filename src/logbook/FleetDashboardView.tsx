@@ -45,6 +45,7 @@ import {
   type FleetStores,
 } from "./fleetData";
 import { LogbookExportPanel } from "./panel/LogbookExportPanel";
+import { periodDocumentRefuels } from "./statements/fuelReceipts";
 import { TeamPanel } from "./team/TeamPanel";
 
 export const includeMealAllowanceKey = "rovenza.book.includeMealAllowance.v1";
@@ -318,6 +319,10 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
   }, [wide]);
 
   const rideAllowanceList = useMemo(() => [...rideAllowances.values()], [rideAllowances]);
+  const documentRefuels = useMemo(
+    () => periodDocumentRefuels({ refuels, trips: visibleTrips, rideAllowances: rideAllowanceList, from, to }),
+    [refuels, visibleTrips, rideAllowanceList, from, to],
+  );
   const exportPanel = (
     <LogbookExportPanel
       settings={mealSettings}
@@ -325,7 +330,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
       companyCountry={legislationCountry}
       consumptionLabel={consumptionLabel}
       mealExport={{ trips: visibleTrips, businessTrips, company, driverNameByUserId: names, approverName: profile.displayName }}
-      logbookExport={{ trips: visibleTrips, vehicles, company: computationCompany, driverNameByUserId: names, approverName: profile.displayName, rideAllowances: rideAllowanceList, refuels }}
+      logbookExport={{ trips: visibleTrips, vehicles, company: computationCompany, driverNameByUserId: names, approverName: profile.displayName, rideAllowances: rideAllowanceList, refuels: documentRefuels }}
       emailReport={profile.emailReport}
       periodFrom={from}
       periodTo={to}

@@ -1,5 +1,6 @@
 // The fuel receipts attached to a section of the reimbursement statement, and their printed list.
 import { parseTimeMs } from "../../core/time";
+import { refuelDayKey } from "../../rates/perDiem/rowGrouping";
 import { receiptNumbersOf, type StatementRefuel, type StatementRideAllowance, type StatementTrip } from "./reimbursementStatement";
 import { finiteNumber, trimmed } from "./statementFormat";
 import { statementLocale, type StatementTexts } from "./statementTexts";
@@ -46,6 +47,43 @@ export function collectFuelReceipts({ refuels, trips, vehicleId, usedReceipts }:
     for (const number of receiptNumbersOf(allowance.receiptNumber)) add({ number, recordedAt: typeof start === "string" ? start : "", liters: null });
   }
   return [...kept.values()].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0));
+}
+
+export interface PeriodRefuelsInput<R extends StatementRefuel> {
+  /** The refuels loaded to price the period, which reach back before it. */
+  refuels: readonly R[];
+  trips: readonly StatementTrip[];
+  rideAllowances: readonly Pick<StatementRideAllowance, "vehicleId" | "receiptNumber">[];
+  from: string;
+  to: string;
+  /** The refuel's calendar day, YYYY-MM-DD. */
+  dayOf?(recordedAt: unknown): string;
+}
+
+/**
+ * The refuels a period's documents list and pack: those of the period itself, and of the earlier
+ * ones only those whose fuel prices one of its trips (named by a ride's receipt or tied to its trip).
+ */
+export function periodDocumentRefuels<R extends StatementRefuel>({ refuels, trips, rideAllowances, dayOf = refuelDayKey, ...bounds }: PeriodRefuelsInput<R>): R[] {
+  const [from, to] = bounds.from && bounds.to && bounds.from > bounds.to ? [bounds.to, bounds.from] : [bounds.from, bounds.to];
+  const tripIds = new Set(trips.map((trip) => trip.id));
+  const used = new Set<string>();
+  for (const allowance of rideAllowances) {
+    for (const number of receiptNumbersOf(allowance.receiptNumber)) used.add(`${trimmed(allowance.vehicleId)}|${number}`);
+  }
+  const prices = (refuel: R) => {
+    const number = trimmed(refuel.receiptNumber);
+    if (tripIds.has(trimmed(refuel.tripId))) return true;
+    if (!number) return false;
+    const vehicle = trimmed(refuel.vehicleId);
+    // A refuel without a vehicle prices the rides of any vehicle.
+    return vehicle ? used.has(`${vehicle}|${number}`) : [...used].some((key) => key.endsWith(`|${number}`));
+  };
+  return refuels.filter((refuel) => {
+    const day = dayOf(refuel.recordedAt);
+    if (to && day > to) return false;
+    return !from || day >= from || prices(refuel);
+  });
 }
 
 function pad2(n: number): string {
