@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
 import { FileStore } from "../files/store";
 import { removeOutboxMailsOf } from "../mail";
+import { InvitationMailLedger } from "./invitationMail";
 import { ReportMailQuota } from "./logbookEmail";
 
 export interface DeletionCounts {
@@ -25,6 +26,7 @@ export interface DeletionCounts {
   actionCodes: number;
   accounts: number;
   reportMails: number;
+  invitationMails: number;
   outboxMails: number;
 }
 
@@ -75,6 +77,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
   const store = new DocumentStore(db);
   const files = new FileStore(db);
   const quota = new ReportMailQuota(db);
+  const invitations = new InvitationMailLedger(db);
   const email = accounts.exists(uid) ? accounts.account(uid).email : null;
   const byField = (collection: string, field: string, value: unknown) => store.query({ collection, where: [{ field, op: "==", value }] });
 
@@ -119,6 +122,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
     }
     const receiptFiles = files.deleteUnder(`receipts/${uid}`);
     const reportMails = quota.forget(uid);
+    const invitationMails = invitations.forget(uid);
     const auth = accounts.removeAccount(uid);
 
     const remaining = store
@@ -140,6 +144,7 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
         activeTrips,
         signatureSessions,
         reportMails,
+        invitationMails,
         outboxMails: 0,
         ...auth,
       },

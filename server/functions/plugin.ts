@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { adminPanelRoute } from "./adminPanel";
 import type { Mailer } from "../mail";
 import { deleteOwnAccount, type FunctionAreas } from "./deleteUserData";
+import { invitationMailRoute } from "./invitationMail";
 import { logbookEmailRoute } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
 import { receiptZipRoute } from "./receiptZip";
@@ -24,6 +25,7 @@ export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas
   await adminPanelRoute(app, areas);
   await receiptZipRoute(app, areas.context);
   await logbookEmailRoute(app, { context: areas.context, mailer: areas.mailer });
+  await invitationMailRoute(app, { context: areas.context, mailer: areas.mailer });
 
   app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => {
     const user = await callerOf(areas.context, request);

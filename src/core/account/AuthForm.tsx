@@ -7,6 +7,7 @@ import { sendPasswordReset, signIn, signUp, validatePassword } from "./authServi
 import { Checkbox } from "../controls/Checkbox";
 import { externalLinkRel, legalLinksFor } from "../app/identity";
 import { AccentBox, failureText, linkButtonClass, primaryButtonClass, WarningBox } from "./AccountLayout";
+import { clearSignUpLink, signUpLinkEmail } from "./signUpLink";
 
 type Mode = "signIn" | "signUp";
 
@@ -26,8 +27,10 @@ function Field({ id, label, children }: { id: string; label: string; children: R
 
 export function AuthForm({ onContinue }: { onContinue(uid: string): void }) {
   const { t, i18n } = useTranslation("auth");
-  const [mode, setMode] = useState<Mode>("signIn");
-  const [email, setEmail] = useState("");
+  // An invitation's link opens the sign-up with the invited address filled in.
+  const [invited] = useState(() => signUpLinkEmail());
+  const [mode, setMode] = useState<Mode>(invited ? "signUp" : "signIn");
+  const [email, setEmail] = useState(invited ?? "");
   const [password, setPassword] = useState("");
   const [consent, setConsent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -74,6 +77,7 @@ export function AuthForm({ onContinue }: { onContinue(uid: string): void }) {
     try {
       const session = signingUp ? await signUp(email, password) : await signIn(email, password);
       if (!session.emailVerified) setInfo(t("info.unverified"));
+      clearSignUpLink();
       onContinue(session.uid);
     } catch (failure) {
       setError(failureText(failure, t("errors.signInFailed")));

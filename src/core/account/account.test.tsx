@@ -55,6 +55,23 @@ describe("language switch", () => {
 });
 
 describe("sign-up", () => {
+  it("opens from an invitation link with the address filled in, and forgets the link once signed up", async () => {
+    window.history.replaceState(null, "", "/?signUp=marek.vodic%40example.sk&tab=history");
+    auth.signUp.mockResolvedValue(session(false));
+    render(<AuthForm onContinue={() => undefined} />);
+    expect(screen.getByRole("heading", { name: "Create account" })).toBeTruthy();
+    expect(field("Email").value).toBe("marek.vodic@example.sk");
+    fireEvent.click(screen.getByRole("checkbox"));
+    type("Password", "Heslo12345");
+    fireEvent.click(screen.getByRole("button", { name: "Create account" }));
+    await waitFor(() => expect(auth.signUp).toHaveBeenCalledWith("marek.vodic@example.sk", "Heslo12345"));
+    await waitFor(() => expect(window.location.search).toBe("?tab=history"));
+    cleanup();
+    render(<AuthForm onContinue={() => undefined} />);
+    expect(screen.getByRole("heading", { name: "Sign in" })).toBeTruthy();
+    window.history.replaceState(null, "", "/");
+  });
+
   it("keeps the submit button disabled until consent is given, and again after unchecking", () => {
     openSignUp();
     const submit = screen.getByRole("button", { name: "Create account" }) as HTMLButtonElement;

@@ -23,6 +23,7 @@ import { useIsTabletWidth, useIsWideScreen } from "../shell/useMediaQuery";
 import { ExportPanelToggle } from "../../logbook/panel/ExportPanelToggle";
 import { InfoHint } from "../controls/InfoTooltip";
 import { useCompanies } from "../companies/useCompanies";
+import { companyChoices } from "../companies/companyStore";
 import { updateVehicle, type Vehicle } from "../vehicles/vehicleStore";
 import { countryOfCompany, currencyForCountry, effectiveMileageRate } from "../../rates/statutory/legislationRates";
 import { estimateLiveReimbursement, resolveStatutoryRates, showsLiveReimbursement, type StatutoryRates } from "../../rates/allocation/tripReimbursement";
@@ -143,6 +144,7 @@ export function MainApp(props: MainAppProps) {
   const [historyBulk, setHistoryBulk] = useState<HistoryBulkActions | null>(null);
 
   const companies = useCompanies(profile, props.onProfileChange);
+  const switcherCompanies = useMemo(() => companyChoices(companies.companies), [companies.companies]);
   const country = countryOfCompany(companies.activeCompany);
   const mileageRate = effectiveMileageRate(companies.activeCompany);
   const policy: AutoRecordSettings = useMemo(() => autoRecordSettingsOf(vehicle, profile.autoRecord), [vehicle, profile.autoRecord]);
@@ -667,7 +669,7 @@ export function MainApp(props: MainAppProps) {
         onFleetSection={requestFleetSection}
         onSettingsPage={openSettingsPage}
         companyName={companies.activeCompany?.name ?? null}
-        companies={companies.companies}
+        companies={switcherCompanies}
         activeCompanyId={companies.activeCompany?.id ?? null}
         onSwitchCompany={companies.switchCompany}
         onSignOut={signOutAndStop}

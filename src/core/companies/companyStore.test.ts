@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudTestBed, installMemoryLocalStorage, unreachable, type TestUser } from "../testing/cloudTestBed";
 import { provisionUserProfile, getUserProfile } from "../profile/profileStore";
-import { createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany } from "./companyStore";
+import { companyChoices, createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany, type Company } from "./companyStore";
 
 let bed: CloudTestBed;
 
@@ -73,6 +73,34 @@ describe("companies", () => {
     await user.backend.db.set(`companies/co_${user.uid}`, { name: "Bez člena", ownerId: user.uid, memberIds: [] });
     const claimed = await ensurePersonalCompany({ userId: user.uid, email: user.email });
     expect(claimed.company).toMatchObject({ ownerId: user.uid, memberIds: [user.uid], members: [expect.objectContaining({ userId: user.uid, role: "admin" })] });
+  });
+});
+
+describe("the company switcher", () => {
+  const company = (id: string, name: string, ownerName: string | null): Company =>
+    ({
+      id,
+      name,
+      ownerId: `u_${id}`,
+      memberIds: [`u_${id}`],
+      members: ownerName === null ? [] : [{ userId: `u_${id}`, email: `${id}@firma.sk`, displayName: ownerName, role: "admin", status: "active", invitedAt: "" }],
+    }) as unknown as Company;
+
+  it("tells companies of one name apart by their owners' names and leaves other names alone", () => {
+    const choices = companyChoices([
+      company("a", "Moja firma", "Marek Vodič"),
+      company("b", "moja firma", "Peter Šéf"),
+      company("c", "Stavby", "Jana"),
+      company("d", "Stavby ", null),
+      company("e", "Doprava", "Jana"),
+    ]);
+    expect(choices).toEqual([
+      { id: "a", name: "Moja firma · Marek Vodič" },
+      { id: "b", name: "moja firma · Peter Šéf" },
+      { id: "c", name: "Stavby · Jana" },
+      { id: "d", name: "Stavby" },
+      { id: "e", name: "Doprava" },
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Companies and their members: creation, invitations, the list of a user's companies,
 // the active company and the company's details.
-import { getCloudDatabase } from "../cloud";
+import { getCloudDatabase, getCloudFunctions } from "../cloud";
 import { ensureAuthReady, signedInUid } from "../account/authReady";
 import {
   adminMemberEntry,
@@ -35,6 +35,7 @@ import {
 import { fetchCompanyVehicles, listUserVehicles, type Vehicle } from "../vehicles/vehicleStore";
 import { compareNames } from "../../trips/purposes";
 import { isCloudError } from "../../platform/cloud/types";
+import { functionReplyError } from "../../settings/functionReply";
 
 export * from "./companyRecord";
 
@@ -47,6 +48,26 @@ function newUuid(): string {
 
 export function sortCompaniesByName(companies: Company[]): Company[] {
   return [...companies].sort((a, b) => compareNames(String(a.name ?? ""), String(b.name ?? "")));
+}
+
+/** The owner's name as the company's own entry gives it. */
+function ownerNameOf(company: Company): string {
+  const owner = company.members.find((member) => member.userId === company.ownerId);
+  return owner?.displayName?.trim() || owner?.email?.trim() || "";
+}
+
+/**
+ * Each company as a switcher lists it: its name, and where another listed company bears the same
+ * name (case and accents aside), its owner's name after it.
+ */
+export function companyChoices(companies: readonly Company[]): { id: string; name: string }[] {
+  const nameOf = (company: Company) => String(company.name ?? "").trim();
+  return companies.map((company) => {
+    const name = nameOf(company);
+    const shared = name !== "" && companies.some((other) => other.id !== company.id && compareNames(nameOf(other), name) === 0);
+    const owner = shared ? ownerNameOf(company) : "";
+    return { id: company.id, name: owner ? `${name} · ${owner}` : name };
+  });
 }
 
 export async function getCompanyMembers(companyId: string): Promise<CompanyMember[]> {
@@ -94,11 +115,27 @@ export interface InviteDriverInput {
   companyId: string;
   email: string;
   displayName?: string | null;
+  /** The inviting user's interface language, for the invitation mail. */
+  language?: string | null;
+}
+
+/** Asks the server to mail the invited driver; the invitation stands whatever the mail does. */
+export async function sendInvitationEmail(companyId: string, memberId: string, language?: string | null): Promise<void> {
+  try {
+    const reply = await getCloudFunctions().call("sendInvitationEmail", { companyId, memberId, ...(language ? { language } : {}) });
+    if (!reply.ok) {
+      const body: unknown = await reply.json().catch(() => null);
+      throw new Error(functionReplyError(body) ?? `HTTP ${reply.status}`);
+    }
+  } catch (error) {
+    console.warn("[UserProfile] invitation mail failed", error);
+  }
 }
 
 /**
  * Adds an invited driver and the invitation's placeholder profile in one transaction, so two
- * invitations at once cannot lose a member. Only the owner or an admin member may invite.
+ * invitations at once cannot lose a member, then has the server mail the driver (not awaited).
+ * Only the owner or an admin member may invite.
  */
 export async function inviteDriver(input: InviteDriverInput): Promise<CompanyMember> {
   const email = memberEmail(input.email);
@@ -155,6 +192,7 @@ export async function inviteDriver(input: InviteDriverInput): Promise<CompanyMem
     transaction.set(`${userProfilesCollection}/${inviteId}`, placeholder);
   });
   writeLocalProfile(inviteId, placeholder);
+  void sendInvitationEmail(companyId, inviteId, input.language);
   return entry;
 }
 

@@ -44,6 +44,13 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     nextMonth: "Další měsíc",
     filter: "Filtr",
   },
+  inviteMail: {
+    subject: "{{inviter}} tě zve do firmy {{company}} v Rovenza",
+    greeting: "Ahoj {{name}},",
+    intro: "{{inviter}} ({{inviterEmail}}) tě přidal(a) jako řidiče firmy {{company}} v knize jízd Rovenza. Vytvoř si účet s adresou {{email}} přes tento odkaz; po ověření e-mailu najdeš firmu v přepínači firem:",
+    button: "Vytvořit účet",
+    outro: "Pokud tuto osobu neznáš, můžeš tento e-mail ignorovat.",
+  },
   team: {
     title: "Tým a řidiči",
     roleAdmin: "Šéf",

@@ -41,6 +41,13 @@ export const fleet = {
     nextMonth: "Next month",
     filter: "Filter",
   },
+  inviteMail: {
+    subject: "{{inviter}} invites you to {{company}} on Rovenza",
+    greeting: "Hello {{name}},",
+    intro: "{{inviter}} ({{inviterEmail}}) added you as a driver of {{company}} in the Rovenza vehicle logbook. Create your account with the address {{email}} through this link; once the e-mail is verified, the company is in your company switcher:",
+    button: "Create account",
+    outro: "If you do not know this person, you can ignore this e-mail.",
+  },
   team: {
     title: "Team and drivers",
     roleAdmin: "Manager",

@@ -44,6 +44,13 @@ export const fleet: Texts<FleetTexts> = {
     nextMonth: "Következő hónap",
     filter: "Szűrő",
   },
+  inviteMail: {
+    subject: "{{inviter}} meghív a(z) {{company}} céghez a Rovenzában",
+    greeting: "Szia {{name}}!",
+    intro: "{{inviter}} ({{inviterEmail}}) sofőrként felvett a(z) {{company}} céghez a Rovenza menetnaplóban. Hozd létre a fiókodat a(z) {{email}} címmel ezen a linken; az e-mail megerősítése után a cég megjelenik a cégváltódban:",
+    button: "Fiók létrehozása",
+    outro: "Ha nem ismered ezt a személyt, nyugodtan hagyd figyelmen kívül ezt az e-mailt.",
+  },
   team: {
     title: "Csapat és sofőrök",
     roleAdmin: "Vezető",

@@ -44,6 +44,13 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     nextMonth: "Następny miesiąc",
     filter: "Filtr",
   },
+  inviteMail: {
+    subject: "{{inviter}} zaprasza cię do firmy {{company}} w Rovenza",
+    greeting: "Cześć {{name}},",
+    intro: "{{inviter}} ({{inviterEmail}}) dodał(a) cię jako kierowcę firmy {{company}} w książce jazd Rovenza. Załóż konto z adresem {{email}} przez ten link; po weryfikacji e-maila firma pojawi się w przełączniku firm:",
+    button: "Załóż konto",
+    outro: "Jeśli nie znasz tej osoby, możesz zignorować tę wiadomość.",
+  },
   team: {
     title: "Zespół i kierowcy",
     roleAdmin: "Szef",

@@ -44,6 +44,13 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     nextMonth: "Ďalší mesiac",
     filter: "Filter",
   },
+  inviteMail: {
+    subject: "{{inviter}} ťa pozýva do firmy {{company}} v Rovenza",
+    greeting: "Ahoj {{name}},",
+    intro: "{{inviter}} ({{inviterEmail}}) ťa pridal(a) ako vodiča firmy {{company}} v knihe jázd Rovenza. Vytvor si účet s adresou {{email}} cez tento odkaz; po overení e-mailu nájdeš firmu v prepínači firiem:",
+    button: "Vytvoriť účet",
+    outro: "Ak túto osobu nepoznáš, tento e-mail môžeš ignorovať.",
+  },
   team: {
     title: "Tím a vodiči",
     roleAdmin: "Šéf",

@@ -25,7 +25,7 @@ export interface TeamPanelProps {
 }
 
 export function TeamPanel({ userId, companyId, companyCountry = null, members, vehicles, onInvited, onVehicleSaved, onVehicleDeleted, onError }: TeamPanelProps) {
-  const { t } = useTranslation("fleet");
+  const { t, i18n } = useTranslation("fleet");
   const [email, setEmail] = useState("");
   const [name, setName] = useState("");
   const [inviting, setInviting] = useState(false);
@@ -38,7 +38,7 @@ export function TeamPanel({ userId, companyId, companyCountry = null, members, v
     }
     setInviting(true);
     try {
-      await inviteDriver({ companyId, email, displayName: name });
+      await inviteDriver({ companyId, email, displayName: name, language: i18n.language });
       setEmail("");
       setName("");
       await onInvited?.();
