@@ -43,7 +43,7 @@ describe("the team panel", () => {
     const props = renderPanel();
     invite("jana@example.sk");
     await waitFor(() => expect(props.onInvited).toHaveBeenCalled());
-    expect(inviteDriver).toHaveBeenCalledWith({ companyId: "co_boss", email: "jana@example.sk", displayName: "Jana" });
+    expect(inviteDriver).toHaveBeenCalledWith({ companyId: "co_boss", email: "jana@example.sk", displayName: "Jana", language: "sk" });
     expect((screen.getByPlaceholderText("e-mail zamestnanca") as HTMLInputElement).value).toBe("");
     invite("JANA@example.sk");
     await waitFor(() => expect(props.onError).toHaveBeenCalledWith("Tento e-mail už je v tíme."));
