@@ -606,3 +606,37 @@ describe("sendLogbookEmail", () => {
     expect(mail?.from).toBe(`${shown} <no-reply@localhost>`);
   });
 });
+
+describe("the monthly report", () => {
+  it("holds only what its manager may read: no trips of a driver who left, no vehicle of another company", async () => {
+    const manager = await signedInClient(server, "manager");
+    const current = await signedInClient(server, "current");
+    const leaver = await signedInClient(server, "leaver");
+    const outsider = await signedInClient(server, "outsider");
+    verifyEmail(manager);
+    const id = uuidCompanyId();
+    const lastMonth = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 10, 9).toISOString();
+    const trip = (userId: string, vehicleId: string, routeName: string) => ({ userId, companyId: id, vehicleId, tripKind: "business", routeName, startTime: lastMonth, endTime: lastMonth, distanceKm: 10 });
+    await manager.db.set(`companies/${id}`, { ownerId: manager.uid, name: "Firma B", country: "SK", memberIds: [manager.uid, current.uid, leaver.uid], members: [] });
+    await manager.db.set(`users/${manager.uid}`, { companyId: id, emailReport: { recipientEmail: `mesacne-${manager.uid}@firma.sk`, attachmentFormat: "excel" } });
+    await current.db.set("vehicles/v-current", { userId: current.uid, companyId: id, name: "Fabia", licensePlate: "BA111AA" });
+    await leaver.db.set("vehicles/v-leaver", { userId: leaver.uid, companyId: id, name: "Golf", licensePlate: "ZZ999ZZ" });
+    await outsider.db.set("vehicles/v-outsider", { userId: outsider.uid, name: "Passat", licensePlate: "XX555XX" });
+    await current.db.set("trips/m-current", trip(current.uid, "v-current", "CURRENT-TRIP"));
+    await current.db.set("trips/m-borrowed", trip(current.uid, "v-outsider", "BORROWED-TRIP"));
+    await leaver.db.set("trips/m-leaver", trip(leaver.uid, "v-leaver", "PRIVATE-OF-DRIVER3"));
+    await manager.db.update(`companies/${id}`, { memberIds: [manager.uid, current.uid] });
+    expect(await failureCode(manager.db.get("trips/m-leaver"))).toBe("permission-denied");
+    expect(await failureCode(manager.db.get("vehicles/v-outsider"))).toBe("permission-denied");
+
+    const run = await server.areas.monthlyReports.run({ userId: manager.uid, ignoreSendDay: true, resend: true });
+    expect(run.sent).toEqual([manager.uid]);
+    const mail = server.readOutbox().find((m) => m.to === `mesacne-${manager.uid}@firma.sk`)!;
+    const text = mail.attachments!.map((a) => fs.readFileSync(path.join(server.dataDir, "outbox", a.file), "utf8")).join("\n");
+    expect(text).toContain("CURRENT-TRIP");
+    expect(text).toContain("BA111AA");
+    expect(text).not.toContain("PRIVATE-OF-DRIVER3");
+    expect(text).not.toContain("ZZ999ZZ");
+    expect(text).not.toContain("XX555XX");
+  });
+});

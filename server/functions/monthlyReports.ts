@@ -14,10 +14,10 @@ import { countryOfCompany } from "../../src/rates/statutory/homeCountries";
 import { normalizeStatutoryRatesTable, statutoryRatesPath } from "../../src/rates/statutory/statutoryRatesStore";
 import { isProfileBlocked } from "../auth/blocked";
 import type { Accounts } from "../auth/accounts";
-import type { ServerContext } from "../context";
+import type { RequestUser, ServerContext } from "../context";
 import { DocumentStore, type StoredDocument } from "../documents/store";
 import type { MailAttachment, Mailer } from "../mail";
-import { managesCompany } from "../rules";
+import { canReadDocument, managesCompany } from "../rules";
 import { periodDocumentRefuels } from "../../src/logbook/statements/fuelReceipts";
 import { collectReceiptPhotos, receiptEntryName, receiptZipFileName } from "../../src/logbook/statements/receiptZipEntries";
 import { composeReportMail, readStoredReport } from "./logbookEmail";
@@ -97,26 +97,34 @@ function bookMileageRate(store: DocumentStore, country: unknown): number | undef
   return normalizeStatutoryRatesTable(store.get(statutoryRatesPath)?.data)[code].amortizationPerKm;
 }
 
-/** The logbook export of one month as the book shows it with every filter at `all`. */
+/** The report's reader: the profile's own account, judged by the rules as if it read in the app. */
+function readerOf(uid: string, email: string | null): RequestUser {
+  return { uid, email, emailVerified: true, claims: {}, superadmin: false };
+}
+
+/** The logbook export of one month as the book shows it with every filter at `all`, of what `uid` may read. */
 export function monthlyExport(store: DocumentStore, uid: string, period: string): ReportInput | null {
+  const reader = readerOf(uid, null);
+  const read = (path: string) => store.get(path)?.data ?? null;
+  const readable = (doc: StoredDocument) => canReadDocument(reader, doc.path, doc.data, read);
   const profile = store.get(`users/${uid}`)?.data ?? {};
   const companyId = typeof profile.companyId === "string" ? profile.companyId : "";
   if (!companyId) return null;
   const company = store.get(`companies/${companyId}`)?.data ?? null;
   if (!company) return null;
   const where = [{ field: "companyId", op: "==" as const, value: companyId }, ...(managesCompany(uid, company) ? [] : [{ field: "userId", op: "==" as const, value: uid }])];
-  const trips = dataOf(store.query({ collection: "trips", where }))
+  const trips = dataOf(store.query({ collection: "trips", where }).filter(readable))
     .filter((trip) => trip.tripKind !== "private" && dayOfTrip(trip.startTime).slice(0, 7) === period)
     .sort((a, b) => String(a.startTime).localeCompare(String(b.startTime))) as unknown as (StatementTrip & RideTrip & { userId?: string })[];
   const vehicleIds = [...new Set(trips.map((trip) => trip.vehicleId).filter((id): id is string => typeof id === "string" && id !== ""))];
   const vehicles = vehicleIds.flatMap((id) => {
     const doc = store.get(`vehicles/${id}`);
-    return doc ? [{ id, ...doc.data }] : [];
+    return doc && readable(doc) ? [{ id, ...doc.data }] : [];
   }) as unknown as ReportInput["vehicles"] & Parameters<typeof computeRideAllowances>[1];
   const [year, month] = period.split("-").map(Number);
   const from = new Date(Date.UTC(year, month - 1, 1) - refuelLookbackDays * 86_400_000).toISOString();
   const to = new Date(Date.UTC(year, month, 1) + 86_400_000).toISOString();
-  const refuels = dataOf(store.query({ collection: "refuels", where: [{ field: "userId", op: "==", value: uid }] })).filter(
+  const refuels = dataOf(store.query({ collection: "refuels", where: [{ field: "userId", op: "==", value: uid }] }).filter(readable)).filter(
     (refuel) => typeof refuel.recordedAt === "string" && refuel.recordedAt >= from && refuel.recordedAt < to,
   ) as unknown as (ReportInput["refuels"][number] & NonNullable<Parameters<typeof computeRideAllowances>[3]>[number])[];
   const members = Array.isArray(company.members) ? (company.members as { userId?: unknown; displayName?: unknown }[]) : [];
@@ -138,14 +146,14 @@ export function monthlyExport(store: DocumentStore, uid: string, period: string)
 }
 
 /** The receipt ZIP of the report, packed here under the user's own read rights. */
-function serverZip(deps: MonthlyReportDeps, uid: string, email: string, input: ReportInput): MailAttachment | null {
+function serverZip(deps: MonthlyReportDeps, reader: RequestUser, input: ReportInput): MailAttachment | null {
   const used = new Set<string>();
   const entries = collectReceiptPhotos(input).flatMap((photo) => {
     const fileName = receiptEntryName(photo, used);
     return photo.storagePath ? [{ storagePath: photo.storagePath, fileName }] : [];
   });
   if (entries.length === 0) return null;
-  const packed = packReceipts(deps.context.db, { uid, email, emailVerified: true, claims: {}, superadmin: false }, entries);
+  const packed = packReceipts(deps.context.db, reader, entries);
   if (packed.count === 0 || packed.archive.length > emailZipLimitBytes) return null;
   return { filename: receiptZipFileName({ trips: input.trips, country: input.company?.country }), contentType: "application/zip", content: Buffer.from(packed.archive) };
 }
@@ -173,7 +181,7 @@ export function createMonthlyReportJob(deps: MonthlyReportDeps): MonthlyReportJo
     const files: MailAttachment[] = [];
     for (const document of documents) files.push({ filename: document.filename, contentType: document.contentType, content: Buffer.from(await document.blob.arrayBuffer()) });
     if (settings.attachReceiptZip) {
-      const zip = serverZip(deps, uid, email, input);
+      const zip = serverZip(deps, readerOf(uid, email), input);
       if (zip) files.push(zip);
     }
     const label = reimbursementStatementPeriod(input.trips, input.company?.country, null, new Date(now())).periodLabel;
