@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { readConfig } from "./src/config.ts";
 import { buildContentSecurityPolicy } from "./csp.ts";
+import { readFirebaseConfig } from "./src/platform/cloud/firebase/webConfig.ts";
 import { fontSubsetsPlugin, precompressPlugin } from "./vitePlugins.ts";
 
 // The start page's security policy follows the service addresses this build is configured with.
@@ -15,7 +16,7 @@ function securityPolicy(mode: string): Plugin {
     },
     transformIndexHtml(html) {
       const env = loadEnv(mode, process.cwd(), "VITE_");
-      let policy = buildContentSecurityPolicy(readConfig(env));
+      let policy = buildContentSecurityPolicy(readConfig(env), readFirebaseConfig(env));
       // The dev server injects inline scripts and evaluates modules for hot reload.
       if (serving) policy = policy.replace("script-src 'self'", "script-src 'self' 'unsafe-inline' 'unsafe-eval'").replace("connect-src 'self'", "connect-src 'self' ws: wss:");
       return html.replace("%CONTENT_SECURITY_POLICY%", policy);

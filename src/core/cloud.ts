@@ -1,6 +1,6 @@
 // The single door to the back end: its handles are created lazily on first use, once per page.
 import { config } from "../config";
-import { createLocalBackend } from "../platform/cloud/local";
+import { createConfiguredBackend, isBackendConfigured } from "../platform/cloud/configured";
 import type { CloudAuth, CloudBackend, CloudDatabase, CloudFiles, CloudFunctions } from "../platform/cloud/types";
 
 let backend: CloudBackend | null = null;
@@ -11,14 +11,15 @@ const notConfiguredMessage =
 
 /** True when the build names a back end (or a test has put one in place). */
 export function isCloudConfigured(): boolean {
-  return overridden || config.backendUrl !== null;
+  return overridden || isBackendConfigured(config);
 }
 
 /** The back end as a whole; its files and functions parts are taken from it. */
 export function getCloudApp(): CloudBackend {
   if (backend) return backend;
-  if (!isCloudConfigured() || config.backendUrl === null) throw new Error(notConfiguredMessage);
-  backend = createLocalBackend({ baseUrl: config.backendUrl, functionsBaseUrl: config.functionsBaseUrl ?? undefined });
+  const configured = createConfiguredBackend(config);
+  if (!configured) throw new Error(notConfiguredMessage);
+  backend = configured;
   return backend;
 }
 

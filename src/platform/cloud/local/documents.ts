@@ -37,7 +37,7 @@ export interface LocalDatabaseOptions extends LocalConnection {
 export const MAX_BATCH_WRITES = 500;
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
-type Write = { op: "set"; path: string; data: DocumentData; merge?: boolean } | { op: "update"; path: string; data: UpdateData } | { op: "delete"; path: string };
+export type Write = { op: "set"; path: string; data: DocumentData; merge?: boolean } | { op: "update"; path: string; data: UpdateData } | { op: "delete"; path: string };
 
 interface StoredDocumentReply {
   path: string;
@@ -71,7 +71,7 @@ export function newDocumentId(): string {
   return id;
 }
 
-class LocalWriteBatch implements WriteBatch {
+export class LocalWriteBatch implements WriteBatch {
   private readonly writes: Write[] = [];
   private committed = false;
 

@@ -17,7 +17,7 @@ function metadataOf(reply: MetadataReply): FileMetadata {
   return { path: reply.name, size: Number(reply.size), contentType: reply.contentType, updated: reply.updated };
 }
 
-async function asBytes(bytes: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Array> {
+export async function asBytes(bytes: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Array> {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
   return new Uint8Array(await bytes.arrayBuffer());
