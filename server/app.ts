@@ -13,6 +13,8 @@ import { documentsPlugin } from "./documents/plugin";
 import { filesPlugin, FILES_PREFIX } from "./files/plugin";
 import { createMonthlyReportJob, type MonthlyReportJob } from "./functions/monthlyReports";
 import { functionsPlugin, FUNCTIONS_PREFIX } from "./functions/plugin";
+import { embeddedPorts } from "./functions/embeddedPorts";
+import type { FunctionPorts } from "./functions/ports";
 import { installSecurityHeaders } from "./securityHeaders";
 
 export interface CreateServerOptions {
@@ -37,6 +39,8 @@ export interface AreaOptions {
   mailer: Mailer;
   /** The monthly e-mailed reports; the admin panel runs them on demand too. */
   monthlyReports: MonthlyReportJob;
+  /** What the server functions' cores work with, over this server's stores. */
+  ports: FunctionPorts;
 }
 
 export type AreaPlugin = (app: FastifyInstance, options: AreaOptions) => Promise<void>;
@@ -115,7 +119,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const accounts = createAccounts(db, settings, mailer, { now: options.now, signUpsPerHour: options.signUpsPerHour });
   const context = createServerContext(db, settings, accounts, options.now);
   const monthlyReports = createMonthlyReportJob({ context, accounts, mailer, now: options.reportClock });
-  const areas: AreaOptions = { context, accounts, mailer, monthlyReports };
+  const ports = embeddedPorts(context, accounts, mailer, options.reportClock);
+  const areas: AreaOptions = { context, accounts, mailer, monthlyReports, ports };
   contexts.set(app, areas);
   for (const area of apiAreas) {
     await app.register(async (scope) => area.plugin(scope, areas), { prefix: area.prefix });

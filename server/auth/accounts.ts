@@ -10,6 +10,7 @@ import { isProfileBlocked } from "./blocked";
 import { actionMail, actionLink, type ActionKind } from "./actionMail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rateLimit";
+import { functionTexts, RECENT_LOGIN_MS } from "../functions/ports";
 import { TokenSigner, idTokenLifetimeSeconds, newUid, randomSecret, secretHash } from "./tokens";
 
 const minute = 60_000;
@@ -18,7 +19,7 @@ export const refreshTokenLifetimeMs = 30 * 24 * hour;
 /** A rotated refresh token still works this long, so tabs refreshing at once never sign each other out. */
 export const refreshGraceMs = 60_000;
 /** Deleting the account needs a password entered this recently. */
-export const recentLoginMs = 5 * minute;
+export const recentLoginMs = RECENT_LOGIN_MS;
 export const verifyCodeLifetimeMs = 3 * 24 * hour;
 export const resetCodeLifetimeMs = hour;
 
@@ -389,7 +390,7 @@ export class Accounts {
     const user = this.userById(uid);
     if (!user) throw new ApiError(404, "auth/user-not-found", "Účet neexistuje.");
     if (this.now() - user.last_sign_in_at > recentLoginMs) {
-      throw new ApiError(403, "auth/requires-recent-login", "Táto akcia vyžaduje nové prihlásenie. Zadaj heslo znova.");
+      throw new ApiError(403, "auth/requires-recent-login", functionTexts.recentLogin);
     }
   }
 

@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import { ApiError, errorReplySchema } from "../errors";
 import { acceptInvitationsAfterProof } from "../functions/acceptInvitations";
 import { deleteOwnAccount } from "../functions/deleteUserData";
+import type { FunctionPorts } from "../functions/ports";
 import type { Accounts } from "./accounts";
 import { trustedContinueUrl } from "./actionMail";
 import { resetDonePage, resetFailedPage, resetFormPage, sendPage } from "./resetPage";
@@ -38,9 +39,10 @@ const okReply = { 200: { type: "object", required: ["ok"], properties: { ok: { t
 export interface AuthRoutesOptions {
   accounts: Accounts;
   context: ServerContext;
+  ports: FunctionPorts;
 }
 
-export async function authRoutes(app: FastifyInstance, { accounts, context }: AuthRoutesOptions): Promise<void> {
+export async function authRoutes(app: FastifyInstance, { accounts, context, ports }: AuthRoutesOptions): Promise<void> {
   // The reset page posts a plain HTML form.
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 16 * 1024 }, (_request, raw, done) => {
     done(null, Object.fromEntries(new URLSearchParams(raw as string)));
@@ -88,7 +90,7 @@ export async function authRoutes(app: FastifyInstance, { accounts, context }: Au
 
   // The same deletion as the `deleteAccount` function: the account goes only with all its data.
   app.delete("/account", { schema: { response: okReply } }, async (request) => {
-    deleteOwnAccount({ context, accounts }, (await caller(request)).uid);
+    await deleteOwnAccount(ports, await caller(request));
     return { ok: true };
   });
 

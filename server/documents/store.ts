@@ -90,6 +90,23 @@ const MIGRATIONS = [
 const migrated = new WeakSet<Db>();
 // One change feed per database, so that writes by any server area reach the live listeners.
 const feeds = new WeakMap<Db, Set<(changes: ChangedDocument[]) => void>>();
+const heldChanges = new WeakMap<Db, ChangedDocument[][]>();
+
+/**
+ * Holds a database's change feed while an outer transaction is open, so that nobody is told of
+ * a change before it is committed: `release` after the commit tells, `drop` after a rollback.
+ */
+export function holdChanges(db: Db): { release(): void; drop(): void } {
+  const held: ChangedDocument[][] = [];
+  heldChanges.set(db, held);
+  return {
+    release() {
+      heldChanges.delete(db);
+      for (const changes of held) for (const listener of feeds.get(db) ?? []) listener(changes);
+    },
+    drop: () => heldChanges.delete(db),
+  };
+}
 
 export function ensureDocumentSchema(db: Db): void {
   if (migrated.has(db)) return;
@@ -214,7 +231,9 @@ export class DocumentStore {
       return [...changed.values()];
     });
     const changes = run.immediate();
-    if (changes.length > 0) for (const listener of this.listeners) listener(changes);
+    const held = heldChanges.get(this.db);
+    if (changes.length > 0 && held) held.push(changes);
+    else if (changes.length > 0) for (const listener of this.listeners) listener(changes);
     return changes;
   }
 

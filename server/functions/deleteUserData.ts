@@ -1,12 +1,6 @@
 // Deleting an account with everything it owns, in one database transaction: all of it goes,
 // or (on any failure) nothing. The user's entries in other owners' companies go with it.
-import type { Accounts } from "../auth/accounts";
-import type { ServerContext } from "../context";
-import { DocumentStore, MAX_BATCH_WRITES, type StoredDocument } from "../documents/store";
-import { FileStore } from "../files/store";
-import { removeOutboxMailsOf } from "../mail";
-import { InvitationMailLedger } from "./invitationMail";
-import { ReportMailQuota } from "./logbookEmail";
+import type { Caller, DocWrite, FunctionPorts, StoredDoc as StoredDocument } from "./ports";
 
 export interface DeletionCounts {
   trips: number;
@@ -36,17 +30,6 @@ export interface DeletionResult {
   remaining: number;
 }
 
-export interface DeletionDeps {
-  context: Pick<ServerContext, "db" | "sessions" | "settings">;
-  accounts: Accounts;
-}
-
-/** What the server functions are given when they are registered. */
-export interface FunctionAreas {
-  context: ServerContext;
-  accounts: Accounts;
-}
-
 const isInvite = (id: unknown): id is string => typeof id === "string" && id.startsWith("invite_");
 
 /** Placeholder profiles of the invitations a company names, in its members or member ids. */
@@ -72,62 +55,61 @@ function withoutMember(company: StoredDocument, uid: string): Record<string, unk
   return { ...company.data, memberIds: memberIds.filter((id) => id !== uid), members: members.filter((m) => !isMemberEntry(m, uid)) };
 }
 
-export function deleteUserData({ context, accounts }: DeletionDeps, uid: string): DeletionResult {
-  const { db } = context;
-  const store = new DocumentStore(db);
-  const files = new FileStore(db);
-  const quota = new ReportMailQuota(db);
-  const invitations = new InvitationMailLedger(db);
-  const email = accounts.exists(uid) ? accounts.account(uid).email : null;
-  const byField = (collection: string, field: string, value: unknown) => store.query({ collection, where: [{ field, op: "==", value }] });
+/** Commits the writes in batches the store takes. */
+async function commitAll(documents: FunctionPorts["documents"], writes: DocWrite[]): Promise<void> {
+  for (let start = 0; start < writes.length; start += documents.maxBatchWrites) await documents.commit(writes.slice(start, start + documents.maxBatchWrites));
+}
 
-  const result = db.transaction((): DeletionResult => {
+export async function deleteUserData(ports: Pick<FunctionPorts, "documents" | "accounts" | "files" | "mail" | "reportQuota" | "invitationMails">, uid: string): Promise<DeletionResult> {
+  const { documents, accounts } = ports;
+  const email = (await accounts.find(uid))?.email ?? null;
+  const byField = (collection: string, field: string, value: unknown) => documents.query(collection, [{ field, op: "==", value }]);
+  const existing = async (list: string[]) => {
+    const found = await Promise.all(list.map((path) => documents.get(path)));
+    return list.filter((_, index) => found[index] !== null);
+  };
+  const under = async (list: string[]) => (await Promise.all(list.map((path) => documents.pathsUnder(path)))).flat();
+  const joinedCompanies = async (owned: Map<string, StoredDocument>) =>
+    (await documents.query("companies", [{ field: "memberIds", op: "array-contains", value: uid }])).filter((company) => !owned.has(company.path) && namesMember(company, uid));
+
+  const result = await documents.atomically(async (): Promise<DeletionResult> => {
     const paths: string[] = [];
     const take = (list: string[]) => {
       for (const path of list) paths.push(path);
       return list.length;
     };
-    const existing = (list: string[]) => list.filter((path) => store.get(path) !== null);
 
-    const trips = byField("trips", "userId", uid);
+    const trips = await byField("trips", "userId", uid);
     const tripCount = take(trips.map((trip) => trip.path));
-    const tripRoutes = take(existing(trips.map((trip) => `trip_routes/${trip.id}`)));
-    const refuels = take(byField("refuels", "userId", uid).map((doc) => doc.path));
-    const vehicles = byField("vehicles", "userId", uid);
-    const odometerCheckpoints = take(vehicles.flatMap((vehicle) => store.pathsUnder(vehicle.path)));
+    const tripRoutes = take(await existing(trips.map((trip) => `trip_routes/${trip.id}`)));
+    const refuels = take((await byField("refuels", "userId", uid)).map((doc) => doc.path));
+    const vehicles = await byField("vehicles", "userId", uid);
+    const odometerCheckpoints = take(await under(vehicles.map((vehicle) => vehicle.path)));
     const vehicleCount = take(vehicles.map((vehicle) => vehicle.path));
-    const businessTrips = take(byField("business_trips", "driverId", uid).map((doc) => doc.path));
+    const businessTrips = take((await byField("business_trips", "driverId", uid)).map((doc) => doc.path));
 
     const owned = new Map<string, StoredDocument>();
-    for (const company of byField("companies", "ownerId", uid)) owned.set(company.path, company);
-    const personal = store.get(`companies/co_${uid}`);
+    for (const company of await byField("companies", "ownerId", uid)) owned.set(company.path, company);
+    const personal = await documents.get(`companies/co_${uid}`);
     if (personal) owned.set(personal.path, personal);
-    const invites = existing([...new Set([...owned.values()].flatMap(invitesOf).map((id) => `users/${id}`))]);
-    take(invites.flatMap((path) => store.pathsUnder(path)));
+    const invites = await existing([...new Set([...owned.values()].flatMap(invitesOf).map((id) => `users/${id}`))]);
+    take(await under(invites));
     const invitePlaceholders = take(invites);
     const companies = take([...owned.keys()]);
-    const joined = store
-      .query({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: uid }] })
-      .filter((company) => !owned.has(company.path) && namesMember(company, uid));
+    const joined = await joinedCompanies(owned);
 
-    const profileDocuments = take(existing([...store.pathsUnder(`users/${uid}`), `users/${uid}`]));
-    const activeTrips = take(existing([`active_trips/${uid}`]));
-    const signatureSessions = take(byField("signature_sessions", "ownerId", uid).map((doc) => doc.path));
+    const profileDocuments = take(await existing([...(await documents.pathsUnder(`users/${uid}`)), `users/${uid}`]));
+    const activeTrips = take(await existing([`active_trips/${uid}`]));
+    const signatureSessions = take((await byField("signature_sessions", "ownerId", uid)).map((doc) => doc.path));
 
-    for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
-      store.commit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ op: "delete", path })));
-    }
-    for (let start = 0; start < joined.length; start += MAX_BATCH_WRITES) {
-      store.commit(joined.slice(start, start + MAX_BATCH_WRITES).map((company) => ({ op: "set", path: company.path, data: withoutMember(company, uid) })));
-    }
-    const receiptFiles = files.deleteUnder(`receipts/${uid}`);
-    const reportMails = quota.forget(uid);
-    const invitationMails = invitations.forget(uid);
-    const auth = accounts.removeAccount(uid);
+    await commitAll(documents, paths.map((path) => ({ op: "delete", path })));
+    await commitAll(documents, joined.map((company) => ({ op: "set", path: company.path, data: withoutMember(company, uid) })));
+    const receiptFiles = await ports.files.deleteUnder(`receipts/${uid}`);
+    const reportMails = await ports.reportQuota.forget(uid);
+    const invitationMails = await ports.invitationMails.forget(uid);
+    const auth = await accounts.remove(uid);
 
-    const remaining = store
-      .query({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: uid }] })
-      .filter((company) => !owned.has(company.path) && namesMember(company, uid)).length;
+    const remaining = (await joinedCompanies(owned)).length;
     return {
       deleted: {
         trips: tripCount,
@@ -150,17 +132,16 @@ export function deleteUserData({ context, accounts }: DeletionDeps, uid: string)
       },
       remaining,
     };
-  }).immediate();
+  });
   // The outbox lies outside the database: its copies go once the deletion is committed.
-  result.deleted.outboxMails = removeOutboxMailsOf(context.settings.dataDir, uid, email);
-  // Live listeners of the account check their token again and end.
-  context.sessions.revoke(uid);
+  result.deleted.outboxMails = await ports.mail.forget(uid, email);
+  await accounts.endSessions(uid);
   console.log(`[Functions] account ${uid} deleted with its data (left ${result.deleted.memberships} companies of other owners)`);
   return result;
 }
 
 /** The account's own deletion: only with a password entered within the last five minutes. */
-export function deleteOwnAccount(deps: DeletionDeps, uid: string): DeletionResult {
-  deps.accounts.requireRecentLogin(uid);
-  return deleteUserData(deps, uid);
+export async function deleteOwnAccount(ports: FunctionPorts, caller: Caller): Promise<DeletionResult> {
+  await ports.accounts.requireRecentLogin(caller);
+  return deleteUserData(ports, caller.uid);
 }

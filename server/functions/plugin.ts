@@ -1,12 +1,14 @@
 // The server functions under /api/functions: each checks the bearer token itself and answers
-// failures as `{"error": "<text>"}`.
+// failures as `{"error": "<text>"}`. The work is the cores'; this is their embedded host.
 import type { FastifyInstance } from "fastify";
-import { adminPanelRoute } from "./adminPanel";
+import type { ServerContext } from "../context";
 import type { Mailer } from "../mail";
-import { deleteOwnAccount, type FunctionAreas } from "./deleteUserData";
+import { adminPanel, requireSuperadmin } from "./adminPanel";
+import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
 import { invitationMailRoute } from "./invitationMail";
 import { logbookEmailRoute } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
+import type { FunctionPorts } from "./ports";
 import { receiptZipRoute } from "./receiptZip";
 import { callerOf, installFunctionReplies } from "./replies";
 
@@ -20,15 +22,24 @@ const deletionReply = {
   },
 } as const;
 
-export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas & { mailer: Mailer; monthlyReports: MonthlyReportJob }): Promise<void> {
-  installFunctionReplies(app);
-  await adminPanelRoute(app, areas);
-  await receiptZipRoute(app, areas.context);
-  await logbookEmailRoute(app, { context: areas.context, mailer: areas.mailer });
-  await invitationMailRoute(app, { context: areas.context, mailer: areas.mailer });
+export interface FunctionAreas {
+  context: ServerContext;
+  ports: FunctionPorts;
+  mailer: Mailer;
+  monthlyReports: Pick<MonthlyReportJob, "run">;
+}
 
-  app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => {
-    const user = await callerOf(areas.context, request);
-    return deleteOwnAccount(areas, user.uid);
-  });
+export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas): Promise<void> {
+  const { context, ports } = areas;
+  installFunctionReplies(app);
+  const adminDeps = { ports, deleteUser: (uid: string) => deleteUserData(ports, uid), runMonthly: (options: Parameters<MonthlyReportJob["run"]>[0]) => areas.monthlyReports.run(options) };
+  // Who calls is settled before the body is looked at: a stranger learns nothing of the schemas.
+  app.post("/adminPanel", { preValidation: async (request) => requireSuperadmin(await callerOf(context, request)) }, async (request) =>
+    adminPanel(adminDeps, await callerOf(context, request), request.body),
+  );
+  await receiptZipRoute(app, context);
+  await logbookEmailRoute(app, { context, mailer: areas.mailer });
+  await invitationMailRoute(app, { context, mailer: areas.mailer });
+
+  app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => deleteOwnAccount(ports, await callerOf(context, request)));
 }

@@ -3,18 +3,11 @@
 import type { FastifyError, FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import type { RequestUser, ServerContext } from "../context";
 import { ApiError } from "../errors";
+import { FunctionError, functionTexts, notSignedIn } from "./ports";
+import { validationText } from "./validation";
 
-export class FunctionError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = "FunctionError";
-  }
-}
-
-export const notSignedIn = () => new FunctionError(401, "Najprv sa prihlás.");
+export { FunctionError, notSignedIn } from "./ports";
+export { validationText } from "./validation";
 
 /** Refuses a caller without a valid token before the body is read. */
 export function signedInCaller(context: Pick<ServerContext, "authenticate">): onRequestAsyncHookHandler {
@@ -29,35 +22,17 @@ export async function callerOf(context: Pick<ServerContext, "authenticate">, req
   return user;
 }
 
-interface SchemaError {
-  instancePath?: string;
-  keyword: string;
-  params: unknown;
-  message?: string;
-}
-
-/** The first schema failure in words. */
-export function validationText(errors: readonly SchemaError[]): string {
-  const first = errors[0];
-  if (!first) return "Požiadavka je neplatná.";
-  const where = first.instancePath ? first.instancePath.replace(/^\//, "").replace(/\//g, ".") : "body";
-  const params = (first.params ?? {}) as Record<string, unknown>;
-  if (first.keyword === "additionalProperties") return `Neznáme pole "${String(params.additionalProperty)}" v ${where}.`;
-  if (first.keyword === "required") return `Chýba pole "${String(params.missingProperty)}" v ${where}.`;
-  return `${where} ${first.message ?? "je neplatné"}.`;
-}
-
 /** Installs the `{error}` replies on the functions' own scope. */
 export function installFunctionReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof FunctionError || error instanceof ApiError) return reply.code(error.status).send({ error: error.message });
     if (error.validation) return reply.code(400).send({ error: validationText(error.validation) });
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: "Požiadavka je príliš veľká." });
-    if (status === 415) return reply.code(415).send({ error: "Telo požiadavky musí byť JSON." });
+    if (status === 413) return reply.code(413).send({ error: functionTexts.tooLarge });
+    if (status === 415) return reply.code(415).send({ error: functionTexts.notJson });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     console.error(`[Functions] ${request.method} ${request.url.split("?")[0]} failed:`, error);
-    return reply.code(500).send({ error: "Server požiadavku nedokončil." });
+    return reply.code(500).send({ error: functionTexts.failed });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `Funkcia ${request.url.split("?")[0]} neexistuje.` }));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: functionTexts.unknown(request.url.split("?")[0]) }));
 }

@@ -1,0 +1,145 @@
+// The function ports over the embedded server's own stores: SQLite documents and files, its
+// accounts and its mailer. Every call answers synchronously under its promise, which is what lets
+// `atomically` hold one SQLite transaction across a core's awaits.
+import type { Accounts as ServerAccounts } from "../auth/accounts";
+import type { ServerContext } from "../context";
+import { DocumentStore, holdChanges, MAX_BATCH_WRITES } from "../documents/store";
+import { FileStore } from "../files/store";
+import { removeOutboxMailsOf, type Mailer } from "../mail";
+import { InvitationMailLedger } from "./invitationMail";
+import { ReportMailQuota } from "./logbookEmail";
+import { DELETE_FIELD, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type Mail, type ReportQuota } from "./ports";
+
+/** The stored form of the port's sentinels. */
+function storedValue(value: unknown): unknown {
+  if (value === DELETE_FIELD) return { __rovenzaSentinel: "deleteField" };
+  if (Array.isArray(value)) return value.map(storedValue);
+  if (value !== null && typeof value === "object") return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, storedValue(item)]));
+  return value;
+}
+
+function storedWrite(write: DocWrite): unknown {
+  return write.op === "delete" ? write : { ...write, data: storedValue(write.data) };
+}
+
+export function embeddedDocuments(store: DocumentStore): Documents {
+  const { db } = store;
+  return {
+    maxBatchWrites: MAX_BATCH_WRITES,
+    async get(path) {
+      const found = store.get(path);
+      return found ? { id: found.id, path: found.path, data: found.data } : null;
+    },
+    async query(collection, where = []) {
+      return store.query({ collection, where: [...where] }).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data }));
+    },
+    async pathsUnder(path) {
+      return store.pathsUnder(path);
+    },
+    async commit(writes) {
+      store.commit(writes.map(storedWrite));
+    },
+    async atomically(work) {
+      if (db.inTransaction) return work();
+      // If the work ever waited on real I/O, other requests could have run inside this
+      // transaction: refuse to commit rather than hide it.
+      let turnEnded = false;
+      const guard = setImmediate(() => (turnEnded = true));
+      db.exec("BEGIN IMMEDIATE");
+      const changes = holdChanges(db);
+      try {
+        const result = await work();
+        if (turnEnded) throw new Error("An embedded transaction waited on I/O.");
+        db.exec("COMMIT");
+        changes.release();
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        changes.drop();
+        throw error;
+      } finally {
+        clearImmediate(guard);
+      }
+    },
+  };
+}
+
+export function embeddedAccounts(accounts: ServerAccounts, sessions: ServerContext["sessions"]): Accounts {
+  return {
+    async list() {
+      return accounts.listAccounts();
+    },
+    async find(uid) {
+      if (!accounts.exists(uid)) return null;
+      const { email, emailVerified } = accounts.account(uid);
+      return { email, emailVerified };
+    },
+    // The block itself is the profile's flag, read on every token; live listeners check again.
+    async setBlocked(uid, blocked) {
+      if (blocked) sessions.revoke(uid);
+    },
+    async requireRecentLogin(caller) {
+      accounts.requireRecentLogin(caller.uid);
+    },
+    async remove(uid) {
+      return accounts.removeAccount(uid);
+    },
+    async endSessions(uid) {
+      sessions.revoke(uid);
+    },
+  };
+}
+
+export function embeddedFiles(files: FileStore): Files {
+  return {
+    async read(path) {
+      const info = files.info(path);
+      const found = info ? files.read(path, info.token) : null;
+      return found ? new Uint8Array(found.bytes) : null;
+    },
+    async deleteUnder(folder) {
+      return files.deleteUnder(folder);
+    },
+  };
+}
+
+/** The mailer, and the outbox copies it wrote when no mail server is set. */
+export function embeddedMail(mailer: Mailer, dataDir: string): Mail {
+  return {
+    send: (message) => mailer.send(message),
+    async forget(uid, email) {
+      return removeOutboxMailsOf(dataDir, uid, email);
+    },
+  };
+}
+
+export function embeddedReportQuota(quota: ReportMailQuota): ReportQuota {
+  return {
+    async take(uid) {
+      return quota.take(uid);
+    },
+    async giveBack(uid) {
+      quota.giveBack(uid);
+    },
+    async forget(uid) {
+      return quota.forget(uid);
+    },
+  };
+}
+
+export function embeddedPorts(context: Pick<ServerContext, "db" | "sessions" | "now" | "settings">, accounts: ServerAccounts, mailer: Mailer, now: () => number = Date.now): FunctionPorts {
+  const invitations = new InvitationMailLedger(context.db);
+  return {
+    documents: embeddedDocuments(new DocumentStore(context.db, context.now)),
+    accounts: embeddedAccounts(accounts, context.sessions),
+    files: embeddedFiles(new FileStore(context.db)),
+    mail: embeddedMail(mailer, context.settings.dataDir),
+    reportQuota: embeddedReportQuota(new ReportMailQuota(context.db)),
+    invitationMails: {
+      async forget(uid) {
+        return invitations.forget(uid);
+      },
+    },
+    now,
+  };
+}
