@@ -7,7 +7,7 @@ import { currencyForCountry, isPolishCountry, type HomeCurrency } from "../../ra
 import { convertToHomeCurrency, receiptEventsFromRefuels, type AmountConverter } from "../../rates/perDiem/rowGrouping";
 import type { ReimbursementContext } from "../../rates/allocation/rideAllocation";
 import { round2 } from "../../rates/allocation/rounding";
-import { convertAmountAtDate } from "../../rates/prices/exchangeRates";
+import { convertUnitPriceAtDate } from "../../rates/prices/exchangeRates";
 import { localDayOf } from "../draftRides";
 import { daysNeeded, remainingKmForMode, type KmBudgetMode } from "../generatorSettings";
 import type { GenerateRidesResult } from "../planning/generateRides";
@@ -39,7 +39,7 @@ export interface ContextInput {
   convert?: AmountConverter;
 }
 
-export function buildReimbursementContext({ country, basicRatePerKm, vehicle, refuels, convert = convertAmountAtDate }: ContextInput): ReimbursementContext {
+export function buildReimbursementContext({ country, basicRatePerKm, vehicle, refuels, convert = convertUnitPriceAtDate }: ContextInput): ReimbursementContext {
   const vehicleType = vehicle?.type === "private" || vehicle?.type === "company" ? vehicle.type : null;
   if (isPolishCountry(country)) {
     return {
@@ -263,7 +263,7 @@ export function budgetSummary(input: BudgetInput): BudgetSummary {
 // ---------------------------------------------------------------------------
 // Generation helpers
 
-export function refuelPinsFromRefuels(refuels: readonly Refuel[], firstDay: string, lastDay: string, homeCurrency: HomeCurrency, convert: AmountConverter = convertAmountAtDate): RefuelPin[] {
+export function refuelPinsFromRefuels(refuels: readonly Refuel[], firstDay: string, lastDay: string, homeCurrency: HomeCurrency, convert: AmountConverter = convertUnitPriceAtDate): RefuelPin[] {
   const pins: RefuelPin[] = [];
   for (const refuel of refuels) {
     const place = typeof refuel.place === "string" ? refuel.place.trim() : "";

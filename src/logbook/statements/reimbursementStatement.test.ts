@@ -194,10 +194,10 @@ describe("with the logbook's own reimbursement rows", () => {
     const company = { country: "SK", mileageRate: 0.313 };
     const rideAllowances = [...computeRideAllowances(trips, vehicles, company, refuels).values()];
     const { sections } = prepareStatement({ ...marchExport(), trips, vehicles, company, rideAllowances, refuels });
-    // Receipt prices are kept to cents before they price a ride.
+    // The receipt's price prices the ride and prints as the receipt has it, in mills.
     expect(sections[0].rows.map((r) => [r.fuelReimbursementLabel, r.fuelReceiptPurchasedOnTripDay])).toEqual([
-      ["4,30 €\n(pri 1,770 €/l – Doklad: PHM-0301)", true],
-      ["1,03 €\n(pri 1,770 €/l – Doklad: PHM-0301)", false],
+      ["4,31 €\n(pri 1,774 €/l – Doklad: PHM-0301)", true],
+      ["1,03 €\n(pri 1,774 €/l – Doklad: PHM-0301)", false],
     ]);
     expect(fuelDetailRuns(sections[0].rows[0].fuelReimbursementLabel.split("\n")[1], true).filter((run) => run.bold).map((run) => run.text)).toEqual(["Doklad: PHM-0301"]);
     expect(sections[0].amortizationPerKm).toBe(0.313);

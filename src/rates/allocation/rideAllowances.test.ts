@@ -20,6 +20,18 @@ describe("rows of a period", () => {
     expect(rows.get("A")).toMatchObject({ fuelAllowance: 28.8, receiptNumber: "PHM-0301", fuelReceiptPurchasedOnTripDay: false });
   });
 
+  // 187.9 km at 5.8 l/100 km: 17.317 € at 1.589 €/l, where a price cut to 1.59 would pay 17.33 €.
+  it.each([
+    ["euros", 1.589, "EUR"],
+    ["crowns at the built-in rate", 39.73, "CZK"],
+  ])("prices and prints a receipt in %s at its price in mills", (_, pricePerLiter, currency) => {
+    const vienna: RideTrip = { id: "V", vehicleId: "car", startTime: "2026-03-10T08:00:00+01:00", distanceKm: 187.9, tripKind: "business" };
+    const receipt: RideRefuel = { ...e1, pricePerLiter, currency, liters: 40 };
+    const row = computeRideAllowances([vienna], [{ ...car, fuelNormLPer100km: 5.8 }], company, [receipt]).get("V")!;
+    expect(row).toMatchObject({ appliedFuelPrice: 1.589, fuelAllowance: 17.32, appliedFuelPriceLabel: "1,589 €/l" });
+    expect(row.fuelReimbursementLabel).toBe("17,32 €\n(pri 1,589 €/l – Doklad: PHM-0301)");
+  });
+
   it("never prices one vehicle's trips with another's receipts", () => {
     const rows = computeRideAllowances([tripA], [car, { ...car, id: "van" }], company, [{ ...e1, vehicleId: "van" }]);
     expect(rows.get("A")).toMatchObject({ fuelPriceSource: "decree", appliedFuelPrice: 1.908, fuelFromReceipt: false });

@@ -4,7 +4,7 @@ export function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** Distances are kept in kilometres with 3 decimals. */
+/** Distances are kept in kilometres with 3 decimals, unit prices in mills. */
 export function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
 }

@@ -20,7 +20,7 @@ import {
 } from "../statutory/legislationRates";
 import { averageFuelPrice, czDecreeFuelPrice, fuelPriceService, weekCodeOfDate, type FuelPriceService } from "../prices/fuelPrices";
 import { currencyOfCountry } from "../statutory/homeCountries";
-import { round2 } from "./rounding";
+import { round2, round3 } from "./rounding";
 import { isPositiveNumber } from "../../core/numbers";
 
 export { currencyOfCountry };
@@ -177,7 +177,7 @@ function currencyCode(value: unknown): string {
 }
 
 /**
- * A receipt's unit price in the home currency, rounded to cents. Only EUR and CZK convert
+ * A receipt's unit price in the home currency, in mills as the receipt prints it. Only EUR and CZK convert
  * into each other; any other pair (HUF or PLN receipts, a PLN home) keeps the number.
  */
 export function convertReceiptPrice(input: ReceiptPriceInput): number {
@@ -185,11 +185,11 @@ export function convertReceiptPrice(input: ReceiptPriceInput): number {
   if (!isPositiveNumber(price)) return 0;
   const from = currencyCode(input.priceCurrency);
   const to = currencyCode(input.homeCurrency);
-  if (from === to) return round2(price);
+  if (from === to) return round3(price);
   const rate = isPositiveNumber(input.eurCzkRate) ? input.eurCzkRate : receiptFallbackEurCzkRate;
-  if (from === "EUR" && to === "CZK") return round2(price * rate);
-  if (from === "CZK" && to === "EUR") return round2(price / rate);
-  return round2(price);
+  if (from === "EUR" && to === "CZK") return round3(price * rate);
+  if (from === "CZK" && to === "EUR") return round3(price / rate);
+  return round3(price);
 }
 
 export interface FuelPriceChoiceInput {

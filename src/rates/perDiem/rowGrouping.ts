@@ -4,7 +4,7 @@
 import { compareTimes, dayKey, parseTimeMs, type TimeValue } from "../../core/time";
 import { normalizeReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { sanitizeCountryCode } from "../../trips/countries";
-import { convertAmountAtDate } from "../prices/exchangeRates";
+import { convertUnitPriceAtDate } from "../prices/exchangeRates";
 import type { DietBand } from "./perDiemDays";
 import type { ReceiptPriceEvent } from "../allocation/rideAllocation";
 
@@ -228,8 +228,8 @@ export function groupConsecutiveTripsByBusinessTrip<T extends { businessTripGrou
 
 export type AmountConverter = (amount: number, from: string, to: string, day: unknown) => number;
 
-/** A price in the home currency at the day's rate; an unknown currency counts as the home one. */
-export function convertToHomeCurrency(price: number, currency: unknown, homeCurrency: string, date: unknown, convert: AmountConverter = convertAmountAtDate): number {
+/** A unit price in the home currency at the day's rate, in mills; an unknown currency counts as the home one. */
+export function convertToHomeCurrency(price: number, currency: unknown, homeCurrency: string, date: unknown, convert: AmountConverter = convertUnitPriceAtDate): number {
   const from = normalizeReceiptCurrency(currency) ?? homeCurrency;
   return convert(price, from, homeCurrency, date);
 }
@@ -254,7 +254,7 @@ function trimmedOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-export function receiptEventsFromRefuels(refuels: readonly PricedRefuel[], homeCurrency: string, convert: AmountConverter = convertAmountAtDate): ReceiptPriceEvent[] {
+export function receiptEventsFromRefuels(refuels: readonly PricedRefuel[], homeCurrency: string, convert: AmountConverter = convertUnitPriceAtDate): ReceiptPriceEvent[] {
   return refuels
     .filter((r) => r.priceSource === "receipt" && typeof r.pricePerLiter === "number" && Number.isFinite(r.pricePerLiter) && r.pricePerLiter > 0)
     .map((r) => ({

@@ -221,6 +221,16 @@ describe("conversions", () => {
     expect(service().convertAmountAtDate(amount, from, to, "2026-11-02")).toBe(converted);
   });
 
+  it.each([
+    [1.589, "EUR", "EUR", 1.589],
+    [1.5894, "EUR", "EUR", 1.589],
+    [39.73, "CZK", "EUR", 1.589],
+    [1.589, "EUR", "CZK", 39.725],
+    [0, "EUR", "EUR", 0],
+  ])("keeps a unit price of %s %s in %s in mills: %s", (price, from, to, converted) => {
+    expect(service().convertUnitPriceAtDate(price, from, to, "2026-11-02")).toBe(converted);
+  });
+
   it("quotes between two currencies through the euro", async () => {
     frankfurter.state.rates = { CZK: 25, HUF: 400, PLN: 4.25 };
     const fx = service();

@@ -5,7 +5,7 @@ import { config } from "../../config";
 import { dayKey, isDayKey, parseTimeMs } from "../../core/time";
 import { readLocal } from "../../platform/storage";
 import { hasLocalStorage, writeDeviceJson } from "./deviceCache";
-import { round2 } from "../allocation/rounding";
+import { round2, round3 } from "../allocation/rounding";
 import { getJson } from "../../platform/http";
 import { isPositiveNumber } from "../../core/numbers";
 
@@ -337,13 +337,23 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
     return snapshot ? quoteOf(snapshot, from, to) : null;
   }
 
+  function rateAtDate(from: string, to: string, day: unknown): number {
+    const quote = getFxQuoteForDaySync(from, to, day);
+    return quote && Number.isFinite(quote.rate) && quote.rate > 0 ? quote.rate : fallbackFxRateBetween(from, to);
+  }
+
   /** An amount in another currency at a day's rate, in cents; never requests. */
   function convertAmountAtDate(amount: number, from: string, to: string, day: unknown): number {
     if (!Number.isFinite(amount) || amount <= 0) return 0;
     if (from === to) return round2(amount);
-    const quote = getFxQuoteForDaySync(from, to, day);
-    const rate = quote && Number.isFinite(quote.rate) && quote.rate > 0 ? quote.rate : fallbackFxRateBetween(from, to);
-    return round2(amount * rate);
+    return round2(amount * rateAtDate(from, to, day));
+  }
+
+  /** A unit price in another currency at a day's rate, in mills as receipts print it; never requests. */
+  function convertUnitPriceAtDate(price: number, from: string, to: string, day: unknown): number {
+    if (!Number.isFinite(price) || price <= 0) return 0;
+    if (from === to) return round3(price);
+    return round3(price * rateAtDate(from, to, day));
   }
 
   return {
@@ -358,6 +368,7 @@ export function createExchangeRateService(options: ExchangeRateServiceOptions = 
     getFxQuoteForDaySync,
     getCurrentFxQuoteSync,
     convertAmountAtDate,
+    convertUnitPriceAtDate,
     cachedLiveFxRatesToday,
     lastLiveFxRates,
   };
@@ -382,4 +393,5 @@ export const {
   getFxQuoteForDaySync,
   getCurrentFxQuoteSync,
   convertAmountAtDate,
+  convertUnitPriceAtDate,
 } = exchangeRateService;
