@@ -1,6 +1,7 @@
 // Writers that touch many trips at once: a saved batch of generated rides, a place's purpose
 // carried over to recent trips ending there, a purpose renamed everywhere, and the cleanup of
 // generated trips. Slices commit one after another; a failed slice leaves the earlier ones.
+import { addToGroup } from "./grouping";
 import type { DraftRide } from "../../generator/draftRides";
 import { normalizeBorderCrossings } from "../../trips/countries";
 import { placePurposeRadiusKm } from "../../trips/places";
@@ -127,10 +128,7 @@ export async function saveGeneratedTrips(input: GeneratedTripsInput): Promise<Tr
   const built = rides.map((ride) => generatedTripRecord(ride, input, time, batchId));
   const stored = new Map<string, Trip[]>();
   if (batchId) {
-    for (const trip of await tripsOfBatch(input.userId, batchId)) {
-      const key = rideKey(trip);
-      stored.set(key, [...(stored.get(key) ?? []), trip]);
-    }
+    for (const trip of await tripsOfBatch(input.userId, batchId)) addToGroup(stored, rideKey(trip), trip);
   }
   const result: Trip[] = [];
   const toWrite: Trip[] = [];

@@ -1,5 +1,6 @@
 // What the user's own book looks like: when the first ride of a day usually starts, how long
 // the pauses between rides are, and which purposes are written for rides out, back and local.
+import { addToGroup } from "../../core/records/grouping";
 import { dayKey, parseTimeMs } from "../../core/time";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import type { DraftRide } from "../draftRides";
@@ -107,7 +108,7 @@ export function learnBookStyle(trips: readonly StyleTrip[], templates: readonly 
     const endMs = parseTimeMs(trip.endTime);
     if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || endMs <= startMs) continue;
     const day = dayKey(new Date(startMs));
-    byDay.set(day, [...(byDay.get(day) ?? []), { startMs, endMs }]);
+    addToGroup(byDay, day, { startMs, endMs });
     collectLearnedPurpose(style.purposes, trip.purpose);
   }
   for (const day of [...byDay.keys()].sort()) {

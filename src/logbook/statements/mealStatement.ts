@@ -1,6 +1,7 @@
 // The rows of the meal-allowance statement: per driver every day of the period on which a
 // business journey earned a meal allowance, with its route, times, border crossings and band.
 // Pure: the PDF writer, the logbook's summary and the server's report run it as it is.
+import { addToGroup } from "../../core/records/grouping";
 import { compareTimes, isDayKey, parseTimeMs, type TimeValue } from "../../core/time";
 import { crossingClocksOfDay } from "./borderCrossingClocks";
 import { allTripsStayInHomeCity, dietDaysBySpan, dietDaysForUser, isPerDiemEligible, spanTouchesDay, type PerDiemDay } from "../../rates/perDiem/perDiem";
@@ -62,7 +63,7 @@ export function synthesizeBusinessTrips(trips: readonly MealTrip[], stored: read
   const groups = new Map<string, MealTrip[]>();
   for (const trip of trips) {
     const id = groupIdOf(trip);
-    if (id) groups.set(id, [...(groups.get(id) ?? []), trip]);
+    if (id) addToGroup(groups, id, trip);
   }
   const kept = stored.filter((record) => groups.has(record.id));
   const keptIds = new Set(kept.map((record) => record.id));
@@ -239,7 +240,7 @@ export function buildMealAllowanceRows({ trips, businessTrips, driverNameByUserI
   for (const trip of trips) {
     if (!isPerDiemEligible(trip) || groupedIds.has(trip.id)) continue;
     const userId = trimmed(trip.userId);
-    byUser.set(userId, [...(byUser.get(userId) ?? []), trip]);
+    addToGroup(byUser, userId, trip);
   }
   for (const [userId, userTrips] of byUser) {
     for (const window of dietDaysForUser(userTrips, home)) {

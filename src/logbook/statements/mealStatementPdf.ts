@@ -1,5 +1,6 @@
 // The meal-allowance statement as a PDF: one section per driver, each from a new page, with the
 // header, the table of days, the total due, signatures and the accounting box.
+import { groupBy } from "../../core/records/grouping";
 import type { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import { currencyForCountry, countryOfCompany, formatMoney, roundMoney } from "../../rates/statutory/legislationRates";
@@ -233,8 +234,7 @@ function drawMealAccountingBox(doc: jsPDF, y: number, texts: MealStatementTexts)
 }
 
 function groupByUser(rows: readonly MealAllowanceRow[]): { userId: string | null; rows: MealAllowanceRow[] }[] {
-  const groups = new Map<string, MealAllowanceRow[]>();
-  for (const row of rows) groups.set(row.userId, [...(groups.get(row.userId) ?? []), row]);
+  const groups = groupBy(rows, (row) => row.userId);
   if (groups.size === 0) return [{ userId: null, rows: [] }];
   return [...groups].map(([userId, list]) => ({ userId, rows: list }));
 }

@@ -1,6 +1,7 @@
 // What the reimbursement statement says: per vehicle one row per business trip with its basic and
 // fuel reimbursement, the section's totals and its fuel receipts, the period and the file name.
 // Pure: the PDF and CSV writers and the server's monthly report run it as it is.
+import { groupBy } from "../../core/records/grouping";
 import { compareTimes, type TimeValue } from "../../core/time";
 import { countryOfCompany, currencyForCountry, formatConsumption, roundMoney } from "../../rates/statutory/legislationRates";
 import { routeEndpointsOfTrip, type RouteEndsSource } from "../../trips/placeTexts";
@@ -217,11 +218,7 @@ export interface BuildSectionsInput {
 
 export function buildStatementSections({ trips, vehicles, driverNameByUserId, country, currency, allowanceByTripId }: BuildSectionsInput): StatementSection[] {
   const sorted = trips.filter(isStatementTrip).sort((a, b) => compareTimes(a.startTime, b.startTime));
-  const groups = new Map<string | null, StatementTrip[]>();
-  for (const trip of sorted) {
-    const key = trimmed(trip.vehicleId) || null;
-    groups.set(key, [...(groups.get(key) ?? []), trip]);
-  }
+  const groups = groupBy(sorted, (trip) => trimmed(trip.vehicleId) || null);
   const vehicleById = new Map(vehicles.map((vehicle) => [vehicle.id, vehicle]));
   return [...groups].map(([vehicleId, groupTrips]) => {
     const vehicle = vehicleId === null ? undefined : vehicleById.get(vehicleId);

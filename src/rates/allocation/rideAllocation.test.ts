@@ -57,15 +57,18 @@ describe("a company car's first-in-first-out tank", () => {
     });
   });
 
-  it("crosses lots exactly: 100 + 50 km lots for rides of 120 and 40 km", () => {
+  it("crosses lots exactly: 100 + 50 km lots for rides of 120 and 40 km, then a refill after the tank ran dry", () => {
     const lot = (liters: number, day: string): ReceiptPriceEvent => ({ date: day, recordedAt: `${day}T06:00:00+01:00`, pricePerLiter: 1.5, liters, place: day, receiptNumber: null });
     const rides = [
       { id: "1", date: "2026-03-03", distanceKm: 120 },
       { id: "2", date: "2026-03-04", distanceKm: 40 },
+      { id: "3", date: "2026-03-06", distanceKm: 30 },
     ];
-    const [r1, r2] = allocateReimbursement(rides, { ...sk, fuelNormLPer100km: 5, refuelPrices: [lot(5, "2026-03-01"), lot(2.5, "2026-03-02")] }).map(summary);
+    const [r1, r2, r3] = allocateReimbursement(rides, { ...sk, fuelNormLPer100km: 5, refuelPrices: [lot(5, "2026-03-01"), lot(2.5, "2026-03-02"), lot(4, "2026-03-05")] }).map(summary);
     expect(r1.parts).toEqual([["2026-03-01", 5, 7.5], ["2026-03-02", 1, 1.5]]);
     expect(r2.parts).toEqual([["2026-03-02", 1.5, 2.25], ["Štátny priemer", 0.5, 0.95]]);
+    expect(r3.parts).toEqual([["2026-03-05", 1.5, 2.25]]);
+    expect([r1.tank, r2.tank, r3.tank]).toEqual([1.5, 0, 2.5]);
   });
 
   it("uses a receipt recorded at the ride's very start for that ride", () => {

@@ -308,7 +308,11 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   // Receipts without litres price whole rides of their day and never enter the tank.
   const byDate = new Map<string, ReceiptPriceEvent>();
   for (const r of receipts) if (!isPositiveNumber(r.liters)) byDate.set(r.date, r);
+  // Lots are used up from the front: `first` is the oldest with fuel left, and the kilometres
+  // left in the tank are kept as a sum rather than added up again for every ride.
   const tank: TankLot[] = [];
+  let first = 0;
+  let tankKm = 0;
   let started = false;
   let next = 0;
 
@@ -316,19 +320,25 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
     const parts: FuelPart[] = [];
     if (norm === null || km <= 0) return { parts, leftover: km };
     let rest = km;
-    while (rest > 0 && tank.length > 0) {
-      const lot = tank[0];
+    while (rest > 0 && first < tank.length) {
+      const lot = tank[first];
       const d = Math.min(rest, lot.remainingKm);
       if (d > 0) {
         parts.push(partOf("receipt", lot.place, lot.pricePerLiter, d, norm, lot.receiptNumber));
         rest -= d;
         lot.remainingKm -= d;
+        tankKm -= d;
       }
-      if (lot.remainingKm <= emptyLotKm) tank.shift();
+      if (lot.remainingKm <= emptyLotKm) {
+        tankKm -= lot.remainingKm;
+        first++;
+      }
     }
+    // Nothing left is nothing, not the dust of the subtractions.
+    if (first === tank.length) tankKm = 0;
     return { parts, leftover: rest };
   };
-  const tankLiters = () => (started && norm !== null ? unitsOf(tank.reduce((sum, lot) => sum + lot.remainingKm, 0), norm) : null);
+  const tankLiters = () => (started && norm !== null ? unitsOf(tankKm, norm) : null);
 
   const out: ReimbursementAllocation<R>[] = new Array(rides.length);
   for (const index of ridesInTimeOrder(rides)) {
@@ -337,7 +347,9 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
     while (next < receipts.length && receiptTimestamp(receipts[next]) <= at) {
       const r = receipts[next++];
       if (norm !== null && isPositiveNumber(r.liters)) {
-        tank.push({ remainingKm: (r.liters * 100) / norm, pricePerLiter: r.pricePerLiter, place: receiptLabel(r.place), receiptNumber: trimmedOrNull(r.receiptNumber) });
+        const lot = { remainingKm: (r.liters * 100) / norm, pricePerLiter: r.pricePerLiter, place: receiptLabel(r.place), receiptNumber: trimmedOrNull(r.receiptNumber) };
+        tank.push(lot);
+        tankKm += lot.remainingKm;
         started = true;
       }
     }

@@ -42,6 +42,14 @@ describe("rows of a period", () => {
     expect(rows.get("A")).toMatchObject({ fuelPriceSource: "included", appliedFuelPriceLabel: "v sadzbe/km", fuelAllowance: 0, amortizationPerKm: 1.15, currency: "PLN" });
   });
 
+  it("names the first numbered refuel linked to a trip priced at its own receipt", () => {
+    const own = { fuelPriceSource: "receipt", fuelPricePerLiterHome: 1.689 };
+    const linked = (tripId: string, receiptNumber: string | undefined): RideRefuel => ({ vehicleId: "car", tripId, recordedAt: tripA.startTime, priceSource: "manual", receiptNumber });
+    const rows = computeRideAllowances([{ ...tripA, ...own }, { ...tripB, ...own }], [car], company, [linked("A", undefined), linked("B", "PHM-0402"), linked(" A ", " PHM-0401 "), linked("A", "PHM-0403")]);
+    expect(rows.get("A")).toMatchObject({ receiptNumber: "PHM-0401", fuelPriceSource: "receipt", fuelReceiptPurchasedOnTripDay: true });
+    expect(rows.get("B")).toMatchObject({ receiptNumber: "PHM-0402", fuelReceiptPurchasedOnTripDay: false });
+  });
+
   it("gives a private trip a row of nothing", () => {
     const rows = computeRideAllowances([{ ...tripA, tripKind: "private" }], [car], company, []);
     expect(rows.get("A")).toMatchObject({ distanceKm: 0, basicAllowance: 0, fuelAllowance: 0, totalReimbursement: 0 });

@@ -1,6 +1,7 @@
 // One reimbursement row per trip of a period: wear, fuel with the price it was computed at
 // and where that price came from, and the receipts behind it. Per vehicle, trips are priced
 // from the period's receipts when there are any, else each alone.
+import { addToGroup, groupBy } from "../../core/records/grouping";
 import { dayKey } from "../../core/time";
 import { averageFuelPrice } from "../prices/fuelPrices";
 import {
@@ -136,15 +137,24 @@ export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source,
   return `${money}\n(${at})`;
 }
 
-function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: readonly RideRefuel[]): boolean {
+/** The refuels by their receipt number, so a row finds its receipts without passing them all. */
+export type RefuelsByReceipt = ReadonlyMap<string, readonly RideRefuel[]>;
+
+export function refuelsByReceipt(refuels: readonly RideRefuel[]): RefuelsByReceipt {
+  const byNumber = new Map<string, RideRefuel[]>();
+  for (const refuel of refuels) {
+    const number = trimmed(refuel.receiptNumber);
+    if (number) addToGroup(byNumber, number, refuel);
+  }
+  return byNumber;
+}
+
+function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: RefuelsByReceipt): boolean {
   if (!receiptNumber) return false;
-  const numbers = new Set(receiptNumber.split(", "));
   const tripDay = dayKey(trip.startTime);
-  return refuels.some((r) => {
-    const number = trimmed(r.receiptNumber);
-    if (!number || !numbers.has(number) || refuelDayKey(r.recordedAt) !== tripDay) return false;
-    return !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId);
-  });
+  return [...new Set(receiptNumber.split(", "))].some((number) =>
+    (refuels.get(number) ?? []).some((r) => refuelDayKey(r.recordedAt) === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId)),
+  );
 }
 
 export interface BuildRideInput {
@@ -155,7 +165,7 @@ export interface BuildRideInput {
   basicAllowance: number;
   fuelAllowance: number;
   fuelFromReceipt: boolean;
-  refuels: readonly RideRefuel[];
+  refuels: RefuelsByReceipt;
 }
 
 export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowance, fuelAllowance, fuelFromReceipt, refuels }: BuildRideInput): RideAllowance {
@@ -194,7 +204,7 @@ export function computeRideAllowance(
   vehicle: RideVehicle | null | undefined,
   company: RideCompany | null | undefined,
   linkedReceipt: string | null | undefined,
-  refuels: readonly RideRefuel[] = [],
+  refuels: RefuelsByReceipt = new Map(),
 ): RideAllowance {
   const country = countryOfCompany(company);
   const fuel = chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt });
@@ -241,20 +251,24 @@ export function computeRideAllowances(
   const country = countryOfCompany(company);
   const currency = currencyForCountry(country);
   const vehicleById = new Map(vehicles.map((v) => [v.id, v]));
-  const linkedReceipt = (trip: RideTrip) => trimmed(refuels.find((r) => trimmed(r.tripId) === trip.id && trimmed(r.receiptNumber))?.receiptNumber);
+  const byReceipt = refuelsByReceipt(refuels);
+  // The first numbered refuel linked to each trip.
+  const receiptOfTrip = new Map<string, string>();
+  for (const r of refuels) {
+    const tripId = trimmed(r.tripId);
+    const number = trimmed(r.receiptNumber);
+    if (tripId && number && !receiptOfTrip.has(tripId)) receiptOfTrip.set(tripId, number);
+  }
+  const linkedReceipt = (trip: RideTrip) => receiptOfTrip.get(trip.id) ?? null;
   const out = new Map<string, RideAllowance>();
   const alone = () => {
-    for (const trip of trips) out.set(trip.id, computeRideAllowance(trip, vehicleById.get(trip.vehicleId ?? ""), company, linkedReceipt(trip), refuels));
+    for (const trip of trips) out.set(trip.id, computeRideAllowance(trip, vehicleById.get(trip.vehicleId ?? ""), company, linkedReceipt(trip), byReceipt));
     return out;
   };
   if (refuels.length === 0 || country === "PL") return alone();
   if (receiptEventsFromRefuels(refuels, currency).length === 0) return alone();
 
-  const byVehicle = new Map<string, RideTrip[]>();
-  for (const trip of trips) {
-    const key = trip.vehicleId ?? "";
-    byVehicle.set(key, [...(byVehicle.get(key) ?? []), trip]);
-  }
+  const byVehicle = groupBy(trips, (trip) => trip.vehicleId ?? "");
   for (const [vehicleId, group] of byVehicle) {
     const vehicle = vehicleById.get(vehicleId);
     // A refuel without a vehicle may belong to any of them; a trip without one takes all.
@@ -285,7 +299,7 @@ export function computeRideAllowances(
           basicAllowance: ride.allowance.basicAllowance,
           fuelAllowance: ride.allowance.fuelAllowance,
           fuelFromReceipt: ride.fuelFromReceipt,
-          refuels,
+          refuels: byReceipt,
         }),
       );
     }

@@ -1,5 +1,6 @@
 // Per-diem of trips: which trips count, their own band, the days of a driver and which trip shows each day.
 // Pure computation over trip records.
+import { addToGroup, groupBy } from "../../core/records/grouping";
 import { compareTimes, dayKey, minutesBetween, type TimeValue } from "../../core/time";
 import { cityKey, routeEndpointsOfTrip, sameCity } from "../../trips/countries";
 import {
@@ -174,7 +175,7 @@ export function dietDaysForUser(trips: readonly PerDiemTrip[], homeTown?: string
   for (const trip of eligible) {
     const date = dayKey(trip.startTime) || dayKey(trip.endTime);
     if (!date) continue;
-    byDay.set(date, [...(byDay.get(date) ?? []), trip]);
+    addToGroup(byDay, date, trip);
   }
   const chains = [...byDay.values()].flatMap((dayTrips) => awayFromHomeChains(dayTrips, home));
   return chains.length === 0 ? [] : dietDaysBySum(chains);
@@ -246,15 +247,6 @@ export function applyTripDietFields<T extends PerDiemTrip>(
 
 // ---------------------------------------------------------------------------
 // Which trip shows each day
-
-function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    groups.set(key, [...(groups.get(key) ?? []), item]);
-  }
-  return groups;
-}
 
 const userKey = (trip: PerDiemTrip) => (typeof trip.userId === "string" ? trip.userId.trim() : "");
 

@@ -1,4 +1,5 @@
 // Receipt numbering settings kept in the profile, the pattern language and the number preview.
+import { addToGroup } from "../../core/records/grouping";
 
 export interface ReceiptNumberingSettings {
   pattern: string;
@@ -254,7 +255,7 @@ export function assignReceiptNumbers(records: readonly (NumberedRecord & { id: s
     const byPeriod = new Map<string, typeof unnumbered>();
     for (const record of unnumbered) {
       const period = periodOf(record.recordedAt, now);
-      byPeriod.set(period, [...(byPeriod.get(period) ?? []), record]);
+      addToGroup(byPeriod, period, record);
     }
     for (const period of [...byPeriod.keys()].sort()) {
       let sequence = highestReceiptSequenceInPeriod(numbered, settings, period) + 1;

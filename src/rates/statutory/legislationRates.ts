@@ -110,7 +110,7 @@ export function positiveNumberOrNull(value: unknown): number | null {
 }
 
 function formatNormNumber(value: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(value);
+  return numberFormat(locale, 0, 1).format(value);
 }
 
 export interface ConsumptionSource {
@@ -220,7 +220,7 @@ export function kilometrowkaRatePerKm(vehicleClass: unknown, displacement: unkno
 
 export function kilometrowkaSummaryText(date: unknown = new Date()): string {
   const rates = kilometrowkaRatesOn(date);
-  const format = (n: number) => new Intl.NumberFormat("sk-SK", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(round2(n));
+  const format = (n: number) => numberFormat("sk-SK", 2, 2).format(round2(n));
   return `Do 900 cm³: ${format(rates.carUpTo900)} zł/km · nad 900 cm³: ${format(rates.carOver900)} zł/km`;
 }
 
@@ -305,11 +305,25 @@ export function effectiveMileageRate(company: { country?: unknown; mileageRate?:
 
 // ---------- Money and number formats ----------
 
+// Making a number format costs far more than using one, and a logbook formats every amount of
+// every row: one format per locale and decimals, kept.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(locale: string, minDecimals: number, maxDecimals: number): Intl.NumberFormat {
+  const key = `${locale}|${minDecimals}|${maxDecimals}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals });
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
 function formatAmount(amount: number, locale: string, minDecimals: number, maxDecimals: number): string {
   const rounded = maxDecimals === 2 ? round2(amount) : maxDecimals === 3 ? round3(amount) : amount;
   // -0 would print with a minus sign.
   const value = rounded === 0 ? 0 : rounded;
-  return new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals }).format(value);
+  return numberFormat(locale, minDecimals, maxDecimals).format(value);
 }
 
 /** Exactly 2 decimals in the currency's number format, a space and the symbol: 0,31 €. */
