@@ -156,7 +156,7 @@ export function chainOdometers<R extends OdometerRide>(rides: readonly R[], star
   });
 }
 
-function calendarDaysBetween(a: string, b: string): number {
+export function calendarDaysBetween(a: string, b: string): number {
   const pattern = /^(\d{4})-(\d{2})-(\d{2})$/;
   const left = pattern.exec(a);
   const right = pattern.exec(b);

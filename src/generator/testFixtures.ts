@@ -3,6 +3,7 @@ import { expect } from "vitest";
 import { zeroAllowance } from "../rates/allocation/rideAllocation";
 import type { DraftRide } from "./draftRides";
 import { isGenerateRidesError } from "./generateRidesError";
+import type { CorridorServices } from "./templateCorridors";
 
 export function draftRide(overrides: Partial<DraftRide> = {}): DraftRide {
   return {
@@ -42,3 +43,14 @@ export async function rejectedMessage(run: Promise<unknown>): Promise<string> {
   expect(isGenerateRidesError(error)).toBe(true);
   return (error as Error).message;
 }
+
+/** Routing and geocoding that know nothing: every lookup comes back empty and every route fails. */
+export const noCorridorServices: CorridorServices = {
+  searchPlaces: async () => [],
+  geocodeSingle: async () => null,
+  getRouteSummary: async () => {
+    throw new Error("no route");
+  },
+  routedKm: async () => null,
+  getRouteGeometry: async () => null,
+};

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
 import { normalizeDraftRides, type DraftRide } from "../draftRides";
-import { rejectedMessage } from "../testFixtures";
+import { noCorridorServices, rejectedMessage } from "../testFixtures";
+import type { CorridorServices } from "../templateCorridors";
 import { isHomeLabel } from "../placeLabels";
 import { createSeededRandom, type RandomInt } from "../random";
-import type { CorridorServices } from "../templateCorridors";
 import { generateRides, topUpShortfall, topUpToTarget, type GenerateRidesInput } from "./generateRides";
 
 const lowest: RandomInt = (min) => min;
@@ -42,15 +42,7 @@ function input(overrides: Partial<GenerateRidesInput> = {}): GenerateRidesInput 
 
 const failure = rejectedMessage;
 
-const noServices: CorridorServices = {
-  searchPlaces: async () => [],
-  geocodeSingle: async () => null,
-  getRouteSummary: async () => {
-    throw new Error("no route");
-  },
-  routedKm: async () => null,
-  getRouteGeometry: async () => null,
-};
+const noServices = noCorridorServices;
 
 describe("generateRides", () => {
   it("plans a day out and back along one template", async () => {

@@ -4,10 +4,10 @@
 import { allocateReimbursement, zeroAllowance, type ReimbursementContext } from "../../rates/allocation/rideAllocation";
 import { normalizeCountryCode } from "../../trips/countries";
 import { localTripPurposes } from "../../trips/purposes";
-import { placeAddress, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
+import { defaultTemplatePurpose, placeAddress, type DuplicatorPlace, type DuplicatorTemplate } from "../duplicatorData";
 import { maxDraftRides, maxStoredDraftRides, tooManyRidesMessage, type DraftRide, type OccupiedInterval } from "../draftRides";
 import { GenerateRidesError } from "../generateRidesError";
-import { assignOdometersWithGaps, chainOdometers, normalizeDeviationPercents, normalizeGapMax, normalizeWorkWindow, type DeviationPercents, type WorkWindow } from "../generatorSettings";
+import { deviationRange, normalizeDailyKmLimit, normalizeDeviationPercents, normalizeGapMax, normalizeWorkWindow, type DeviationPercents, type WorkWindow } from "../generatorSettings";
 import {
   canonicalLabel,
   corridorKey,
@@ -20,14 +20,16 @@ import {
   samePlaceLoose,
   stripLocalMarker,
   type BookedTripInterval,
+  type PlacePosition,
 } from "../placeLabels";
 import { systemRandomInt, type RandomInt } from "../random";
 import { anchorKey, appCorridorServices, buildRefuelPins, rankTemplatesByDetour, type CorridorServices, type RefuelAnchor, type RefuelPin } from "../templateCorridors";
+import { assignStretchOdometers, fitRidesToStretches, odometerStretches, stretchAt, stretchRoom, type OdometerReading, type OdometerStretch } from "./bookOdometers";
 import { purposeKey, rotatePurposes, type BookStyle } from "./bookStyle";
 import { isAtHome, loopPurposesOf, restoreSnapshot, snapshotIfHome, takeSnapshot, type GeneratorState, type PlannerEnv, type StuckReason } from "./generatorState";
-import { chooseNextHop, hopMinutes, hopUseKey, longRideKm, longReturnLateMinutes, minLoopKm, rideGapMinutes, shortfallLimitKm, unboundedKm, type PlannedHop } from "./nextHop";
+import { buildHop, chooseNextHop, hopMinutes, hopUseKey, longRideKm, longReturnLateMinutes, minLoopKm, plannedKmForHop, rideGapMinutes, shortfallLimitKm, startsAt, unboundedKm, type PlannedHop } from "./nextHop";
 import { checkDailyAverage, listGeneratorDays, normalizeSelectedDates, parseDateKey } from "./periodDays";
-import { placeRefuelAnchor } from "./refuelAnchors";
+import { placeRefuelAnchor, routedLeg } from "./refuelAnchors";
 import { findDaySlot, gapBefore, hopKind, instantOf, kindWindow, lastMinuteOfDay, preferredStart, spreadDuration, type DaySlot, type HopKind } from "./rideTiming";
 import { dayKey } from "../../core/time";
 
@@ -57,6 +59,12 @@ export interface GenerateRidesInput {
   reimbursement?: ReimbursementContext;
   dailyGapMaxKm?: number;
   previousOdometer?: { date: string; odometerEnd: number } | null;
+  /** The vehicle's book trips of every kind around the period, with their odometers. */
+  odometerReadings?: readonly OdometerReading[];
+  /** The most kilometres a day should get; without it days are filled as they come. */
+  dailyKmLimit?: number;
+  /** The local day of now, YYYY-MM-DD: no ride is planned after it. */
+  today?: string;
   refuelPins?: readonly RefuelPin[];
   activeStartLocation?: DuplicatorPlace | null;
   workWindow?: Partial<WorkWindow> | null;
@@ -70,6 +78,10 @@ export interface GenerateRidesResult {
   stuckAt?: string;
   stuckReason: StuckReason;
   neededTemplateKm?: number;
+  /** The plan stopped at the most rides one plan holds before it met the target. */
+  rideLimitReached?: boolean;
+  /** The most kilometres by which a day exceeds the daily limit, when one does. */
+  dailyLimitExceededKm?: number;
 }
 
 export interface GenerateRidesDeps {
@@ -135,10 +147,10 @@ export function blockedDaysOf(booked: readonly BookedTripInterval[], locked: rea
 }
 
 /** Spreads a shortfall of up to 10 km over the last plain rides, local-looking ones first. */
-export function topUpShortfall(rides: readonly DraftRide[], shortfall: number, randomInt: RandomInt): DraftRide[] {
+export function topUpShortfall(rides: readonly DraftRide[], shortfall: number, randomInt: RandomInt, eligible: (ride: DraftRide) => boolean = () => true): DraftRide[] {
   const km = Math.min(shortfallLimitKm, Math.round(shortfall));
   const result = rides.map((ride) => ({ ...ride }));
-  const candidates = result.map((ride, index) => ({ ride, index })).filter(({ ride }) => !ride.isExisting && !ride.isLocked);
+  const candidates = result.map((ride, index) => ({ ride, index })).filter(({ ride }) => !ride.isExisting && !ride.isLocked && eligible(ride));
   if (km < 1 || candidates.length === 0) return result;
   const pool = candidates.slice(-Math.max(6, km + 2));
   const localKeys = new Set(localTripPurposes.map(purposeKey));
@@ -159,19 +171,82 @@ export function topUpShortfall(rides: readonly DraftRide[], shortfall: number, r
 }
 
 /** Tops up a plan that falls short of the target by at most 10 km; a larger shortfall stays visible. */
-export function topUpToTarget(rides: readonly DraftRide[], target: number, randomInt: RandomInt): DraftRide[] {
+export function topUpToTarget(rides: readonly DraftRide[], target: number, randomInt: RandomInt, eligible?: (ride: DraftRide) => boolean): DraftRide[] {
   const shortfall = target - rides.reduce((sum, ride) => sum + ride.distanceKm, 0);
-  return shortfall > 0 && shortfall <= shortfallLimitKm ? topUpShortfall(rides, shortfall, randomInt) : [...rides];
+  return shortfall > 0 && shortfall <= shortfallLimitKm ? topUpShortfall(rides, shortfall, randomInt, eligible) : [...rides];
+}
+
+/** How one planning attempt treats the daily limit. */
+interface Pace {
+  /** Most kilometres a day may take. */
+  dailyCapKm: number;
+  /** Days ahead of an even spread of the target are left free. */
+  paced: boolean;
+}
+
+function rideStartMs(ride: DraftRide): number {
+  return Date.parse(ride.startTime);
+}
+
+/** A way home from a place where the book leaves the car: a template, or a routed leg. */
+async function bookReturnTemplates(env: PlannerEnv, workWindow: WorkWindow): Promise<Map<string, { template: DuplicatorTemplate; reversed: boolean }>> {
+  const { home } = env;
+  const returns = new Map<string, { template: DuplicatorTemplate; reversed: boolean }>();
+  const homeAt = homePosition(home);
+  for (const trip of env.booked) {
+    if (isHomeLabel(trip.to, home)) continue;
+    const position: PlacePosition = { label: canonicalLabel(trip.to, home), lat: trip.toLat, lon: trip.toLon };
+    const key = stripLocalMarker(position.label).toLowerCase();
+    if (!key || returns.has(key)) continue;
+    const forward = env.longPool.find((t) => startsAt(position, t.from, home) && isHomeLabel(t.to, home));
+    const backward = env.longPool.find((t) => startsAt(position, t.to, home) && isHomeLabel(t.from, home));
+    if (forward || backward) {
+      returns.set(key, { template: (forward ?? backward)!, reversed: !forward });
+      continue;
+    }
+    try {
+      const leg = await routedLeg(position, homeAt, 0, 0, env.services);
+      if (leg.km < 1) continue;
+      returns.set(key, {
+        reversed: false,
+        template: {
+          id: `return:${key}`,
+          sourceTripId: `return:${key}`,
+          from: position.label,
+          to: homeAt.label,
+          purpose: defaultTemplatePurpose,
+          distanceKm: leg.km,
+          durationMinutes: Math.max(15, leg.minutes),
+          preferredStartMinutes: workWindow.startMinutes,
+          selected: true,
+          ...(typeof position.lat === "number" && typeof position.lon === "number" ? { fromLat: position.lat, fromLon: position.lon } : {}),
+          toLat: homeAt.lat,
+          toLon: homeAt.lon,
+        },
+      });
+    } catch (error) {
+      // Without a route the car stays where the book left it, and the plan says so.
+      if (!(error instanceof GenerateRidesError)) throw error;
+    }
+  }
+  return returns;
 }
 
 class Planner {
   readonly state: GeneratorState;
+  /** The plan stopped at the ride limit. */
+  rideLimitReached = false;
+  /** Where the car stood when a way home was last missing. */
+  private stranded: string | null = null;
 
   constructor(
     readonly env: PlannerEnv,
     readonly target: number,
     readonly anchors: readonly RefuelAnchor[],
     occupied: OccupiedInterval[],
+    readonly stretches: readonly OdometerStretch[],
+    readonly pace: Pace,
+    readonly bookReturns: ReadonlyMap<string, { template: DuplicatorTemplate; reversed: boolean }>,
   ) {
     const first = env.days[0];
     this.state = {
@@ -213,6 +288,55 @@ class Planner {
     this.state.stuckReason = reason;
   }
 
+  /**
+   * Where the car stands when a day begins: where the book left it, unless a planned ride came
+   * later and brought it home.
+   */
+  private dayStart(day: Date): PlacePosition {
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    let bookEnd = Number.NEGATIVE_INFINITY;
+    for (const trip of this.env.booked) if (trip.endMs <= midnight && trip.endMs > bookEnd) bookEnd = trip.endMs;
+    let latest: DraftRide | undefined;
+    let latestEnd = Number.NEGATIVE_INFINITY;
+    for (const ride of this.state.rides) {
+      const end = Date.parse(ride.endTime);
+      if (end <= midnight && end > latestEnd) {
+        latest = ride;
+        latestEnd = end;
+      }
+    }
+    if (latest && latestEnd > bookEnd) return isHomeLabel(latest.to, this.env.home) ? homePosition(this.env.home) : { label: latest.to };
+    return dayStartPosition(this.env.booked, day, homePosition(this.env.home), this.env.home);
+  }
+
+  private kmWhere(test: (ride: DraftRide) => boolean): number {
+    return this.state.rides.reduce((sum, ride) => (test(ride) ? sum + ride.distanceKm : sum), 0);
+  }
+
+  /** Kilometres the odometer may still run in the stretch between book trips that holds the instant. */
+  private stretchLeft(ms: number): number {
+    const at = stretchAt(this.stretches, ms);
+    return stretchRoom(this.stretches[at]) - this.kmWhere((ride) => stretchAt(this.stretches, rideStartMs(ride)) === at);
+  }
+
+  private dayLeft(day: Date): number {
+    const key = dayKey(day);
+    return this.pace.dailyCapKm - this.kmWhere((ride) => ride.date === key);
+  }
+
+  /** Whether a day has room, on the odometer and under the daily limit, for kilometres yet to drive. */
+  private roomOn(day: Date, km: number): boolean {
+    return this.stretchLeft(instantOf(day, 720)) >= km && this.dayLeft(day) >= km;
+  }
+
+  /** Ahead of an even spread of the target over the listed days. */
+  private aheadOfPace(day: Date): boolean {
+    if (!this.pace.paced) return false;
+    const index = this.env.days.findIndex((listed) => dayKey(listed) === dayKey(day));
+    if (index < 0) return false;
+    return this.state.generatedKm >= (this.target * (index + 1)) / this.env.days.length;
+  }
+
   private nextListedDay(after: Date): Date | undefined {
     const key = dayKey(after);
     return this.env.days.find((day) => dayKey(day) > key);
@@ -220,7 +344,7 @@ class Planner {
 
   moveToDay(day: Date): void {
     const state = this.state;
-    const next = dayStartPosition(this.env.booked, day, homePosition(this.env.home), this.env.home);
+    const next = this.dayStart(day);
     state.cursorDay = day;
     state.cursorMinute = 0;
     state.returnedHome = false;
@@ -234,8 +358,10 @@ class Planner {
     snapshotIfHome(state, this.env);
   }
 
-  private ask(remaining: number, forceReturn: boolean): PlannedHop | undefined {
+  private ask(targetLeft: number, forceReturn: boolean, roomKm?: number): PlannedHop | undefined {
     const state = this.state;
+    const bound = forceReturn ? (roomKm ?? targetLeft) : Math.min(this.stretchLeft(instantOf(state.cursorDay, state.cursorMinute)), this.dayLeft(state.cursorDay));
+    const remaining = Math.max(0, Math.min(targetLeft, bound));
     return chooseNextHop(
       {
         longPool: this.env.longPool,
@@ -252,9 +378,29 @@ class Planner {
         workWindow: this.env.workWindow,
         cursorMinute: state.cursorMinute,
         forceReturn,
+        strict: bound < targetLeft,
       },
       this.random,
     );
+  }
+
+  /**
+   * A way home when the leg back along the last long one leads elsewhere: a template from here
+   * to home, or the way from where the book left the car.
+   */
+  private homewardHop(): PlannedHop | undefined {
+    const { cursor } = this.state;
+    const { home, longPool } = this.env;
+    const forward = longPool.find((t) => startsAt(cursor, t.from, home) && isHomeLabel(t.to, home));
+    const backward = longPool.find((t) => startsAt(cursor, t.to, home) && isHomeLabel(t.from, home));
+    const found = forward || backward ? { template: (forward ?? backward)!, reversed: !forward } : this.bookReturns.get(stripLocalMarker(cursor.label).toLowerCase());
+    if (!found) return undefined;
+    const { template, reversed } = found;
+    const { minKm, maxKm } = deviationRange(template, this.env.percents);
+    const km = template.id.startsWith("return:")
+      ? Math.max(1, Math.round(template.distanceKm))
+      : (plannedKmForHop(template, this.env.percents, unboundedKm, this.random) ?? Math.min(maxKm, Math.max(minKm, Math.round(template.distanceKm))));
+    return buildHop(template, reversed, this.state.cursor, km, this.env.home);
   }
 
   placeHop(hop: PlannedHop, slot: DaySlot, kind: HopKind): void {
@@ -301,17 +447,20 @@ class Planner {
   }
 
   /** Brings the car home on the cursor day; fails with the reason, naming the refuel when given. */
-  forceReturnHome(refuel: RefuelAnchor | null): void {
+  forceReturnHome(refuel: RefuelAnchor | null, keepToRoom = false): void {
     if (this.atHome()) return;
     const after = refuel ? ` po tankovaní ${refuel.place} ${refuel.day}` : "";
-    const hop = this.ask(unboundedKm, true);
-    if (!hop || !isHomeLabel(hop.toLabel, this.env.home)) {
+    const room = keepToRoom ? this.stretchLeft(instantOf(this.state.cursorDay, 720)) : undefined;
+    const chosen = this.ask(unboundedKm, true, room);
+    const hop = chosen && isHomeLabel(chosen.toLabel, this.env.home) ? chosen : this.homewardHop();
+    if (!hop || !isHomeLabel(hop.toLabel, this.env.home) || (room !== undefined && room < hop.km)) {
       throw new GenerateRidesError(`Auto ostalo v „${this.label()}“${after}. Chýba šablóna spiatočnej cesty na základňu.`);
     }
     const minutes = hopMinutes(hop);
     const kind = hopKind(hop, minutes, this.env.home, this.state.lastLongHop);
     const duration = spreadDuration(minutes, this.random);
-    const earliestStart = this.state.cursorMinute + rideGapMinutes;
+    // A day that begins away from home starts its way back within the working hours.
+    const earliestStart = this.state.cursorMinute === 0 ? Math.max(rideGapMinutes, this.env.workWindow.startMinutes) : this.state.cursorMinute + rideGapMinutes;
     const window = { earliestStart, latestStart: lastMinuteOfDay - duration, latestEnd: lastMinuteOfDay };
     const slot = findDaySlot(
       {
@@ -342,6 +491,8 @@ class Planner {
     const next = this.nextListedDay(failedOn);
     if (!next) {
       this.stuck("calendar");
+      // The car stands where the way home was missing, not where it last stood at home.
+      if (this.stranded) state.stuckLabel = this.stranded;
       return "stop";
     }
     this.moveToDay(next);
@@ -354,10 +505,12 @@ class Planner {
       return "home";
     }
     try {
-      this.forceReturnHome(null);
+      this.forceReturnHome(null, true);
+      this.stranded = null;
       return "home";
     } catch (error) {
       if (!(error instanceof GenerateRidesError)) throw error;
+      this.stranded = this.state.cursor.label;
       return this.rollbackDay();
     }
   }
@@ -370,10 +523,15 @@ class Planner {
         this.forceReturnHome(placed);
         this.moveToDay(parseDateKey(anchor.day));
       }
-      if (!this.atHome() && !samePlaceLoose(state.cursor.label, anchor.place)) {
-        throw new GenerateRidesError(`Tankovanie ${anchor.place} ${anchor.day} je kotva — auto nie je na základni (kniha končí v „${this.label()}“).`);
+      const ranked = rankings.get(anchorKey(anchor)) ?? [];
+      if (placed && placed.day === anchor.day && !this.atHome() && !samePlaceLoose(state.cursor.label, anchor.place)) {
+        await this.placeSameDayAnchor(anchor, placed, ranked);
+      } else {
+        if (!this.atHome() && !samePlaceLoose(state.cursor.label, anchor.place)) {
+          throw new GenerateRidesError(`Tankovanie ${anchor.place} ${anchor.day} je kotva — auto nie je na základni (kniha končí v „${this.label()}“).`);
+        }
+        await placeRefuelAnchor(state, this.env, anchor, ranked);
       }
-      await placeRefuelAnchor(state, this.env, anchor, rankings.get(anchorKey(anchor)) ?? []);
       placed = anchor;
     }
     if (!placed) return;
@@ -386,6 +544,30 @@ class Planner {
     state.corridorsToday = new Set();
     state.cursorMinute = 0;
     snapshotIfHome(state, this.env);
+  }
+
+  /**
+   * A second receipt of the day while the car stands where the first left it: straight on to
+   * the next pump, or home first and out again when the time between allows.
+   */
+  private async placeSameDayAnchor(anchor: RefuelAnchor, placed: RefuelAnchor, ranked: readonly DuplicatorTemplate[]): Promise<void> {
+    const state = this.state;
+    try {
+      await placeRefuelAnchor(state, this.env, anchor, ranked);
+      return;
+    } catch (direct) {
+      if (!(direct instanceof GenerateRidesError)) throw direct;
+      takeSnapshot(state);
+      const before = state.snapshot!;
+      try {
+        this.forceReturnHome(placed);
+        await placeRefuelAnchor(state, this.env, anchor, ranked);
+      } catch (viaHome) {
+        if (!(viaHome instanceof GenerateRidesError)) throw viaHome;
+        restoreSnapshot(state, before);
+        throw direct;
+      }
+    }
   }
 
   /** Finds the leg's day and minutes; null when no listed day has room. */
@@ -424,7 +606,12 @@ class Planner {
           );
         },
         skipDay: (day, dayWindow) =>
-          env.blockedDays.has(dayKey(day)) || env.anchorDays.has(dayKey(day)) || (departure && dayWindow.earliestStart + packageMinutes > packageLatestEnd),
+          env.blockedDays.has(dayKey(day)) ||
+          env.anchorDays.has(dayKey(day)) ||
+          (departure && dayWindow.earliestStart + packageMinutes > packageLatestEnd) ||
+          // Out and back must fit the odometer before the next book trip and the daily limit.
+          (!this.atHome() ? this.stretchLeft(instantOf(day, 720)) < hop.km : !this.roomOn(day, departure ? 2 * hop.km : hop.km)) ||
+          (this.atHome() && dayKey(day) !== cursorKey && this.aheadOfPace(day)),
         packageMinutes: packageMinutes || undefined,
         packageLatestEnd,
       },
@@ -462,6 +649,13 @@ class Planner {
       this.moveToDay(next);
       return true;
     }
+    if (this.atHome() && state.cursorMinute === 0 && this.aheadOfPace(state.cursorDay)) {
+      const next = this.nextListedDay(state.cursorDay);
+      if (next) {
+        this.moveToDay(next);
+        return true;
+      }
+    }
     const hop = this.ask(remaining, false);
     if (!hop) {
       if (!this.atHome()) return this.ensureHome() !== "stop";
@@ -493,7 +687,11 @@ class Planner {
 
   plan(): void {
     const seen = new Set<string>();
-    while (this.state.rides.length < maxDraftRides) {
+    for (;;) {
+      if (this.state.rides.length >= maxDraftRides) {
+        this.rideLimitReached = true;
+        break;
+      }
       if (!this.pass()) break;
       const mark = this.fingerprint();
       if (seen.has(mark)) {
@@ -526,7 +724,9 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
   const percents = normalizeDeviationPercents(input.percents);
   const spanStart = chosenDays ? chosenDays[0] : input.startDate;
   const spanEnd = chosenDays ? chosenDays[chosenDays.length - 1] : input.endDate;
-  const anchors = buildRefuelPins(input.refuelPins ?? [], spanStart, spanEnd).filter((anchor) => !chosenDays || chosenDays.includes(anchor.day));
+  const today = typeof input.today === "string" && /^\d{4}-\d{2}-\d{2}$/.test(input.today) ? input.today : undefined;
+  const notFuture = (day: string) => !today || day <= today;
+  const anchors = buildRefuelPins(input.refuelPins ?? [], spanStart, spanEnd).filter((anchor) => (!chosenDays || chosenDays.includes(anchor.day)) && notFuture(anchor.day));
   const rankingList = await Promise.all(
     anchors.map((anchor) => rankTemplatesByDetour(selected, { place: anchor.place, latitude: anchor.latitude, longitude: anchor.longitude }, services)),
   );
@@ -553,7 +753,7 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
   const anchorDays = new Set(anchors.map((anchor) => anchor.day));
   const days = [...new Set([...listed, ...anchorDays])]
     .sort()
-    .filter((day) => !blockedDays.has(day))
+    .filter((day) => !blockedDays.has(day) && notFuture(day))
     .map(parseDateKey);
   if (days.length === 0) {
     throw new GenerateRidesError(
@@ -581,10 +781,32 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
     randomInt,
     services,
   };
-  const planner = new Planner(env, target, anchors, [...(input.occupied ?? []).filter(validInterval), ...locked]);
-  await planner.refuelPrePass(rankings);
-  planner.plan();
-  const { state } = planner;
+  const stretches = odometerStretches(input.odometerReadings ?? [], startOdo);
+  const bookReturns = await bookReturnTemplates(env, env.workWindow);
+  const occupied = [...(input.occupied ?? []).filter(validInterval), ...locked];
+  const limit = typeof input.dailyKmLimit === "number" && Number.isFinite(input.dailyKmLimit) ? normalizeDailyKmLimit(input.dailyKmLimit) : undefined;
+  // The daily limit holds unless the target cannot be met within it: spread evenly first, then
+  // filled day by day; only then without the limit, again spread first.
+  const unlimited = Number.POSITIVE_INFINITY;
+  const paces: Pace[] =
+    limit === undefined
+      ? [{ dailyCapKm: unlimited, paced: false }]
+      : [
+          { dailyCapKm: limit, paced: true },
+          { dailyCapKm: limit, paced: false },
+          { dailyCapKm: unlimited, paced: true },
+          { dailyCapKm: unlimited, paced: false },
+        ];
+  let planner: Planner | undefined;
+  for (const pace of paces) {
+    const attempt = new Planner(env, target, anchors, [...occupied], stretches, pace, bookReturns);
+    await attempt.refuelPrePass(rankings);
+    attempt.plan();
+    // A later attempt bends the limit or the spread, so it must plan clearly more to be taken.
+    if (!planner || attempt.state.generatedKm > planner.state.generatedKm * 1.02) planner = attempt;
+    if (attempt.state.generatedKm >= target - shortfallLimitKm) break;
+  }
+  const { state } = planner!;
 
   if (state.rides.length === 0) {
     if (state.stuckReason === "calendar") throw new GenerateRidesError("V zvolenom období nie je dosť voľného času na prvú jazdu. Predĺž obdobie alebo zníž počet km.");
@@ -595,17 +817,25 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
   if (state.rides.length > maxStoredDraftRides) throw new GenerateRidesError(tooManyRidesMessage);
 
   let rides = [...state.rides].sort((a, b) => (a.date === b.date ? (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0) : a.date < b.date ? -1 : 1));
+  rides = fitRidesToStretches(rides, stretches);
   if (env.style) rides = rotatePurposes(rides, env.style, home, randomInt);
-  rides =
-    input.chainOdometer === false
-      ? assignOdometersWithGaps(rides, startOdo, normalizeGapMax(input.dailyGapMaxKm ?? 0), input.previousOdometer, randomInt)
-      : chainOdometers(rides, startOdo);
-  rides = topUpToTarget(rides, target, randomInt);
+  // The few kilometres the top-up adds go only where the odometer has room before the next book trip.
+  const spare = new Map<number, number>();
+  for (const ride of rides) {
+    const at = stretchAt(stretches, rideStartMs(ride));
+    spare.set(at, (spare.get(at) ?? stretchRoom(stretches[at])) - ride.distanceKm);
+  }
+  rides = topUpToTarget(rides, target, randomInt, (ride) => (spare.get(stretchAt(stretches, rideStartMs(ride))) ?? 0) >= shortfallLimitKm);
+  const gapMax = input.chainOdometer === false ? normalizeGapMax(input.dailyGapMaxKm ?? 0) : 0;
+  rides = assignStretchOdometers(rides, withPreviousReading(stretches, input.chainOdometer === false ? input.previousOdometer : null, input.odometerReadings), gapMax, randomInt);
   const priced: DraftRide[] = allocateReimbursement(rides, input.reimbursement ?? { country: undefined });
 
   const generatedKm = priced.reduce((sum, ride) => sum + ride.distanceKm, 0);
   const reached = generatedKm >= target;
   const stuckLabel = state.stuckLabel ?? state.cursor.label;
+  const dayKm = new Map<string, number>();
+  for (const ride of priced) dayKm.set(ride.date, (dayKm.get(ride.date) ?? 0) + ride.distanceKm);
+  const overLimit = limit === undefined ? 0 : Math.max(0, ...dayKm.values()) - limit;
   return {
     rides: priced,
     targetKm: target,
@@ -613,5 +843,21 @@ export async function generateRides(input: GenerateRidesInput, deps: GenerateRid
     ...(reached ? {} : { stuckAt: stripLocalMarker(canonicalLabel(stuckLabel, home)) }),
     stuckReason: reached ? "none" : state.stuckReason,
     ...(!reached && state.stuckReason === "templates" ? { neededTemplateKm: Math.max(0, target - generatedKm) } : {}),
+    ...(!reached && planner!.rideLimitReached ? { rideLimitReached: true } : {}),
+    ...(overLimit > 0 ? { dailyLimitExceededKm: overLimit } : {}),
   };
+}
+
+/**
+ * Without the vehicle's book, the last reading of the period (when given) is where the odometer
+ * stands before the first ride, and the day private kilometres count from.
+ */
+function withPreviousReading(
+  stretches: readonly OdometerStretch[],
+  previous: GenerateRidesInput["previousOdometer"],
+  readings: GenerateRidesInput["odometerReadings"],
+): readonly OdometerStretch[] {
+  if (readings && readings.length > 0) return stretches;
+  if (!previous || !(previous.odometerEnd > 0) || stretches.length !== 1) return stretches;
+  return [{ ...stretches[0], floor: previous.odometerEnd, previousDay: previous.date }];
 }

@@ -69,6 +69,19 @@ describe("choosing a leg", () => {
     expect(chooseNextHop(question({ ...atTrnava, cursorMinute: 600, forceReturn: true }), lowest)?.toLabel).toBe(home.address);
   });
 
+  it("takes the leg back along the last long one from home only when it passes the overshoot test", () => {
+    const afterLoopAtHome = { lastHop: { from: `${home.address} (mesto)`, to: `${home.address} (mesto)` }, lastLongHop: { from: "Trnava", to: home.address } };
+    expect(chooseNextHop(question({ ...afterLoopAtHome, remaining: 60 }), lowest)?.toLabel).toBe("Trnava");
+    expect(chooseNextHop(question({ ...afterLoopAtHome, remaining: 4 }), lowest)).toBeUndefined();
+  });
+
+  it("keeps a leg within a hard bound that the target alone would let it overshoot", () => {
+    const noLoops = { ...home, city: "Nitra", disallowIntraCityTrips: true as const };
+    const bounded = question({ home: noLoops, remaining: 70, strict: true });
+    expect(chooseNextHop(bounded, lowest)).toBeUndefined();
+    expect(chooseNextHop({ ...bounded, strict: false }, lowest)?.toLabel).toBe("Trnava");
+  });
+
   it("plans no loop and no hop inside the home town when the home bans them", () => {
     const banned = { ...home, disallowIntraCityTrips: true as const };
     const local = question({ home: banned, longPool: [template("c", "Štúrova 3, Nitra", 8, 20)], remaining: 40 });

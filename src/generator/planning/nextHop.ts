@@ -247,13 +247,23 @@ export interface NextHopQuestion {
   workWindow: WorkWindow;
   cursorMinute: number;
   forceReturn?: boolean;
+  /** The remaining kilometres are a hard bound (the day's limit or the odometer's room), not only the target. */
+  strict?: boolean;
+}
+
+/** As `plannedKmForHop`; under a hard bound the legs are drawn no longer than the bound where the template allows. */
+function boundedPlannedKm(template: DuplicatorTemplate, percents: DeviationPercents, remaining: number, strict: boolean, randomInt: RandomInt): number | undefined {
+  const { minKm, maxKm } = deviationRange(template, percents);
+  if (!strict || remaining < minKm) return plannedKmForHop(template, percents, remaining, randomInt);
+  const half = Math.floor(remaining / 2);
+  return randomInt(minKm, Math.min(maxKm, half >= minKm ? half : remaining));
 }
 
 export function chooseNextHop(question: NextHopQuestion, randomInt: RandomInt): PlannedHop | undefined {
   const { longPool, loopPool, cursor, remaining, percents, lastHop, lastLongHop, useCounts, home, workWindow, cursorMinute } = question;
   const candidates: PlannedHop[] = [];
   for (const template of longPool) {
-    const km = plannedKmForHop(template, percents, remaining, randomInt);
+    const km = boundedPlannedKm(template, percents, remaining, question.strict === true, randomInt);
     if (km === undefined) continue;
     if (startsAt(cursor, template.from, home)) candidates.push(buildHop(template, false, cursor, km, home));
     if (startsAt(cursor, template.to, home) && !samePlaceLoose(template.from, template.to)) candidates.push(buildHop(template, true, cursor, km, home));
@@ -272,8 +282,11 @@ export function chooseNextHop(question: NextHopQuestion, randomInt: RandomInt): 
     if (loop && cursorMinute + loop.durationMinutes + destinationStayMinutes + returnMinutes <= latestEnd) return loop;
     return returnHop;
   }
-  if (returnHop && (lastWasLoop || !atHome)) return returnHop;
+  // A departure back along the last long leg passes the same overshoot test as any other.
+  const acceptable = (hop: PlannedHop) => (question.strict ? 2 * hop.km <= remaining : overshootAcceptable(hop, remaining));
+  if (returnHop && !atHome) return returnHop;
   if (!atHome) return undefined;
+  if (returnHop && lastWasLoop && acceptable(returnHop)) return returnHop;
 
   const open = allowed.filter((hop) => !isHomeLabel(hop.toLabel, home) && !question.corridorsToday.has(corridorKey(hop.fromLabel, hop.toLabel)));
   const roundTrips = open.filter((hop) => 2 * hop.km <= remaining);
@@ -285,7 +298,7 @@ export function chooseNextHop(question: NextHopQuestion, randomInt: RandomInt): 
     if (loop) return loop;
   }
   return pickLeastUsedHop(
-    open.filter((hop) => overshootAcceptable(hop, remaining) && fitsDayPackage(hop, workWindow, cursorMinute)),
+    open.filter((hop) => acceptable(hop) && fitsDayPackage(hop, workWindow, cursorMinute)),
     remaining,
     useCounts,
   );
