@@ -7,7 +7,8 @@ import { readFirebaseConfig } from "./firebase/webConfig";
 import { createLocalBackend } from "./local";
 import type { CloudBackend } from "./types";
 
-const firebaseConfig = import.meta.env.VITE_BACKEND === "firebase" ? readFirebaseConfig(import.meta.env) : null;
+// import.meta.env is absent when the server, run by tsx, imports the app's statement code.
+const firebaseConfig = typeof import.meta.env === "object" && import.meta.env.VITE_BACKEND === "firebase" ? readFirebaseConfig(import.meta.env) : null;
 
 export function isBackendConfigured(config: AppConfig): boolean {
   return firebaseConfig !== null || config.backendUrl !== null;
