@@ -3,11 +3,12 @@
 // `atomically` hold one SQLite transaction across a core's awaits.
 import type { Accounts as ServerAccounts } from "../auth/accounts";
 import type { ServerContext } from "../context";
+import { migrate, type Db } from "../db";
 import { DocumentStore, holdChanges, MAX_BATCH_WRITES } from "../documents/store";
 import { FileStore } from "../files/store";
 import { removeOutboxMailsOf, type Mailer } from "../mail";
 import { InvitationMailLedger } from "./invitationMail";
-import { ReportMailQuota } from "./logbookEmail";
+import { REPORTS_PER_DAY } from "./logbookEmail";
 import { DELETE_FIELD, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type Mail, type ReportQuota } from "./ports";
 
 /** The stored form of the port's sentinels. */
@@ -113,16 +114,33 @@ export function embeddedMail(mailer: Mailer, dataDir: string): Mail {
   };
 }
 
-export function embeddedReportQuota(quota: ReportMailQuota): ReportQuota {
+const QUOTA_MIGRATIONS = [
+  `CREATE TABLE report_mails (
+     uid TEXT NOT NULL,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX report_mails_by_uid ON report_mails (uid, sent_at);`,
+];
+
+/** Reports mailed per account in the last day; checked and counted in one transaction. */
+export function embeddedReportQuota(db: Db, now: () => number = Date.now): ReportQuota {
+  migrate(db, "reportMails", QUOTA_MIGRATIONS);
   return {
     async take(uid) {
-      return quota.take(uid);
+      return db.transaction(() => {
+        const since = now() - 24 * 60 * 60 * 1000;
+        db.prepare("DELETE FROM report_mails WHERE sent_at < ?").run(since);
+        const { sent } = db.prepare("SELECT COUNT(*) AS sent FROM report_mails WHERE uid = ?").get(uid) as { sent: number };
+        if (sent >= REPORTS_PER_DAY) return false;
+        db.prepare("INSERT INTO report_mails (uid, sent_at) VALUES (?, ?)").run(uid, now());
+        return true;
+      }).immediate();
     },
     async giveBack(uid) {
-      quota.giveBack(uid);
+      db.prepare("DELETE FROM report_mails WHERE rowid = (SELECT MAX(rowid) FROM report_mails WHERE uid = ?)").run(uid);
     },
     async forget(uid) {
-      return quota.forget(uid);
+      return db.prepare("DELETE FROM report_mails WHERE uid = ?").run(uid).changes;
     },
   };
 }
@@ -134,7 +152,7 @@ export function embeddedPorts(context: Pick<ServerContext, "db" | "sessions" | "
     accounts: embeddedAccounts(accounts, context.sessions),
     files: embeddedFiles(new FileStore(context.db)),
     mail: embeddedMail(mailer, context.settings.dataDir),
-    reportQuota: embeddedReportQuota(new ReportMailQuota(context.db)),
+    reportQuota: embeddedReportQuota(context.db),
     invitationMails: {
       async forget(uid) {
         return invitations.forget(uid);

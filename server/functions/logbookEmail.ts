@@ -1,16 +1,12 @@
 // `sendLogbookEmail`: the report a user sends from the export panel. The caller gives only the
 // period label, the sender name and the files; recipient, copy, subject and message come from the
 // caller's own stored settings, so the function cannot be used to mail anyone else.
-import type { FastifyInstance } from "fastify";
 import { unzipSync } from "fflate";
 import { isValidReportEmail, normalizeEmailReport, stripPeriodPlaceholder, type EmailReportSettings } from "../../src/logbook/emailReport";
 import { settings as skSettingsTexts } from "../../src/localisation/sk/settings";
-import { migrate, type Db } from "../db";
-import { ApiError } from "../errors";
-import { DocumentStore } from "../documents/store";
-import type { MailAttachment, Mailer } from "../mail";
-import type { ServerContext } from "../context";
-import { callerOf, signedInCaller } from "./replies";
+import type { MailAttachment } from "../mail";
+import { FunctionError, type Caller, type FunctionPorts } from "./ports";
+import { checkBody } from "./validation";
 
 export const MAX_REPORT_ATTACHMENT_BYTES = 8 * 1024 * 1024;
 export const REPORTS_PER_DAY = 20;
@@ -131,16 +127,16 @@ function decodeBase64(text: string): Buffer | null {
 }
 
 export function decodeReportAttachments(attachments: EmailBody["attachments"]): MailAttachment[] {
-  if (new Set(attachments.map((a) => a.contentType)).size !== attachments.length) throw new ApiError(400, "invalid-argument", reportTexts.sameType);
+  if (new Set(attachments.map((a) => a.contentType)).size !== attachments.length) throw new FunctionError(400, reportTexts.sameType);
   let total = 0;
   return attachments.map((attachment) => {
-    if (!documentNames[attachment.contentType].test(attachment.filename)) throw new ApiError(400, "invalid-argument", reportTexts.badName(attachment.filename));
+    if (!documentNames[attachment.contentType].test(attachment.filename)) throw new FunctionError(400, reportTexts.badName(attachment.filename));
     const content = decodeBase64(attachment.contentBase64);
     if (!content || content.length === 0 || !contentChecks[attachment.contentType](content)) {
-      throw new ApiError(400, "invalid-argument", reportTexts.badContent(attachment.filename));
+      throw new FunctionError(400, reportTexts.badContent(attachment.filename));
     }
     total += content.length;
-    if (total > MAX_REPORT_ATTACHMENT_BYTES) throw new ApiError(413, "invalid-argument", reportTexts.tooLarge);
+    if (total > MAX_REPORT_ATTACHMENT_BYTES) throw new FunctionError(413, reportTexts.tooLarge);
     return { filename: attachment.filename, contentType: attachment.contentType, content };
   });
 }
@@ -172,8 +168,8 @@ export function composeReportMail(settings: StoredReport, periodLabel: string): 
   return { to: settings.recipientEmail.trim(), cc: copy, subject: oneLine(subject), text: settings.message.split("{period}").join(label) };
 }
 
-export function storedEmailReport(db: Db, uid: string): StoredReport {
-  return readStoredReport(new DocumentStore(db).get(`users/${uid}`)?.data.emailReport);
+export async function storedEmailReport(documents: FunctionPorts["documents"], uid: string): Promise<StoredReport> {
+  return readStoredReport((await documents.get(`users/${uid}`))?.data.emailReport);
 }
 
 export function readStoredReport(stored: unknown): StoredReport {
@@ -185,81 +181,30 @@ export function readStoredReport(stored: unknown): StoredReport {
   return { ...settings, storedSubject, message };
 }
 
-const MIGRATIONS = [
-  `CREATE TABLE report_mails (
-     uid TEXT NOT NULL,
-     sent_at INTEGER NOT NULL
-   );
-   CREATE INDEX report_mails_by_uid ON report_mails (uid, sent_at);`,
-];
+/** Three attachments of up to 8 MB in Base64, with room for the rest of the body. */
+export const REPORT_BODY_LIMIT = 12 * 1024 * 1024;
 
-/** Reports mailed per account in the last day; checked and counted in one transaction. */
-export class ReportMailQuota {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number = Date.now,
-  ) {
-    migrate(db, "reportMails", MIGRATIONS);
+/** Mails the caller's report to the recipient of the caller's own stored settings. */
+export async function sendLogbookEmail(ports: Pick<FunctionPorts, "documents" | "mail" | "reportQuota">, user: Caller, request: unknown): Promise<{ to: string }> {
+  const body = checkBody<EmailBody>(emailBodySchema, request);
+  if (!user.emailVerified) throw new FunctionError(403, reportTexts.notVerified);
+  const attachments = decodeReportAttachments(body.attachments);
+  const mail = composeReportMail(await storedEmailReport(ports.documents, user.uid), body.periodLabel);
+  if (!mail) throw new FunctionError(400, reportTexts.noRecipient);
+  if (!(await ports.reportQuota.take(user.uid))) throw new FunctionError(429, reportTexts.tooMany);
+  try {
+    await ports.mail.send({
+      kind: "logbookReport",
+      ...mail,
+      replyTo: user.email ?? undefined,
+      userId: user.uid,
+      fromName: body.senderName,
+      attachments,
+    });
+  } catch (error) {
+    await ports.reportQuota.giveBack(user.uid);
+    console.error(`[Report] mail for ${user.uid} was not accepted:`, error);
+    throw new FunctionError(502, "Odoslanie e-mailu zlyhalo.");
   }
-
-  take(uid: string): boolean {
-    return this.db.transaction(() => {
-      const since = this.now() - 24 * 60 * 60 * 1000;
-      this.db.prepare("DELETE FROM report_mails WHERE sent_at < ?").run(since);
-      const { sent } = this.db.prepare("SELECT COUNT(*) AS sent FROM report_mails WHERE uid = ?").get(uid) as { sent: number };
-      if (sent >= REPORTS_PER_DAY) return false;
-      this.db.prepare("INSERT INTO report_mails (uid, sent_at) VALUES (?, ?)").run(uid, this.now());
-      return true;
-    }).immediate();
-  }
-
-  /** A deleted account leaves no trace of when it mailed. */
-  forget(uid: string): number {
-    return this.db.prepare("DELETE FROM report_mails WHERE uid = ?").run(uid).changes;
-  }
-
-  /** A mail that was not accepted does not count. */
-  giveBack(uid: string): void {
-    this.db.prepare("DELETE FROM report_mails WHERE rowid = (SELECT MAX(rowid) FROM report_mails WHERE uid = ?)").run(uid);
-  }
-}
-
-export interface LogbookEmailDeps {
-  context: Pick<ServerContext, "db" | "authenticate">;
-  mailer: Mailer;
-  now?: () => number;
-}
-
-export async function logbookEmailRoute(app: FastifyInstance, { context, mailer, now }: LogbookEmailDeps & { context: ServerContext }): Promise<void> {
-  const quota = new ReportMailQuota(context.db, now);
-  const options = {
-    schema: { body: emailBodySchema },
-    // Three attachments of up to 8 MB in Base64; read only once the token was checked.
-    bodyLimit: 12 * 1024 * 1024,
-    onRequest: [signedInCaller(context), context.largeBodies.onRequest],
-    preParsing: context.largeBodies.preParsing,
-  };
-  app.post<{ Body: EmailBody }>("/sendLogbookEmail", options, async (request) => {
-    const user = await callerOf(context, request);
-    if (!user.emailVerified) throw new ApiError(403, "permission-denied", reportTexts.notVerified);
-    const attachments = decodeReportAttachments(request.body.attachments);
-    const mail = composeReportMail(storedEmailReport(context.db, user.uid), request.body.periodLabel);
-    if (!mail) throw new ApiError(400, "failed-precondition", reportTexts.noRecipient);
-    if (!quota.take(user.uid)) throw new ApiError(429, "resource-exhausted", reportTexts.tooMany);
-    try {
-      await mailer.send({
-        kind: "logbookReport",
-        ...mail,
-        replyTo: user.email ?? undefined,
-        userId: user.uid,
-        fromName: request.body.senderName,
-        attachments,
-      });
-    } catch (error) {
-      quota.giveBack(user.uid);
-      console.error(`[Report] mail for ${user.uid} was not accepted:`, error);
-      throw new ApiError(502, "unavailable", "Odoslanie e-mailu zlyhalo.");
-    }
-    return { to: mail.to };
-  });
+  return { to: mail.to };
 }

@@ -6,11 +6,11 @@ import type { Mailer } from "../mail";
 import { adminPanel, requireSuperadmin } from "./adminPanel";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
 import { invitationMailRoute } from "./invitationMail";
-import { logbookEmailRoute } from "./logbookEmail";
+import { REPORT_BODY_LIMIT, sendLogbookEmail } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
 import type { FunctionPorts } from "./ports";
 import { receiptZipRoute } from "./receiptZip";
-import { callerOf, installFunctionReplies } from "./replies";
+import { callerOf, installFunctionReplies, signedInCaller } from "./replies";
 
 export const FUNCTIONS_PREFIX = "/api/functions";
 
@@ -38,7 +38,13 @@ export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas
     adminPanel(adminDeps, await callerOf(context, request), request.body),
   );
   await receiptZipRoute(app, context);
-  await logbookEmailRoute(app, { context, mailer: areas.mailer });
+  const largeBody = {
+    bodyLimit: REPORT_BODY_LIMIT,
+    // Read only once the token was checked.
+    onRequest: [signedInCaller(context), context.largeBodies.onRequest],
+    preParsing: context.largeBodies.preParsing,
+  };
+  app.post("/sendLogbookEmail", largeBody, async (request) => sendLogbookEmail(ports, await callerOf(context, request), request.body));
   await invitationMailRoute(app, { context, mailer: areas.mailer });
 
   app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => deleteOwnAccount(ports, await callerOf(context, request)));
