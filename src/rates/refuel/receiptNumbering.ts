@@ -258,7 +258,8 @@ export function assignReceiptNumbers(records: readonly (NumberedRecord & { id: s
       addToGroup(byPeriod, period, record);
     }
     for (const period of [...byPeriod.keys()].sort()) {
-      let sequence = highestReceiptSequenceInPeriod(numbered, settings, period) + 1;
+      // The stored counter of its month may be ahead of the numbers seen here (given elsewhere).
+      let sequence = Math.max(highestReceiptSequenceInPeriod(numbered, settings, period) + 1, settings.lastPeriod === period ? settings.nextSequence : 1);
       for (const record of byPeriod.get(period)!) assignments.push({ id: record.id, receiptNumber: formatReceiptNumber(settings, sequence++, period) });
     }
   } else {
@@ -268,6 +269,10 @@ export function assignReceiptNumbers(records: readonly (NumberedRecord & { id: s
   const current = periodOfDate(now);
   const given = new Map(assignments.map((a) => [a.id, a.receiptNumber]));
   const all = records.map((r) => ({ recordedAt: r.recordedAt, receiptNumber: given.get(r.id) ?? r.receiptNumber }));
-  const next = settings.monthlyReset ? highestReceiptSequenceInPeriod(all, settings, current) + 1 : highestReceiptSequence(all, settings) + 1;
+  // The stored counter never runs back, and one already in a later month stays there.
+  if (settings.monthlyReset && settings.lastPeriod !== null && settings.lastPeriod > current) return { assignments, settings };
+  const next = settings.monthlyReset
+    ? Math.max(highestReceiptSequenceInPeriod(all, settings, current) + 1, settings.lastPeriod === current ? settings.nextSequence : 1)
+    : Math.max(highestReceiptSequence(all, settings) + 1, settings.nextSequence);
   return { assignments, settings: { ...settings, lastPeriod: current, nextSequence: Math.max(1, next) } };
 }

@@ -6,6 +6,9 @@ import { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 import type { StatutoryRates } from "../allocation/tripReimbursement";
 import { RefuelEditorModal, type RefuelEditorServices } from "./RefuelEditorModal";
 import { ReceiptViewer } from "./ReceiptViewer";
+import { useState } from "react";
+import { periodOfDate, type ReceiptNumberingSettings } from "../refuel/receiptNumbering";
+import type { RefuelEditorDraft, RefuelingRecord } from "./refuelEditor";
 import { RefuelingsView, type RefuelingsViewServices } from "./RefuelingsView";
 
 beforeAll(async () => {
@@ -101,6 +104,59 @@ describe("the refuelings view", () => {
     fireEvent.change(document.querySelector("[data-row-photo-input]")!, { target: { files: [photo()] } });
     await waitFor(() => expect(alert).toHaveBeenCalledWith("Zápis zlyhal."));
     expect(services.deletePhoto).toHaveBeenCalledWith("receipts/u/1.jpg");
+  });
+});
+
+describe("receipt numbers of a user with two vehicles", () => {
+  const month = periodOfDate(new Date());
+  const mm = month.slice(5, 7);
+  const at = (day: number) => new Date(Number(month.slice(0, 4)), Number(mm) - 1, day, 9).toISOString();
+  // The view shows car A only; car B's refuels of the month already hold numbers 02 and 03.
+  const carA: RefuelingRecord[] = [
+    { id: "a1", recordedAt: at(1), receiptNumber: `PHM-${mm}01`, pricePerLiter: 1.6, currency: "EUR" },
+    { id: "a2", recordedAt: at(1), receiptNumber: null, pricePerLiter: 1.6, currency: "EUR" },
+  ];
+  const carB: RefuelingRecord[] = [
+    { id: "b1", recordedAt: at(1), receiptNumber: `PHM-${mm}02`, pricePerLiter: 1.6, currency: "EUR" },
+    { id: "b2", recordedAt: at(1), receiptNumber: `PHM-${mm}03`, pricePerLiter: 1.6, currency: "EUR" },
+  ];
+  const stored: ReceiptNumberingSettings = { pattern: "PHM-{MM}{XX}", customPattern: false, monthlyReset: true, lastPeriod: month, nextSequence: 5 };
+
+  // With the counter at 5 this month, 04 may be out there already; with last month's counter,
+  // the month's numbers of both cars decide.
+  it.each([
+    ["this month's counter", stored, "05", [6], "06"],
+    ["last month's counter", { ...stored, lastPeriod: "2000-01", nextSequence: 9 }, "04", [5], "05"],
+  ])("never gives a number twice in a month and never lowers %s", async (_, start, backfilled, savedCounters, next) => {
+    const saved: number[] = [];
+    const services: RefuelingsViewServices = { ...fakeServices(), allocateNumber: async () => "PHM-0399", userRefuels: async () => [...carA, ...carB] };
+    function Host() {
+      const [records, setRecords] = useState(carA);
+      const [numbering, setNumbering] = useState(start);
+      return (
+        <RefuelingsView
+          records={records}
+          userId="u"
+          numbering={numbering}
+          onSaveNumbering={async (next) => {
+            saved.push(next.nextSequence);
+            setNumbering(next);
+          }}
+          homeCountry="SK"
+          moneyCurrency="EUR"
+          fuelType="diesel"
+          onCreate={async () => undefined}
+          onUpdate={async (id: string, draft: RefuelEditorDraft) => setRecords((list) => list.map((r) => (r.id === id ? { ...r, receiptNumber: draft.receiptNumber } : r)))}
+          onDelete={async () => undefined}
+          services={services}
+        />
+      );
+    }
+    render(<Host />);
+    await waitFor(() => expect(screen.getAllByText(`PHM-${mm}${backfilled}`).length).toBeGreaterThan(0));
+    expect(saved).toEqual(savedCounters);
+    fireEvent.click(screen.getByRole("button", { name: "Add refueling" }));
+    await waitFor(() => expect((screen.getByLabelText("Receipt number") as HTMLInputElement).value).toBe(`PHM-${mm}${next}`));
   });
 });
 

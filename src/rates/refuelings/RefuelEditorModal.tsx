@@ -46,7 +46,7 @@ export interface RefuelEditorModalProps {
   onClose: () => void;
   onSave: (draft: RefuelEditorDraft) => Promise<void>;
   /** The number a new refuel at that time would get; the saved one is the same unless typed over. */
-  previewNumber?: (recordedAt: Date) => string | null;
+  previewNumber?: (recordedAt: Date) => string | null | Promise<string | null>;
   services?: RefuelEditorServices;
 }
 
@@ -109,11 +109,17 @@ export function RefuelEditorModal({
   useEffect(() => {
     if (!open || record || !userId || !previewNumber || !fields.date) return;
     const at = combineLocalDateTime(fields.date, fields.time || "08:00");
-    const number = at ? previewNumber(at) : null;
-    if (!number) return;
-    const previous = autoNumber.current;
-    autoNumber.current = number;
-    setFields((f) => (f.receiptNumber.trim() === "" || f.receiptNumber === previous ? { ...f, receiptNumber: number } : f));
+    if (!at) return;
+    let live = true;
+    void Promise.resolve(previewNumber(at)).then((number) => {
+      if (!live || !number) return;
+      const previous = autoNumber.current;
+      autoNumber.current = number;
+      setFields((f) => (f.receiptNumber.trim() === "" || f.receiptNumber === previous ? { ...f, receiptNumber: number } : f));
+    });
+    return () => {
+      live = false;
+    };
   }, [open, record, userId, previewNumber, fields.date, fields.time]);
 
   useEffect(() => {

@@ -12,7 +12,19 @@ import type { CorridorTemplate } from "./corridorTests";
 import type { PlaceSuggestion } from "../../trips/geocoding";
 import { allocateReceiptNumber } from "../allocation/receiptAllocation";
 import { ReceiptNumberingSettingsPanel } from "../refuel/ReceiptNumberingSettingsPanel";
-import { assignReceiptNumbers, normalizeReceiptNumber, normalizeReceiptNumbering, periodLabel, periodOf, periodOfDate, previewReceiptNumber, shiftPeriod, type ReceiptNumberingSettings } from "../refuel/receiptNumbering";
+import { listRefuelsInRange } from "../../core/records/refuelStore";
+import {
+  assignReceiptNumbers,
+  normalizeReceiptNumber,
+  normalizeReceiptNumbering,
+  periodLabel,
+  periodOf,
+  periodOfDate,
+  periodRange,
+  previewReceiptNumber,
+  shiftPeriod,
+  type ReceiptNumberingSettings,
+} from "../refuel/receiptNumbering";
 import { unitPriceText } from "../refuel/refuelTexts";
 import { kmFromReceiptLiters } from "../allocation/rideAllocation";
 import { convertToHomeCurrency } from "../perDiem/rowGrouping";
@@ -26,10 +38,17 @@ import { finalizeRefuelDraft, refuelEditableFields, type RefuelEditorDraft, type
 
 export interface RefuelingsViewServices extends RefuelEditorServices {
   allocateNumber: typeof allocateReceiptNumber;
+  /** All of the user's refuels of the given months, of every vehicle. */
+  userRefuels?: (userId: string, periods: readonly string[]) => Promise<readonly RefuelingRecord[]>;
   resolveUrl?: (path: string) => Promise<string>;
 }
 
-export const defaultRefuelingsServices: RefuelingsViewServices = { ...defaultEditorServices, allocateNumber: allocateReceiptNumber };
+async function userRefuelsOfPeriods(userId: string, periods: readonly string[]): Promise<readonly RefuelingRecord[]> {
+  const lists = await Promise.all(periods.map((period) => listRefuelsInRange({ userId, ...periodRange(period) })));
+  return lists.flat();
+}
+
+export const defaultRefuelingsServices: RefuelingsViewServices = { ...defaultEditorServices, allocateNumber: allocateReceiptNumber, userRefuels: userRefuelsOfPeriods };
 
 export interface RefuelingsViewProps {
   records: readonly RefuelingRecord[];
@@ -98,17 +117,39 @@ export function RefuelingsView({
   const pendingRow = useRef<string | null>(null);
 
   const settings = useMemo(() => normalizeReceiptNumbering(numbering), [numbering]);
-  const latest = useRef({ records, onUpdate, onSaveNumbering });
-  latest.current = { records, onUpdate, onSaveNumbering };
+  const latest = useRef({ records, onUpdate, onSaveNumbering, userId });
+  latest.current = { records, onUpdate, onSaveNumbering, userId };
+
+  // Numbers belong to the user, not to the vehicle or the months shown: they are counted against
+  // every refuel of the user in the months concerned.
+  const numberingBasis = useCallback(
+    async (given: readonly RefuelingRecord[], extraTimes: readonly string[] = []): Promise<readonly RefuelingRecord[]> => {
+      const uid = latest.current.userId;
+      if (!uid || !services.userRefuels) return given;
+      const unnumbered = given.filter((r) => normalizeReceiptNumber(r.receiptNumber) === null).map((r) => r.recordedAt);
+      const periods = [...new Set([...unnumbered, ...extraTimes].map((at) => periodOf(at)).concat(periodOfDate(new Date())))];
+      try {
+        const ids = new Set(given.map((r) => r.id));
+        const others = (await services.userRefuels(uid, periods)).filter((r) => !ids.has(r.id) && normalizeReceiptNumber(r.receiptNumber) !== null);
+        return [...given, ...others];
+      } catch (error) {
+        console.warn("[Refuels] the user's refuels for numbering failed", error);
+        return given;
+      }
+    },
+    [services],
+  );
+
   const backfill = useMemo(
     () =>
       createNumberingBackfill({
         currentRecords: () => latest.current.records,
+        numberingBasis: (given) => numberingBasis(given),
         onUpdate: (id, draft) => latest.current.onUpdate(id, draft),
         onSaveNumbering: (next) => latest.current.onSaveNumbering?.(next) ?? Promise.resolve(),
         onFailure: (error) => setFailure(errorText(error) ?? String(error)),
       }),
-    [],
+    [numberingBasis],
   );
 
   const key = unnumberedKey(records);
@@ -161,7 +202,7 @@ export function RefuelingsView({
       uploadedPath = uploaded.storagePath;
       let number = normalizeReceiptNumber(refuel.receiptNumber);
       if (!number) {
-        const others = records.filter((r) => r.id !== refuel.id);
+        const others = await numberingBasis(records.filter((r) => r.id !== refuel.id), [refuel.recordedAt]);
         const assigned = assignReceiptNumbers([...others, { ...refuel, receiptNumber: null }], settings);
         number = assigned.assignments.find((a) => a.id === refuel.id)?.receiptNumber ?? null;
         if (onSaveNumbering) await onSaveNumbering(assigned.settings);
@@ -180,20 +221,22 @@ export function RefuelingsView({
   const saveEditor = useCallback(
     async (draft: RefuelEditorDraft) => {
       const editing = editor.record;
-      const final = await finalizeRefuelDraft({ draft, userId, editing, records, numbering: settings, onSaveNumbering });
+      const basis = editing ? records : await numberingBasis(records, [draft.recordedAt]);
+      const final = await finalizeRefuelDraft({ draft, userId, editing, records: basis, numbering: settings, onSaveNumbering });
       if (editing) await onUpdate(editing.id, final);
       else await onCreate(final);
       setEditor({ open: false, record: null });
     },
-    [editor.record, userId, records, settings, onSaveNumbering, onUpdate, onCreate],
+    [editor.record, userId, records, settings, onSaveNumbering, onUpdate, onCreate, numberingBasis],
   );
 
   const previewNumber = useCallback(
-    (at: Date) => {
+    async (at: Date) => {
       const placeholder = { id: "__draft__", recordedAt: at.toISOString(), receiptNumber: null };
-      return assignReceiptNumbers([...records, placeholder], settings).assignments.find((a) => a.id === placeholder.id)?.receiptNumber ?? null;
+      const basis = await numberingBasis(records, [placeholder.recordedAt]);
+      return assignReceiptNumbers([...basis, placeholder], settings).assignments.find((a) => a.id === placeholder.id)?.receiptNumber ?? null;
     },
-    [records, settings],
+    [records, settings, numberingBasis],
   );
 
   const confirmDelete = async () => {

@@ -14,6 +14,8 @@ export function unnumberedKey(records: readonly RefuelingRecord[]): string {
 export interface BackfillDeps {
   /** The latest records, read afresh for every assignment. */
   currentRecords: () => readonly RefuelingRecord[];
+  /** The records numbered against: the given ones with the user's other numbered refuels of their months. */
+  numberingBasis?: (records: readonly RefuelingRecord[]) => Promise<readonly RefuelingRecord[]>;
   onUpdate: (id: string, draft: RefuelEditorDraft) => Promise<void>;
   onSaveNumbering?: (settings: ReceiptNumberingSettings) => Promise<void>;
   /** Told when a run stops on a failed write. */
@@ -25,10 +27,13 @@ export function createNumberingBackfill(deps: BackfillDeps) {
   let running = false;
   return async function backfill(numbering: unknown): Promise<void> {
     if (running) return;
-    const result = assignReceiptNumbers(deps.currentRecords(), normalizeReceiptNumbering(numbering));
-    if (result.assignments.length === 0) return;
+    const records = deps.currentRecords();
+    if (!records.some((r) => normalizeReceiptNumber(r.receiptNumber) === null)) return;
     running = true;
     try {
+      const basis = deps.numberingBasis ? await deps.numberingBasis(records) : records;
+      const result = assignReceiptNumbers(basis, normalizeReceiptNumbering(numbering));
+      if (result.assignments.length === 0) return;
       for (const { id, receiptNumber } of result.assignments) {
         const record = deps.currentRecords().find((r) => r.id === id);
         if (!record || normalizeReceiptNumber(record.receiptNumber) !== null) continue;
