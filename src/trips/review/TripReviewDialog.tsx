@@ -1,7 +1,7 @@
 // The sheet in which a driver checks and corrects one trip before it is stored: names, places
 // and countries, the book distance through the odometer, kind and purpose, crossings, per diem,
 // fuel pricing and the route itself. It computes and shows; its owner stores.
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useId, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { MapPin, Plus, X } from "lucide-react";
@@ -15,7 +15,6 @@ import { SuggestionCombobox } from "../../core/tripWidgets/SuggestionCombobox";
 import { TripDietBadge } from "../../core/tripWidgets/TripDietBadge";
 import { minutesBetween } from "../../core/time";
 import { dietBandMinMinutes } from "../../rates/perDiem/perDiem";
-import { RouteEditorDialog } from "../maps/RouteEditorDialog";
 import { purposeOptions } from "../purposes";
 import { resolveRoutePlaceNames } from "../routing";
 import { formatCoordinates, formatKmOneDecimal, formatLocalDateTime, formatSpeedKmh, impliedSpeedKmh, suspiciousSpeedKmh } from "../tripHelpers";
@@ -39,6 +38,9 @@ import {
   type ReviewDraft,
 } from "./tripReview";
 import { errorText } from "../../core/lifecycle/lifecycleTexts";
+
+// The route editor brings the map library with it: it loads when a review first opens it.
+const RouteEditorDialog = lazy(() => import("../maps/RouteEditorDialog").then((module) => ({ default: module.RouteEditorDialog })));
 
 export interface TripReviewDialogProps {
   open: boolean;
@@ -98,6 +100,9 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
   const [geocoding, setGeocoding] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
+  // Mounted from the first opening on, so the map's code is fetched only when it is wanted.
+  const editorUsed = useRef(false);
+  if (editorOpen) editorUsed.current = true;
   const [persisting, setPersisting] = useState(false);
 
   // Every opening and every new model starts from the model again.
@@ -405,7 +410,11 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
         </div>
       </div>
     </div>
-    <RouteEditorDialog open={editorOpen} points={draft.points} distanceKm={bookKm} busy={busy || persisting} onClose={() => setEditorOpen(false)} onSave={saveEditedRoute} />
+    {editorUsed.current && (
+      <Suspense fallback={null}>
+        <RouteEditorDialog open={editorOpen} points={draft.points} distanceKm={bookKm} busy={busy || persisting} onClose={() => setEditorOpen(false)} onSave={saveEditedRoute} />
+      </Suspense>
+    )}
     </>,
     document.body,
   );
