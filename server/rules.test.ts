@@ -179,8 +179,13 @@ describe("a manager's per-diem flag on a driver's trip", () => {
     ["an active admin", "admin", true],
     ["an invited admin", "invitee", false],
     ["a driver", "driver", false],
-  ])("business trips of the company are queried by %s: %s", (_who, uid, expected) => {
-    expect(canRunQuery(user(uid), "business_trips", { where: [{ field: "companyId", op: "==", value: "co_firm" }] }, lookup)).toBe(expected);
+  ])("a member's business trips in the company are queried by %s: %s", (_who, uid, expected) => {
+    const where = [
+      { field: "companyId", op: "==", value: "co_firm" },
+      { field: "driverId", op: "==", value: "other" },
+    ];
+    expect(canRunQuery(user(uid), "business_trips", { where }, lookup)).toBe(expected);
+    expect(canRunQuery(user(uid), "business_trips", { where: where.slice(0, 1) }, lookup)).toBe(false);
   });
 
   it("lets a manager read a member's business trip", () => {

@@ -189,8 +189,9 @@ function changedFields(before: Data, after: Data): string[] {
 const ownedAndCompanyRead: Pick<DocumentRule, "read" | "write" | "query"> = {
   read: (context) => ownedByUserId.read(context) || (context.data !== null && managesMember(context.user, context.data.companyId, context.data.userId, context.get)),
   write: ownedRecordWrite,
-  // The owner's own records, or a company's records for its owner and admins.
-  query: (context) => ownedByUserId.query!(context) || isCompanyManager(context.user, companyOf(context.equals.companyId, context.get)),
+  // The owner's own records, or a member's records in the company for its owner and admins. A
+  // query has to name the member, as the hosted store's rules can prove nothing less.
+  query: (context) => ownedByUserId.query!(context) || managesMember(context.user, context.equals.companyId, context.equals.userId, context.get),
 };
 
 /** A phone completes a signature request within this time after it was created, whatever it says. */
@@ -333,7 +334,7 @@ export const documentRules: DocumentRule[] = [
       if (after !== null) return isUser(user, after.driverId) && after.id === params.id && namesOwnCompany(context);
       return before !== null && isUser(user, before.driverId);
     },
-    query: ({ user, equals, get }) => isUser(user, equals.driverId) || isCompanyManager(user, companyOf(equals.companyId, get)),
+    query: ({ user, equals, get }) => isUser(user, equals.driverId) || managesMember(user, equals.companyId, equals.driverId, get),
   },
   {
     match: "system_config/{id}",

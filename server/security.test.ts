@@ -62,7 +62,19 @@ describe("queries cannot probe what the caller may not read", () => {
 
   it.each<[string, () => Client, () => QuerySpec, string[]]>([
     ["the owner's own trips", () => owner, () => ({ collection: "trips", where: [{ field: "userId", op: "==", value: owner.uid }] }), ["t-owner"]],
-    ["a manager's company trips", () => owner, () => ({ collection: "trips", where: [{ field: "companyId", op: "==", value: companyId() }, { field: "tripKind", op: "==", value: "business" }] }), ["t-driver"]],
+    [
+      "a manager's trips of a member",
+      () => owner,
+      () => ({
+        collection: "trips",
+        where: [
+          { field: "companyId", op: "==", value: companyId() },
+          { field: "userId", op: "==", value: driver.uid },
+          { field: "tripKind", op: "==", value: "business" },
+        ],
+      }),
+      ["t-driver"],
+    ],
     ["a driver's company vehicles", () => driver, () => ({ collection: "vehicles", where: [{ field: "companyId", op: "==", value: companyId() }] }), ["v-owner"]],
     ["a driver's companies", () => driver, () => ({ collection: "companies", where: [{ field: "memberIds", op: "array-contains", value: driver.uid }] }), ["company"]],
     ["the owner's advances", () => owner, () => ({ collection: `users/${owner.uid}/advances` }), ["a1"]],

@@ -99,7 +99,13 @@ describe("accepting invitations", () => {
     expect(store().get(`users/${driver.uid}`)?.data).toMatchObject({ companyId: `co_${driver.uid}`, companyIds: [`co_${driver.uid}`, boss.companyId] });
 
     await driver.db.set(`trips/${driver.uid}-t1`, { userId: driver.uid, companyId: boss.companyId, tripKind: "business", startTime: "2026-03-03T08:00:00.000Z" });
-    const trips = await boss.db.query({ collection: "trips", where: [{ field: "companyId", op: "==", value: boss.companyId }] });
+    const trips = await boss.db.query({
+      collection: "trips",
+      where: [
+        { field: "companyId", op: "==", value: boss.companyId },
+        { field: "userId", op: "==", value: driver.uid },
+      ],
+    });
     expect(trips.docs.map((doc) => doc.id)).toEqual([`${driver.uid}-t1`]);
   });
 

@@ -7,6 +7,7 @@ import { round3 } from "../../rates/allocation/rounding";
 import { clearActiveTripRecordFor, clearTripHeartbeat } from "../../recording/activeTripRecord";
 import { normalizeBorderCrossings, type BorderCrossing } from "../../trips/countries";
 import { getCloudDatabase } from "../cloud";
+import { queryCompanyMembersRecords } from "./companyMemberQuery";
 import { deleteTripRefuel } from "./refuelStore";
 import { readRangeInPages, readWidening, type RangeQuery } from "./widenedRead";
 import type { RoutePoint } from "./routePoint";
@@ -269,17 +270,9 @@ export async function listCompanyBusinessTrips(query: CompanyTripsQuery): Promis
   const options = { includeHeavyFields: query.includeHeavyFields };
   if (query.companyId) {
     try {
-      return await queryTrips(
-        {
-          where: [
-            { field: "companyId", op: "==", value: query.companyId },
-            { field: "tripKind", op: "==", value: "business" },
-          ],
-          orderBy: newestFirst,
-          limit: max,
-        },
-        options,
-      );
+      const docs = await queryCompanyMembersRecords({ collection: trips, where: [{ field: "tripKind", op: "==", value: "business" }], orderBy: newestFirst, limit: max }, query.companyId, "userId");
+      const list = docs.map((doc) => tripOf(doc.id, doc.data()));
+      return options.includeHeavyFields === true ? list : list.map(stripHeavy);
     } catch (error) {
       console.warn("[Trips] company query failed (index?) — falling back to owner", error);
     }

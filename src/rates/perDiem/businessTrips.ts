@@ -3,6 +3,7 @@
 // The member trips carry the group id and the band of their day while the group exists.
 import { getCloudAuth, getCloudDatabase } from "../../core/cloud";
 import type { Trip } from "../../core/records/tripRecord";
+import { queryCompanyMembersRecords } from "../../core/records/companyMemberQuery";
 import { listTripsInRange } from "../../core/records/tripStore";
 import { dayKey, parseTimeMs } from "../../core/time";
 import { deleteField, type DocumentData, type UpdateData } from "../../platform/cloud/types";
@@ -79,23 +80,18 @@ export async function readBusinessTrip(id: string | null | undefined): Promise<B
   return snapshot.exists ? normalizeBusinessTrip(snapshot.id, snapshot.data()) : null;
 }
 
-async function queryGroups(field: "driverId" | "companyId", value: string, limit: number): Promise<BusinessTrip[]> {
-  if (!value) return [];
-  const snapshot = await getCloudDatabase().query({
-    collection,
-    where: [{ field, op: "==", value }],
-    orderBy: [{ field: "startTime", direction: "desc" }],
-    limit,
-  });
+const newestGroupsFirst = [{ field: "startTime", direction: "desc" as const }];
+
+export async function listDriverBusinessTrips(driverId: string, limit = driverBusinessTripsLimit): Promise<BusinessTrip[]> {
+  if (!driverId) return [];
+  const snapshot = await getCloudDatabase().query({ collection, where: [{ field: "driverId", op: "==", value: driverId }], orderBy: newestGroupsFirst, limit });
   return snapshot.docs.map((doc) => normalizeBusinessTrip(doc.id, doc.data()));
 }
 
-export function listDriverBusinessTrips(driverId: string, limit = driverBusinessTripsLimit): Promise<BusinessTrip[]> {
-  return queryGroups("driverId", driverId, limit);
-}
-
-export function queryCompanyBusinessTrips(companyId: string | null | undefined, limit = companyBusinessTripsLimit): Promise<BusinessTrip[]> {
-  return queryGroups("companyId", companyId ?? "", limit);
+export async function queryCompanyBusinessTrips(companyId: string | null | undefined, limit = companyBusinessTripsLimit): Promise<BusinessTrip[]> {
+  if (!companyId) return [];
+  const docs = await queryCompanyMembersRecords({ collection, orderBy: newestGroupsFirst, limit }, companyId, "driverId");
+  return docs.map((doc) => normalizeBusinessTrip(doc.id, doc.data()));
 }
 
 /**

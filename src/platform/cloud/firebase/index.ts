@@ -1,5 +1,5 @@
 // The whole port over the Firebase JS SDK. Loaded on its own, only by builds for Firebase.
-import { initializeApp } from "firebase/app";
+import { deleteApp, initializeApp } from "firebase/app";
 import { createLocalFunctions } from "../local/functions";
 import type { CloudBackend } from "../types";
 import { FirebaseCloudAuth } from "./auth";
@@ -16,6 +16,8 @@ export interface FirebaseBackendOptions extends Omit<FirebaseWebConfig, "emulato
 
 export interface FirebaseBackend extends CloudBackend {
   auth: FirebaseCloudAuth;
+  /** Ends the SDK's connections (tests). */
+  close(): Promise<void>;
 }
 
 export function createFirebaseBackend(options: FirebaseBackendOptions): FirebaseBackend {
@@ -28,5 +30,6 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
     db: createFirebaseDatabase(app, { emulatorHost: options.emulators?.firestore }),
     files: createFirebaseFiles(app, { bucket: storageBucket, emulatorHost: options.emulators?.storage }),
     functions: createLocalFunctions({ functionsBaseUrl: options.functionsBaseUrl, idToken: () => auth.idToken() }),
+    close: () => deleteApp(app),
   };
 }
