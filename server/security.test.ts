@@ -1,8 +1,10 @@
 // Attacks on the embedded back end: strangers probing, injecting and racing; malformed requests.
+import { execFile } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { EventEmitter } from "node:events";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { zipSync } from "fflate";
@@ -10,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/cloud/types";
 import { accountSlowdownMs, signUpsPerAddressPerHour } from "./auth/accounts";
 import { DocumentStore } from "./documents/store";
+import { FileStore } from "./files/store";
+import { MAX_RECEIPT_ZIP_MB, RECEIPT_ZIPS_AT_ONCE, receiptZipTexts } from "./functions/receiptZip";
 import { failureCode, postJson, signedInClient } from "./documents/testClient";
 import { LARGE_BODIES_AT_ONCE, largeBodyHooks } from "./largeBodies";
 import { startTestServer, type TestServer } from "./testing";
@@ -650,5 +654,99 @@ describe("the monthly report", () => {
     expect(text).not.toContain("PRIVATE-OF-DRIVER3");
     expect(text).not.toContain("ZZ999ZZ");
     expect(text).not.toContain("XX555XX");
+  });
+});
+
+describe("the receipt ZIP", () => {
+  const photo = (i: number, bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, i % 251)]);
+  /** Photos stored for `client` with their archive entries. */
+  function storePhotos(client: Client, count: number, bytes: number) {
+    const files = new FileStore(server.areas.context.db);
+    return Array.from({ length: count }, (_, i) => {
+      const storagePath = `receipts/${client.uid}/${1_700_000_000_000 + i}_big.jpg`;
+      files.put(storagePath, photo(i, bytes), "image/jpeg");
+      return { storagePath, fileName: `PHM-${i}_2026-03-05.jpg` };
+    });
+  }
+  const requestZip = async (client: Client, entries: unknown[]) =>
+    fetch(`${server.url}/api/functions/downloadReceiptZip`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${await client.auth.idToken()}` },
+      body: JSON.stringify({ filename: "vyuctovanie_nahrad_03_2026_doklady_phm.zip", entries }),
+    });
+
+  /** The archive taken by another process, so that this one only serves it. */
+  async function downloadElsewhere(client: Client, entries: unknown[]) {
+    const script = `
+      const request = require("node:http").request(process.env.ZIP_URL, { method: "POST", headers: { "Content-Type": "application/json", Authorization: "Bearer " + process.env.ZIP_TOKEN } }, (reply) => {
+        let length = 0;
+        reply.on("data", (chunk) => (length += chunk.length));
+        reply.on("end", () => console.log(JSON.stringify({ status: reply.statusCode, length, declared: Number(reply.headers["content-length"]), count: reply.headers["x-receipt-zip-count"] })));
+      });
+      request.end(process.env.ZIP_BODY);`;
+    const env = { ...process.env, ZIP_URL: `${server.url}/api/functions/downloadReceiptZip`, ZIP_TOKEN: (await client.auth.idToken()) ?? "", ZIP_BODY: JSON.stringify({ filename: "a.zip", entries }) };
+    const { stdout } = await promisify(execFile)(process.execPath, ["-e", script], { env });
+    return JSON.parse(stdout) as { status: number; length: number; declared: number; count: string };
+  }
+
+  it(`refuses an archive over ${MAX_RECEIPT_ZIP_MB} MB before reading any photo`, async () => {
+    const me = await signedInClient(server, "hoarder");
+    const entries = storePhotos(me, 3, 1000);
+    // The sizes the store keeps are what the archive is judged by.
+    server.areas.context.db.prepare("UPDATE files SET size = ? WHERE path >= ? AND path < ?").run(70 * 1024 * 1024, `receipts/${me.uid}/`, `receipts/${me.uid}0`);
+    const reply = await requestZip(me, entries);
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual({ error: receiptZipTexts.tooLarge });
+    expect(receiptZipTexts.tooLarge).toContain(`${MAX_RECEIPT_ZIP_MB} MB`);
+  });
+
+  describe("of 100 MB", () => {
+    let me: Client;
+    let entries: { storagePath: string; fileName: string }[];
+    beforeAll(async () => {
+      me = await signedInClient(server, "photographer");
+      entries = storePhotos(me, 100, 1024 * 1024);
+    });
+
+    it(`is built at most ${RECEIPT_ZIPS_AT_ONCE} at once`, async () => {
+      const streaming = await Promise.all(Array.from({ length: RECEIPT_ZIPS_AT_ONCE }, () => requestZip(me, entries.slice(0, 30))));
+      expect(streaming.map((reply) => reply.status)).toEqual(Array(RECEIPT_ZIPS_AT_ONCE).fill(200));
+      const refused = await requestZip(me, entries.slice(0, 1));
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: receiptZipTexts.busy });
+      await Promise.all(streaming.map((reply) => reply.arrayBuffer()));
+      const next = await requestZip(me, entries.slice(0, 1));
+      expect(next.status).toBe(200);
+      await next.arrayBuffer();
+    });
+
+    it("streams while another user's read answers within 50 ms of its idle time", async () => {
+      const token = await owner.auth.idToken();
+      const read = async () => {
+        const start = performance.now();
+        expect((await post("/api/documents/get", { path: `trips/t-owner` }, token)).status).toBe(200);
+        return performance.now() - start;
+      };
+      const slowestRead = async (until: () => boolean) => {
+        let slowest = 0;
+        do slowest = Math.max(slowest, await read());
+        while (!until());
+        return slowest;
+      };
+      const excess: number[] = [];
+      for (let round = 0; round < 3; round += 1) {
+        let reads = 0;
+        const idle = await slowestRead(() => ++reads >= 20);
+        let done = false;
+        const download = downloadElsewhere(me, entries).finally(() => (done = true));
+        const during = await slowestRead(() => done);
+        const archive = await download;
+        expect(archive).toEqual({ status: 200, length: archive.declared, declared: expect.any(Number), count: "100" });
+        expect(archive.length).toBeGreaterThan(100 * 1024 * 1024);
+        excess.push(during - idle);
+      }
+      // The median of three rounds: one stall of a busy machine does not decide it.
+      expect(excess.sort((a, b) => a - b)[1]).toBeLessThan(50);
+    }, 60_000);
   });
 });

@@ -1,7 +1,11 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate, openDatabase } from "../db";
 import { startTestServer, type TestServer } from "../testing";
 import { anonymousClient, failureCode, signedInClient } from "../documents/testClient";
-import { MAX_FILE_BYTES } from "./store";
+import { FileStore, MAX_FILE_BYTES } from "./store";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -73,5 +77,29 @@ describe("stored files", () => {
     expect(await failureCode(me.files.upload(`other/${me.uid}/a.jpg`, jpeg, "image/jpeg"))).toBe("storage/unauthorized");
     const large = new Uint8Array(MAX_FILE_BYTES + 1);
     expect(await failureCode(me.files.upload(`receipts/${me.uid}/big.jpg`, large, "image/jpeg"))).toBe("storage/invalid-argument");
+  });
+});
+
+describe("a store written before the bytes were the last column", () => {
+  it("keeps every file readable by its token", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-files-"));
+    try {
+      const db = openDatabase(dir);
+      // The table as the first release created it.
+      migrate(db, "files", [
+        `CREATE TABLE files (path TEXT PRIMARY KEY, folder TEXT NOT NULL, bytes BLOB NOT NULL, size INTEGER NOT NULL, content_type TEXT NOT NULL, token TEXT NOT NULL, updated TEXT NOT NULL);
+         CREATE INDEX files_by_folder ON files (folder, path);`,
+      ]);
+      db.prepare("INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?)").run("receipts/u1/a.jpg", "receipts/u1", Buffer.from(jpeg), jpeg.length, "image/jpeg", "t-1", "2026-03-01T00:00:00.000Z");
+      const files = new FileStore(db);
+      expect(files.read("receipts/u1/a.jpg", "t-1")).toEqual({
+        info: { path: "receipts/u1/a.jpg", size: jpeg.length, contentType: "image/jpeg", updated: "2026-03-01T00:00:00.000Z", token: "t-1" },
+        bytes: Buffer.from(jpeg),
+      });
+      expect(files.list("receipts/u1")).toEqual(["receipts/u1/a.jpg"]);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -64,6 +64,22 @@ const MIGRATIONS = [
      updated TEXT NOT NULL
    );
    CREATE INDEX files_by_folder ON files (folder, path);`,
+  // The bytes go last: SQLite walks a large value's overflow pages to reach any column after it,
+  // so sizes and tokens before the bytes are read without touching the file itself.
+  `CREATE TABLE files_metadata_first (
+     path TEXT PRIMARY KEY,
+     folder TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     token TEXT NOT NULL,
+     updated TEXT NOT NULL,
+     bytes BLOB NOT NULL
+   );
+   INSERT INTO files_metadata_first (path, folder, size, content_type, token, updated, bytes)
+     SELECT path, folder, size, content_type, token, updated, bytes FROM files;
+   DROP TABLE files;
+   ALTER TABLE files_metadata_first RENAME TO files;
+   CREATE INDEX files_by_folder ON files (folder, path);`,
 ];
 
 function folderOf(path: string): string {

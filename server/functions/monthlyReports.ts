@@ -21,7 +21,7 @@ import { canReadDocument, managesCompany } from "../rules";
 import { periodDocumentRefuels } from "../../src/logbook/statements/fuelReceipts";
 import { collectReceiptPhotos, receiptEntryName, receiptZipFileName } from "../../src/logbook/statements/receiptZipEntries";
 import { composeReportMail, readStoredReport } from "./logbookEmail";
-import { packReceipts } from "./receiptZip";
+import { packReceipts, planReceipts } from "./receiptZip";
 
 export const REPORT_TICK_MS = 15 * 60 * 1000;
 export const REPORT_RETRY_MS = 60 * 60 * 1000;
@@ -153,9 +153,10 @@ function serverZip(deps: MonthlyReportDeps, reader: RequestUser, input: ReportIn
     return photo.storagePath ? [{ storagePath: photo.storagePath, fileName }] : [];
   });
   if (entries.length === 0) return null;
-  const packed = packReceipts(deps.context.db, reader, entries);
-  if (packed.count === 0 || packed.archive.length > emailZipLimitBytes) return null;
-  return { filename: receiptZipFileName({ trips: input.trips, country: input.company?.country }), contentType: "application/zip", content: Buffer.from(packed.archive) };
+  // Sized from the metadata first: an archive too large to mail is never built.
+  const plan = planReceipts(deps.context.db, reader, entries);
+  if (plan.files.length === 0 || plan.bytes > emailZipLimitBytes) return null;
+  return { filename: receiptZipFileName({ trips: input.trips, country: input.company?.country }), contentType: "application/zip", content: Buffer.from(packReceipts(deps.context.db, plan)) };
 }
 
 export interface MonthlyReportJob {

@@ -126,6 +126,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     zipCounting: "Počítám velikost ZIP…",
     zipEmpty: "V období nejsou uložené fotky účtenek.",
     zipApprox: "cca ",
+    zipTooLarge: "ZIP účtenek je větší než {{limit}} MB, server ho nepřipraví. Vyber kratší období.",
     photos_one: "{{count}} fotka",
     photos_few: "{{count}} fotky",
     photos_many: "{{count}} fotek",

@@ -123,6 +123,7 @@ export const fleet = {
     zipCounting: "Counting the ZIP size…",
     zipEmpty: "No receipt photos are saved in the period.",
     zipApprox: "approx. ",
+    zipTooLarge: "The receipt ZIP is larger than {{limit}} MB, which the server does not build. Choose a shorter period.",
     photos_one: "{{count}} photo",
     photos_other: "{{count}} photos",
     statusActive: "Active",

@@ -126,6 +126,7 @@ export const fleet: Texts<FleetTexts> = {
     zipCounting: "A ZIP méretének számítása…",
     zipEmpty: "Az időszakban nincsenek mentett nyugtafotók.",
     zipApprox: "kb. ",
+    zipTooLarge: "A nyugták ZIP-fájlja nagyobb {{limit}} MB-nál, a szerver nem készíti el. Válassz rövidebb időszakot.",
     photos_one: "{{count}} fotó",
     photos_other: "{{count}} fotó",
     statusActive: "Aktív",

@@ -126,6 +126,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     zipCounting: "Liczę rozmiar ZIP…",
     zipEmpty: "W tym okresie nie ma zapisanych zdjęć paragonów.",
     zipApprox: "ok. ",
+    zipTooLarge: "ZIP paragonów jest większy niż {{limit}} MB, serwer go nie przygotuje. Wybierz krótszy okres.",
     photos_one: "{{count}} zdjęcie",
     photos_few: "{{count}} zdjęcia",
     photos_many: "{{count}} zdjęć",

@@ -126,6 +126,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     zipCounting: "Počítam veľkosť ZIP…",
     zipEmpty: "V období nie sú uložené fotky bločkov.",
     zipApprox: "cca ",
+    zipTooLarge: "ZIP bločkov je väčší ako {{limit}} MB, server ho nepripraví. Vyber kratšie obdobie.",
     photos_one: "{{count}} fotka",
     photos_few: "{{count}} fotky",
     photos_many: "{{count}} fotiek",

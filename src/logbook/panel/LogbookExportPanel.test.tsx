@@ -69,4 +69,17 @@ describe("LogbookExportPanel", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     expect(onOpenChange).toHaveBeenCalledWith(false);
   });
+
+  it.each([
+    [1100, false],
+    [1200, true],
+  ])("with %i receipt photos of unknown size warns of a ZIP past the server's limit: %s", async (count, warns) => {
+    const refuels = Array.from({ length: count }, (_, i) => ({ id: `r${i}`, recordedAt: "2026-03-05T08:00:00.000Z", receiptPhotoUrl: "data:image/jpeg;base64,/9j/" }));
+    const logbookExport = { trips: [], refuels, vehicles: [], company: { name: "Firma", country: "SK" } } as never;
+    render(<LogbookExportPanel settings={rates} companyCountry="SK" overlayOpen onOverlayOpenChange={vi.fn()} logbookExport={logbookExport} />);
+    await screen.findByText(new RegExp(`^${count} fotiek`));
+    const warning = screen.queryByTestId("receipt-zip-too-large");
+    expect(warning?.textContent ?? null).toBe(warns ? "ZIP bločkov je väčší ako 200 MB, server ho nepripraví. Vyber kratšie obdobie." : null);
+  });
 });
+

@@ -19,7 +19,7 @@ import type { ReportInput } from "../statements/logbookEmail";
 import { MealPdfButton } from "../statements/MealPdfButton";
 import { ReceiptZipButton } from "../statements/ReceiptZipButton";
 import { useReceiptZipEstimate } from "../statements/receiptZip";
-import { formatFileSize } from "../statements/receiptZipEntries";
+import { formatFileSize, receiptZipLimitBytes, receiptZipLimitMb } from "../statements/receiptZipEntries";
 import type { MealStatementInput } from "../statements/mealStatementPdf";
 import type { LogbookExport } from "../statements/reimbursementStatement";
 import { StatusToggleRow } from "./StatusToggleRow";
@@ -252,6 +252,11 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
             <p className="text-xs text-muted" data-testid="receipt-zip-estimate">
               {zipLine}
             </p>
+            {zipEstimate && zipEstimate.bytes > receiptZipLimitBytes ? (
+              <p role="alert" className="text-xs text-amber-600 dark:text-amber-400" data-testid="receipt-zip-too-large">
+                {t("export.zipTooLarge", { limit: receiptZipLimitMb })}
+              </p>
+            ) : null}
             <EmailReportButton
               logbookExport={reportExport}
               signatures={signatures}

@@ -36,6 +36,9 @@ export interface ReceiptSources {
 
 export const zipPhotoFallbackBytes = 180_000;
 export const zipOverheadBytes = { perEntry: 90, archive: 22 } as const;
+/** The server builds receipt archives of at most this many MB (of 1,048,576 bytes). */
+export const receiptZipLimitMb = 200;
+export const receiptZipLimitBytes = receiptZipLimitMb * 1024 * 1024;
 const maxBaseChars = 80;
 
 function trimmedOrNull(value: unknown): string | null {
