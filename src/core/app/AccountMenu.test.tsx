@@ -100,11 +100,12 @@ describe("the phone menu", () => {
   });
 
   it("lists the actions in order and only offers administration to superadmins", () => {
-    render(<Menu autoRecord={null} />);
+    render(<Menu autoRecord={null} onOpenTeam={vi.fn()} />);
     openMenu();
     expect([...document.querySelectorAll('[role^="menuitem"]')].map((item) => item.textContent)).toEqual([
       "Automatic trip recording",
       "Duplicator",
+      "Team",
       "+ Add vehicle",
       "Settings",
       "Dark mode",

@@ -1,7 +1,7 @@
 // The phone menu of the header below 768 px: the active company, the actions the sidebar
 // offers on wider screens, the dark-mode switch and, while automatic recording is outside
 // its work schedule, the extraordinary-trip switch that lets it ignore the schedule.
-import { Bluetooth, Building2, Car, Copy, EllipsisVertical, Info, LogOut, Moon, Settings, Shield, Sun, Zap } from "lucide-react";
+import { Bluetooth, Building2, Car, Copy, EllipsisVertical, Info, LogOut, Moon, Settings, Shield, Sun, Users, Zap } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AboutDialog } from "./AboutPanel";
@@ -31,6 +31,8 @@ export interface MobileOverflowMenuProps {
   onOpenSettings: () => void;
   onOpenAutoRecord: () => void;
   onOpenRideDuplicator: () => void;
+  /** The logbook's team section, which the phone bar has no room for. */
+  onOpenTeam?: () => void;
   onOpenAdmin?: () => void;
   onAddVehicle: () => void;
   onSignOut: () => void;
@@ -55,6 +57,7 @@ function PhoneMenu({
   onOpenSettings,
   onOpenAutoRecord,
   onOpenRideDuplicator,
+  onOpenTeam,
   onOpenAdmin,
   onAddVehicle,
   onSignOut,
@@ -120,6 +123,7 @@ function PhoneMenu({
           ) : null}
           {item(t("menu.autoRecord"), <Bluetooth aria-hidden="true" className={iconClass} />, then(onOpenAutoRecord))}
           {item(t("menu.duplicator"), <Copy aria-hidden="true" className={iconClass} />, then(onOpenRideDuplicator))}
+          {onOpenTeam ? item(t("nav.team"), <Users aria-hidden="true" className={iconClass} />, then(onOpenTeam)) : null}
           {onOpenAdmin ? item(t("menu.admin"), <Shield aria-hidden="true" className={iconClass} />, then(onOpenAdmin)) : null}
           {item(t("menu.addVehicle"), <Car aria-hidden="true" className={iconClass} />, then(onAddVehicle))}
           {item(t("menu.settings"), <Settings aria-hidden="true" className={iconClass} />, then(onOpenSettings))}

@@ -177,7 +177,7 @@ describe("the logbook's sections", () => {
     expect(panelOpen()).toBe("false");
   });
 
-  it("a way to the logbook that names no section opens the book, and a phone keeps only the book", async () => {
+  it("a way to the logbook that names no section opens the book, and a phone reaches the team through its menu", async () => {
     const viewport = installViewport(1280);
     renderMain();
     fireEvent.click(screen.getByRole("button", { name: "Team" }));
@@ -187,10 +187,11 @@ describe("the logbook's sections", () => {
     fireEvent.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "Book" }));
     await shows("book");
 
-    act(() => viewport.setWidth(1280));
-    fireEvent.click(screen.getByRole("button", { name: "Team" }));
+    fireEvent.click(screen.getByRole("button", { name: "More options" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "Team" }));
     await shows("team");
-    act(() => viewport.setWidth(700));
+    expect(title()).toBe("Team");
+    fireEvent.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "Book" }));
     await shows("book");
     expect(title()).toBe("Logbook");
   });

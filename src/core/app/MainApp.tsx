@@ -257,7 +257,6 @@ export function MainApp(props: MainAppProps) {
   // Width and access rules.
   useEffect(() => {
     if (!tabletWidth && activeTab === "vehicles") setActiveTab("drive");
-    if (!tabletWidth && activeTab === "fleet") setFleetSection("book");
   }, [tabletWidth, activeTab]);
   useEffect(() => {
     if (!isSuperadmin && activeTab === "admin") setActiveTab("drive");
@@ -645,6 +644,10 @@ export function MainApp(props: MainAppProps) {
           onOpenSettings={() => openSettings("menu")}
           onOpenAutoRecord={() => openSettings("autoRecord")}
           onOpenRideDuplicator={() => changeTab("duplicator")}
+          onOpenTeam={() => {
+            requestFleetSection("team");
+            changeTab("fleet");
+          }}
           onOpenAdmin={isSuperadmin ? () => changeTab("admin") : undefined}
           onAddVehicle={openAddVehicle}
           onSignOut={signOutAndStop}
