@@ -59,7 +59,12 @@ export function TripCardHeader({ trip, leading, trailing, beforeDate, driverName
         {kmText(trip.distanceKm)}
         {trip.merged ? " · zlúčené" : ""}
       </span>
-      {driverName && <span className="hidden max-w-[12rem] truncate md:inline">{driverName}</span>}
+      {/* Shown on phones too: rows of several drivers must be told apart. */}
+      {driverName && (
+        <span className="max-w-[12rem] truncate" data-trip-driver>
+          {driverName}
+        </span>
+      )}
       {totalLabel && (
         <span className="ml-auto flex flex-col items-end md:hidden">
           <span className="text-[10px] uppercase tracking-wide">{t("allowance.total")}</span>
