@@ -117,6 +117,35 @@ describe("a busy month in the company logbook", () => {
     await page.locator("[data-export-panel=closed]").waitFor({ state: "attached" });
   });
 
+  it("on a phone tells the drivers' rows apart and reaches the team through the menu", async () => {
+    await page.setViewportSize(phone);
+    await openBook();
+    const janasRow = page.locator("[data-book-trip]").filter({ hasText: "Jana Vodičová" }).first();
+    expect(await janasRow.locator("[data-trip-driver]").isVisible()).toBe(true);
+    expect(await page.locator("[data-book-trip] [data-trip-driver]:visible").count()).toBe(45);
+    await page.screenshot({ path: path.join(artifactsDir, "busy-month-phone-rows.png") });
+
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Team" }).click();
+    await page.locator("[data-fleet-view=team]").waitFor();
+    await page.getByText("Jana Vodičová").first().waitFor();
+    await page.screenshot({ path: path.join(artifactsDir, "busy-month-phone-team.png") });
+    await page.locator("nav").getByRole("button", { name: "Book" }).click();
+    await page.locator("[data-fleet-view=book] [data-book-list]").waitFor();
+  });
+
+  it("names no single norm in the panel for the rows of three cars", async () => {
+    await page.setViewportSize(laptop);
+    await openBook();
+    await page.getByRole("button", { name: "Actions" }).click();
+    await page.getByRole("button", { name: "Statutory rates and registered consumption" }).click();
+    const rates = page.locator("#logbook-rates-details");
+    await rates.waitFor();
+    expect(await rates.innerText()).not.toMatch(/l\/100 km/);
+    await page.keyboard.press("Escape");
+    await page.locator("[data-export-panel=closed]").waitFor({ state: "attached" });
+  });
+
   it("leaves no error on the page", () => {
     expect(errors).toEqual([]);
   });

@@ -240,7 +240,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
     () => reimbursementTotalOf(cycleTrips, null, vehicles, computationCompany, advanceRefuels),
     [cycleTrips, vehicles, computationCompany, advanceRefuels, priceRevision], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const consumptionLabel = consumptionLabelOf({ vehicles, vehicleFilter: vehicle, firstAllowance: rideAllowances.values().next().value, locale, fromVehicleText: t("normFromVehicle") });
+  const consumptionLabel = consumptionLabelOf({ vehicles, vehicleFilter: vehicle, allowances: rideAllowances.values(), locale, fromVehicleText: t("normFromVehicle") });
 
   const createBookRefuel = async (draft: RefuelEditorDraft) => {
     setRefuelBusy(true);

@@ -105,11 +105,14 @@ describe("small figures", () => {
   });
 
   it.each([
-    ["the only vehicle's norm", [vehicle("1", "A", { fuelNormLPer100km: 6.25, fuelType: "ev" as never })], "all", null, "6,3 kWh/100 km"],
-    ["the first allowance's norm without a vehicle", [vehicle("1", "A"), vehicle("2", "B")], "all", 5.5, "5,5 l/100 km"],
-    ["the vehicle-row text without any norm", [vehicle("1", "A"), vehicle("2", "B")], "all", null, "podľa vozidla"],
-  ])("consumption label: %s", (_what, vehicles, filter, norm, expected) => {
-    const label = consumptionLabel({ vehicles, vehicleFilter: filter, firstAllowance: norm === null ? null : ({ consumptionLPer100km: norm } as never), locale: "sk", fromVehicleText: "podľa vozidla" });
+    ["the only vehicle's norm", [vehicle("1", "A", { fuelNormLPer100km: 6.25, fuelType: "ev" as never })], "all", [], "6,3 kWh/100 km"],
+    ["the rows' norm when they are all of one vehicle", [vehicle("1", "A"), vehicle("2", "B")], "all", [["2", 5.5], ["2", 5.5]], "5,5 l/100 km"],
+    ["the chosen vehicle's rows", [vehicle("1", "A"), vehicle("2", "B")], "2", [["1", 5.8], ["2", 6.9]], "6,9 l/100 km"],
+    ["no norm for the rows of several vehicles", [vehicle("1", "A"), vehicle("2", "B"), vehicle("3", "C")], "all", [["1", 5.8], ["2", 6.9], ["3", 4.9]], "podľa vozidla"],
+    ["the vehicle-row text without any norm", [vehicle("1", "A"), vehicle("2", "B")], "all", [], "podľa vozidla"],
+  ] as const)("consumption label: %s", (_what, vehicles, filter, rows, expected) => {
+    const allowances = rows.map(([vehicleId, consumptionLPer100km]) => ({ vehicleId, consumptionLPer100km }));
+    const label = consumptionLabel({ vehicles: [...vehicles], vehicleFilter: filter, allowances, locale: "sk", fromVehicleText: "podľa vozidla" });
     expect(label.replace(/\u00a0/g, " ")).toBe(expected);
   });
 });

@@ -119,21 +119,34 @@ export function reimbursementTotal(
 export interface ConsumptionLabelInput {
   vehicles: readonly Vehicle[];
   vehicleFilter: string;
-  firstAllowance: RideAllowance | null | undefined;
+  /** The rows of the period, whose norms stand in when no single vehicle is chosen. */
+  allowances: Iterable<Pick<RideAllowance, "vehicleId" | "consumptionLPer100km">>;
   locale: string;
   /** Text when no norm is known. */
   fromVehicleText: string;
 }
 
-export function consumptionLabel({ vehicles, vehicleFilter, firstAllowance, locale, fromVehicleText }: ConsumptionLabelInput): string {
+export function consumptionLabel({ vehicles, vehicleFilter, allowances, locale, fromVehicleText }: ConsumptionLabelInput): string {
   const vehicle = vehicleFilter === "all" ? (vehicles.length === 1 ? vehicles[0] : null) : (vehicles.find((v) => v.id === vehicleFilter) ?? null);
   const formatted = vehicle ? formatConsumption(vehicle, locale) : null;
   if (formatted) return formatted;
   const own = vehicle?.fuelNormLPer100km;
-  const norm = typeof own === "number" && own > 0 ? own : (firstAllowance?.consumptionLPer100km ?? null);
+  const norm = typeof own === "number" && own > 0 ? own : sharedNorm(allowances, vehicle?.id ?? null);
   if (norm === null || !Number.isFinite(norm)) return fromVehicleText;
   const number = new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(norm);
   return `${number} ${vehicle ? normUnitLabel(vehicle.fuelType) : "l/100 km"}`;
+}
+
+/** The norm of the rows when they all belong to one vehicle (the given one, if any); one line never stands for several. */
+function sharedNorm(allowances: ConsumptionLabelInput["allowances"], vehicleId: string | null): number | null {
+  let found: { vehicleId: string | null; norm: number } | null = null;
+  for (const row of allowances) {
+    if (vehicleId !== null && row.vehicleId !== vehicleId) continue;
+    if (row.consumptionLPer100km === null || !Number.isFinite(row.consumptionLPer100km)) continue;
+    if (found && (found.vehicleId !== row.vehicleId || found.norm !== row.consumptionLPer100km)) return null;
+    found = { vehicleId: row.vehicleId, norm: row.consumptionLPer100km };
+  }
+  return found?.norm ?? null;
 }
 
 // ---------- Per-diem flags ----------
