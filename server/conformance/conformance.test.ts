@@ -83,6 +83,28 @@ const accessCases: AccessCase[] = [
   ["a driver reads the company's vehicle", "driver", (db) => db.get("vehicles/fleet-car"), "allowed"],
   ["a stranger reads the company's vehicle", "stranger", (db) => db.get("vehicles/fleet-car"), "permission-denied"],
   ["a driver renames the owner's vehicle", "driver", (db) => db.update("vehicles/fleet-car", { name: "Moje" }), "permission-denied"],
+  ["a manager completes a member's vehicle", "admin", (db, c) => db.update(`vehicles/car-${uidOf(c, "driver")}`, { licensePlate: "BA123AB", tankVolumeL: 50 }), "allowed"],
+  ["a manager re-pairs a member's vehicle", "owner", (db, c) => db.update(`vehicles/car-${uidOf(c, "driver")}`, { bluetoothMacAddress: "CC:DD" }), "permission-denied"],
+  ["a manager switches a member's vehicle on", "owner", (db, c) => db.update(`vehicles/spare-${uidOf(c, "driver")}`, { isActive: true }), "permission-denied"],
+  ["a manager switches a member's vehicle off", "owner", (db, c) => db.update(`vehicles/car-${uidOf(c, "driver")}`, { isActive: false }), "allowed"],
+  ["an invited admin completes a member's vehicle", "invitee", (db, c) => db.update(`vehicles/car-${uidOf(c, "driver")}`, { licensePlate: "X" }), "permission-denied"],
+  ["a manager deletes a member's vehicle", "owner", (db, c) => db.delete(`vehicles/car-${uidOf(c, "driver")}`), "permission-denied"],
+  ["writes a checkpoint of their own vehicle", "driver", (db, c) => db.set(`vehicles/car-${uidOf(c, "driver")}/odometerCheckpoints/k1`, { userId: uidOf(c, "driver"), km: 100 }), "allowed"],
+  ["writes a checkpoint of another's vehicle", "driver", (db, c) => db.set("vehicles/fleet-car/odometerCheckpoints/k1", { userId: uidOf(c, "driver"), km: 100 }), "permission-denied"],
+  ["lists the checkpoints of their vehicle, newest first", "driver", (db, c) => db.query({ collection: `vehicles/car-${uidOf(c, "driver")}/odometerCheckpoints`, orderBy: [{ field: "timestamp", direction: "desc" }], limit: 1 }), "allowed"],
+  ["writes the route of their own trip", "driver", (db, c) => db.set(`trip_routes/trip-${uidOf(c, "driver")}`, { points: [] }), "allowed"],
+  ["writes the route of another's trip", "stranger", (db, c) => db.set(`trip_routes/trip-${uidOf(c, "driver")}`, { points: [] }), "permission-denied"],
+  ["a manager reads a member's route", "owner", (db, c) => db.get(`trip_routes/trip-${uidOf(c, "driver")}`), "allowed"],
+  ["a stranger reads a route", "stranger", (db, c) => db.get(`trip_routes/trip-${uidOf(c, "driver")}`), "permission-denied"],
+  ["lists their own refuels in a range", "driver", (db, c) => db.query({ collection: "refuels", where: [{ field: "userId", op: "==", value: uidOf(c, "driver") }, { field: "recordedAt", op: ">=", value: "2026-01-01" }], orderBy: [{ field: "recordedAt", direction: "desc" }], limit: 400 }), "allowed"],
+  ["keeps their recording to themselves", "stranger", (db, c) => db.get(`active_trips/${uidOf(c, "driver")}`), "permission-denied"],
+  ["writes their recording", "driver", (db, c) => db.set(`active_trips/${uidOf(c, "driver")}`, { startedAt: "2026-03-29T08:00:00.000Z" }), "allowed"],
+  ["a manager writes an invitation's placeholder", "admin", (db, c) => db.set(`users/invite_${uuid}`, { companyId: c.companyId, email: "new@example.sk" }), "allowed"],
+  ["a driver writes an invitation's placeholder", "driver", (db, c) => db.set(`users/invite_${uuid}-d`, { companyId: c.companyId, email: "new@example.sk" }), "permission-denied"],
+  ["groups their own trips", "driver", (db, c) => db.set("business_trips/g-new", { id: "g-new", driverId: uidOf(c, "driver"), companyId: c.companyId }), "allowed"],
+  ["edits a continuous business trip", "driver", (db, c) => db.update(`business_trips/group-${uidOf(c, "driver")}`, { isLocked: false }), "permission-denied"],
+  ["deletes a trip that is not there", "stranger", (db) => db.delete("trips/never-was"), "allowed"],
+  ["deletes what is not there under another's path", "stranger", (db, c) => db.delete(`users/${uidOf(c, "driver")}/advances/never-was`), "permission-denied"],
   ["the owner reads a driver's advances", "owner", (db, c) => db.query({ collection: `users/${uidOf(c, "driver")}/advances` }), "permission-denied"],
   ["lists their own advances", "driver", (db, c) => db.query({ collection: `users/${uidOf(c, "driver")}/advances` }), "allowed"],
   ["reads the system configuration", "driver", (db) => db.get("system_config/statutory_rates"), "allowed"],
@@ -140,6 +162,8 @@ async function startCast(world: World): Promise<Cast> {
   });
   await world.seed(`trips/trip-${driver.uid}`, { userId: driver.uid, companyId, tripKind: "business", purpose: "Porada", startTime: "2026-03-29T08:00:00.000Z" });
   await world.seed("vehicles/fleet-car", { userId: owner.uid, companyId, name: "Octavia" });
+  await world.seed(`vehicles/spare-${driver.uid}`, { userId: driver.uid, companyId, name: "Náhradné", isActive: false });
+  await world.seed(`vehicles/car-${driver.uid}`, { userId: driver.uid, companyId, name: "Moje auto", isActive: true, bluetoothMacAddress: "AA:BB" });
   await world.seed(`users/${driver.uid}/advances/a1`, { date: "2026-03-01", amount: 100 });
   await world.seed("system_config/statutory_rates", { rate: 0.3 });
   await world.seed(`company_tombstones/co_${uuid}`, { ownerId: owner.uid, deletedAt: "2026-01-01T00:00:00.000Z" });
