@@ -103,6 +103,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Only a listed proxy's X-Forwarded-For names the client; every per-address limit reads request.ip.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
     // An address the router cannot even decode gets the API's own error shape too.
     frameworkErrors: (_error, _request, reply: FastifyReply) => reply.code(400).send(errorBody("invalid-argument", "The address is not correctly encoded.")),

@@ -750,3 +750,34 @@ describe("the receipt ZIP", () => {
     }, 60_000);
   });
 });
+
+describe("behind a reverse proxy", () => {
+  const signInFrom = (srv: TestServer, email: string, password: string, client: string) =>
+    fetch(`${srv.url}/api/auth/sign-in`, { method: "POST", headers: { "Content-Type": "application/json", "X-Forwarded-For": client }, body: JSON.stringify({ email, password }) }).then(
+      async (reply) => (reply.ok ? "signed-in" : ((await reply.json()) as { error: { code: string } }).error.code),
+    );
+  const lockOut = async (srv: TestServer, email: string, client: string) => {
+    await postJson(`${srv.url}/api/auth/sign-up`, { email, password: "Heslo12345" });
+    for (let i = 0; i < 5; i += 1) expect(await signInFrom(srv, email, `Zle12345${i}x`, client)).toBe("auth/invalid-credential");
+  };
+
+  it("counts each client by X-Forwarded-For when the proxy is listed in TRUST_PROXY", async () => {
+    const srv = await startTestServer({ TRUST_PROXY: "10.9.8.7, 127.0.0.0/8" });
+    try {
+      await lockOut(srv, "proxied@example.sk", "203.0.113.5");
+      expect(await signInFrom(srv, "proxied@example.sk", "Heslo12345", "203.0.113.5")).toBe("auth/too-many-requests");
+      expect(await signInFrom(srv, "proxied@example.sk", "Heslo12345", "203.0.113.6")).toBe("signed-in");
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it("believes no forwarded address by default: a client cannot pick a fresh one", async () => {
+    await lockOut(server, "unproxied@example.sk", "203.0.113.5");
+    expect(await signInFrom(server, "unproxied@example.sk", "Heslo12345", "203.0.113.6")).toBe("auth/too-many-requests");
+  });
+
+  it.each(["proxy.example.sk", "10.0.0.0/33", "10.0.0.1/8/2"])("refuses to start with TRUST_PROXY %s", async (entry) => {
+    await expect(startTestServer({ TRUST_PROXY: entry })).rejects.toThrow(`"${entry}" is neither`);
+  });
+});

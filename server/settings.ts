@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import net from "node:net";
 import path from "node:path";
 
 export interface ServerSettings {
@@ -12,6 +13,25 @@ export interface ServerSettings {
   distDir: string;
   /** Most megabytes of stored files (receipt photos) per user. */
   storageQuotaMb: number;
+  /** Addresses and ranges of the reverse proxies whose `X-Forwarded-For` names the client; empty trusts none. */
+  trustProxy: string[];
+}
+
+/** `TRUST_PROXY`: comma-separated addresses or `address/prefix` ranges, each checked. */
+function readTrustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split("/");
+    const family = net.isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must list IP addresses or ranges such as 10.0.0.0/8, separated by commas; "${entry}" is neither.`);
+    }
+  }
+  return entries;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -39,5 +59,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       .filter(Boolean),
     distDir: path.resolve(env.DIST_DIR?.trim() || "./dist"),
     storageQuotaMb,
+    trustProxy: readTrustedProxies(env.TRUST_PROXY),
   };
 }
