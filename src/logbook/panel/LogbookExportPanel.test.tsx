@@ -61,6 +61,22 @@ describe("LogbookExportPanel", () => {
     expect(stored()).toMatchObject({ insertSignatures: false });
   });
 
+  it("closes the drawer before it opens the e-mail settings", () => {
+    const calls: string[] = [];
+    render(
+      <LogbookExportPanel
+        settings={rates}
+        companyCountry="SK"
+        logbookExport={{ trips: [], vehicles: [], company: { country: "SK" }, driverNameByUserId: {}, approverName: null, rideAllowances: [], refuels: [] }}
+        overlayOpen
+        onOverlayOpenChange={(open) => calls.push(`drawer ${open}`)}
+        onOpenEmailSettings={() => calls.push("settings")}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Nastaviť e-mail a odosielanie" }));
+    expect(calls).toEqual(["drawer false", "settings"]);
+  });
+
   it("shows rates with at most two decimals and closes the drawer on Escape", () => {
     const onOpenChange = renderPanel();
     fireEvent.click(screen.getByRole("button", { name: "Zákonné sadzby a spotreba TP" }));

@@ -1,6 +1,6 @@
 // The company logbook's side panel: rates, signature switches, the documents and their options.
 // Docked beside the logbook from 1440 px; below that a drawer over the right edge.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, Fuel, Percent, Settings2, Trash2 } from "lucide-react";
 import { Checkbox } from "../../core/controls/Checkbox";
@@ -70,6 +70,17 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
 
   const { drawerOpen, setDrawerOpen } = useSidePanelOpen(wide, props.overlayOpen, props.onOverlayOpenChange);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  const { onOpenEmailSettings } = props;
+  const openEmailSettings = useMemo(
+    () =>
+      onOpenEmailSettings
+        ? () => {
+            closeDrawer();
+            onOpenEmailSettings();
+          }
+        : undefined,
+    [closeDrawer, onOpenEmailSettings],
+  );
 
   const [ratesOpen, setRatesOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -264,7 +275,7 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
               emailReport={props.emailReport}
               periodFrom={props.periodFrom}
               periodTo={props.periodTo}
-              onOpenEmailSettings={props.onOpenEmailSettings}
+              onOpenEmailSettings={openEmailSettings}
             />
           </>
         ) : null}
