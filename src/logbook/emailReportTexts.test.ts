@@ -72,3 +72,13 @@ describe("the subject and the period", () => {
     expect(emailSubjectFor({ subject: "Výkaz", appendPeriodToSubject: true }, " ")).toBe("Výkaz");
   });
 });
+
+describe("the attachment formats", () => {
+  // The spreadsheet choice attaches the statement's CSV twin and nothing else.
+  it.each(["sk", "cs", "pl", "hu", "en"])("in %s name the CSV that the spreadsheet choice attaches", (language) => {
+    const t = i18n.getFixedT(language, "settings");
+    expect(t("emailReport.formatExcel")).toMatch(/CSV.*\(\.csv\)$/);
+    expect(`${t("emailReport.formatExcel")} ${t("emailReport.formatBoth")}`).not.toMatch(/xlsx|Excel/i);
+    expect(t("emailReport.formatBoth")).toMatch(/PDF.*CSV/);
+  });
+});
