@@ -43,7 +43,9 @@ const invitationsTo = (to: string) => server.readOutbox().filter((mail) => mail.
 describe("the invitation mail", () => {
   it("goes once to the invited address, in the inviter's language, with a link to the sign-up", async () => {
     const boss = await verifiedOwner();
-    expect(await send(boss, { companyId: boss.companyId, memberId: boss.inviteId, language: "cs-CZ" })).toEqual({ status: 200, body: { sent: true } });
+    // A continue address of another origin never makes it into the link.
+    const request = { companyId: boss.companyId, memberId: boss.inviteId, language: "cs-CZ", continueUrl: "https://elsewhere.example/" };
+    expect(await send(boss, request)).toEqual({ status: 200, body: { sent: true } });
     const [mail, ...more] = invitationsTo(boss.invited);
     expect(more).toEqual([]);
     expect(mail.subject).toBe("Peter Šéf tě zve do firmy Stavby Novák v Rovenza");

@@ -15,6 +15,7 @@ import { DocumentStore } from "../documents/store";
 import { ApiError } from "../errors";
 import { escapeHtml, type MailMessage, type Mailer } from "../mail";
 import { managesCompany } from "../rules";
+import { trustedContinueUrl } from "../auth/actionMail";
 import { callerOf } from "./replies";
 
 /** Invitation mails one account may send a day. */
@@ -38,6 +39,7 @@ const bodySchema = {
     companyId: { type: "string", minLength: 1, maxLength: 200 },
     memberId: { type: "string", pattern: "^invite_[0-9A-Za-z-]{1,100}$" },
     language: { type: "string", maxLength: 20 },
+    continueUrl: { type: "string", maxLength: 2048 },
   },
 } as const;
 
@@ -45,6 +47,8 @@ interface InvitationBody {
   companyId: string;
   memberId: string;
   language?: string;
+  /** The app's address as the inviter opened it; used only where an account mail's would be. */
+  continueUrl?: string;
 }
 
 /** The app's sign-up with the invited address filled in. */
@@ -148,7 +152,7 @@ export async function invitationMailRoute(app: FastifyInstance, { context, maile
       inviter: textOf(profile?.displayName) || textOf(own?.displayName) || inviterEmail,
       inviterEmail,
       company: textOf(company.name) || "Moja firma",
-      link: invitationLink(context.settings.publicUrl, to),
+      link: invitationLink(trustedContinueUrl(context.settings.publicUrl, request.body.continueUrl)?.origin ?? context.settings.publicUrl, to),
       language: request.body.language,
     });
     try {

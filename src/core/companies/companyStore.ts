@@ -122,7 +122,8 @@ export interface InviteDriverInput {
 /** Asks the server to mail the invited driver; the invitation stands whatever the mail does. */
 export async function sendInvitationEmail(companyId: string, memberId: string, language?: string | null): Promise<void> {
   try {
-    const reply = await getCloudFunctions().call("sendInvitationEmail", { companyId, memberId, ...(language ? { language } : {}) });
+    const continueUrl = typeof window === "undefined" ? undefined : window.location.origin;
+    const reply = await getCloudFunctions().call("sendInvitationEmail", { companyId, memberId, ...(language ? { language } : {}), ...(continueUrl ? { continueUrl } : {}) });
     if (!reply.ok) {
       const body: unknown = await reply.json().catch(() => null);
       throw new Error(functionReplyError(body) ?? `HTTP ${reply.status}`);
