@@ -75,7 +75,7 @@ export function acceptOpenInvitations(db: Db, account: ProvenAccount, now: numbe
 export function acceptInvitationsAfterProof(db: Db, account: ProvenAccount, now: number): void {
   try {
     const joined = acceptOpenInvitations(db, account, now);
-    if (joined.length > 0) console.log(`[Companies] ${account.uid} joined ${joined.length} companies by invitation`);
+    if (joined.length > 0) console.log(`[Companies] ${account.uid} joined by invitation: ${joined.join(", ")}`);
   } catch (error) {
     console.error(`[Companies] accepting the invitations of ${account.uid} failed`, error);
   }

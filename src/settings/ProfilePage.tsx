@@ -3,7 +3,7 @@
 import { Building, Fuel, Landmark, Plus, UserRound } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { companyChoices, type Company } from "../core/companies/companyStore";
+import { companyChoiceLabel, companyChoices, type Company } from "../core/companies/companyStore";
 import { countryOfCompany } from "../rates/statutory/homeCountries";
 import { countryOptions, type HomeCountry } from "../rates/statutory/legislationRates";
 import { billingPatchOf, billingPatchToSave, companyToForm, sameCompanyForm, withCompanyCountry, type CompanyBillingForm, type CompanyPatch } from "./companyForm";
@@ -195,7 +195,7 @@ export function ProfilePage(props: ProfilePageProps) {
 
   const companyOptions =
     companies.length > 0
-      ? companyChoices(companies).map((company) => ({ value: company.id, label: company.name }))
+      ? companyChoices(companies).map((choice) => ({ value: choice.id, label: companyChoiceLabel(choice) }))
       : [{ value: "", label: companiesLoading ? t("loading") : t("companies.none") }];
   const message = saves.message ?? companiesError;
   const missingCompanyLine = <p className="text-sm text-muted">{companiesLoading ? t("billing.loadingCompany") : t("billing.needCompany")}</p>;

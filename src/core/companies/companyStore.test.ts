@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudTestBed, installMemoryLocalStorage, unreachable, type TestUser } from "../testing/cloudTestBed";
 import { provisionUserProfile, getUserProfile } from "../profile/profileStore";
-import { companyChoices, createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany, type Company } from "./companyStore";
+import { companyChoiceLabel, companyChoices, createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany, type Company } from "./companyStore";
 
 let bed: CloudTestBed;
 
@@ -94,13 +94,8 @@ describe("the company switcher", () => {
       company("d", "Stavby ", null),
       company("e", "Doprava", "Jana"),
     ]);
-    expect(choices).toEqual([
-      { id: "a", name: "Moja firma · Marek Vodič" },
-      { id: "b", name: "moja firma · Peter Šéf" },
-      { id: "c", name: "Stavby · Jana" },
-      { id: "d", name: "Stavby" },
-      { id: "e", name: "Doprava" },
-    ]);
+    expect(choices.map(companyChoiceLabel)).toEqual(["Moja firma · Marek Vodič", "moja firma · Peter Šéf", "Stavby · Jana", "Stavby", "Doprava"]);
+    expect(choices[0]).toEqual({ id: "a", name: "Moja firma", owner: "Marek Vodič" });
   });
 });
 

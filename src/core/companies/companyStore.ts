@@ -58,16 +58,20 @@ function ownerNameOf(company: Company): string {
 
 /**
  * Each company as a switcher lists it: its name, and where another listed company bears the same
- * name (case and accents aside), its owner's name after it.
+ * name (case and accents aside), its owner's name to tell them apart.
  */
-export function companyChoices(companies: readonly Company[]): { id: string; name: string }[] {
+export function companyChoices(companies: readonly Company[]): { id: string; name: string; owner: string | null }[] {
   const nameOf = (company: Company) => String(company.name ?? "").trim();
   return companies.map((company) => {
     const name = nameOf(company);
     const shared = name !== "" && companies.some((other) => other.id !== company.id && compareNames(nameOf(other), name) === 0);
-    const owner = shared ? ownerNameOf(company) : "";
-    return { id: company.id, name: owner ? `${name} · ${owner}` : name };
+    return { id: company.id, name, owner: (shared && ownerNameOf(company)) || null };
   });
+}
+
+/** A company's choice on one line: "Moja firma · Peter" when its owner is named. */
+export function companyChoiceLabel(choice: { name: string; owner?: string | null }): string {
+  return choice.owner ? `${choice.name} · ${choice.owner}` : choice.name;
 }
 
 export async function getCompanyMembers(companyId: string): Promise<CompanyMember[]> {

@@ -8,6 +8,8 @@ import { useDismiss } from "./useDismiss";
 export interface CompanyEntry {
   id: string;
   name: string;
+  /** Set where another listed company has the same name. */
+  owner?: string | null;
 }
 
 export interface CompanySwitcherProps {
@@ -28,8 +30,9 @@ export function CompanySwitcher({ companies, activeCompanyId = null, companyName
   const close = useCallback(() => setOpen(false), []);
   useDismiss(open, inside, close);
 
-  const activeName = companies.find((company) => company.id === activeCompanyId)?.name?.trim();
-  const shownName = activeName || companyName?.trim() || t("menu.myCompany");
+  const active = companies.find((company) => company.id === activeCompanyId);
+  const shownName = active?.name?.trim() || companyName?.trim() || t("menu.myCompany");
+  const spokenName = active?.owner ? `${shownName} · ${active.owner}` : shownName;
   const entries = companies.length > 0 ? companies : [{ id: activeCompanyId ?? "", name: shownName }];
   const initial = (shownName.trim()[0] ?? "F").toUpperCase();
 
@@ -54,7 +57,7 @@ export function CompanySwitcher({ companies, activeCompanyId = null, companyName
       aria-haspopup="listbox"
       aria-expanded={open}
       aria-controls={open ? listId : undefined}
-      aria-label={`${t("menu.activeCompany")}: ${shownName}`}
+      aria-label={`${t("menu.activeCompany")}: ${spokenName}`}
       className={
         collapsed
           ? "mx-auto flex h-10 w-10 items-center justify-center rounded-xl bg-surface-2 font-display text-sm font-bold text-text ring-1 ring-inset ring-border transition hover:ring-accent/60 focus-visible:outline-2 focus-visible:outline-accent disabled:opacity-60"
@@ -98,7 +101,10 @@ export function CompanySwitcher({ companies, activeCompanyId = null, companyName
                   onClick={() => void choose(entry)}
                   className={`flex w-full items-center gap-2 rounded-lg px-2.5 py-2 text-left text-sm transition hover:bg-surface-2 ${selected ? "font-semibold text-accent" : "text-text"}`}
                 >
-                  <span className="min-w-0 flex-1 truncate">{entry.name?.trim() || t("menu.myCompany")}</span>
+                  <span className="min-w-0 flex-1">
+                    <span className="block truncate">{entry.name?.trim() || t("menu.myCompany")}</span>
+                    {entry.owner ? <span className="block truncate text-xs font-normal text-muted">{entry.owner}</span> : null}
+                  </span>
                   {selected ? <Check aria-hidden="true" className="h-4 w-4 shrink-0" /> : null}
                 </button>
               </li>

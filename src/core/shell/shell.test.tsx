@@ -147,6 +147,19 @@ describe("the company switcher", () => {
     expect(button.disabled).toBe(false);
   });
 
+  it("names the owners of companies that share a name", () => {
+    const companies = [
+      { id: "co_a", name: "Moja firma", owner: "Marek" },
+      { id: "co_b", name: "Moja firma", owner: "Peter Šéf" },
+      { id: "co_c", name: "Stavby", owner: null },
+    ];
+    render(<CompanySwitcher companies={companies} activeCompanyId="co_b" collapsed={false} onSwitchCompany={vi.fn()} />);
+    open();
+    const options = within(screen.getByRole("listbox", { name: "Switch company" })).getAllByRole("option");
+    expect(options.map((option) => option.textContent)).toEqual(["Moja firmaMarek", "Moja firmaPeter Šéf", "Stavby"]);
+    expect(screen.getByRole("button", { name: "Active company: Moja firma · Peter Šéf" })).toBeTruthy();
+  });
+
   it("collapsed shows the first letter, and closes on Escape and on a press outside", () => {
     render(<CompanySwitcher companies={[{ id: "co_a", name: "beta" }]} activeCompanyId="co_a" collapsed onSwitchCompany={vi.fn()} />);
     expect(screen.getByRole("button", { name: "Active company: beta" }).textContent).toBe("B");
