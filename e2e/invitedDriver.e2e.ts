@@ -4,10 +4,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { readOutbox, type OutboxMail } from "../server/mail";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
-import { languageStorageKey } from "../src/localisation/i18n";
 import { collectPageErrors, keepToLoopback } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signUpAndVerify, storedTrips } from "./signUp";
+import { createTestVehicle, signUpAndVerify, storedTrips, slovakSidebar } from "./signUp";
 
 const password = "Pozvanka2026ok";
 const phone = { width: 390, height: 844 };
@@ -43,13 +42,7 @@ describe("an invited driver in the built app", () => {
     await createTestVehicle(owner.api, owner.uid);
     await ownerPage.getByRole("button", { name: "I have verified" }).click();
     await ownerPage.locator("[data-drive-screen]").waitFor();
-    await ownerPage.evaluate((key) => localStorage.setItem(key, "sk"), languageStorageKey);
-    await ownerPage.reload();
-    const sidebar = ownerPage.getByRole("navigation", { name: "Hlavná navigácia" });
-    const openTeam = async () => {
-      await sidebar.getByRole("button", { name: "Tím", exact: true }).click();
-      await ownerPage.locator("[data-fleet-view=team] [data-team-panel]").waitFor({ timeout: 20_000 });
-    };
+    const { sidebar, openTeam } = await slovakSidebar(ownerPage);
 
     await openTeam();
     await ownerPage.getByPlaceholder("Meno").fill("Marek Vodič");

@@ -4,6 +4,7 @@ import { readOutbox } from "../server/mail";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
 import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
 import { startApp, type RunningApp } from "./harness";
+import { languageStorageKey } from "../src/localisation/i18n";
 
 export type TestBackend = ReturnType<typeof createLocalBackend>;
 
@@ -111,4 +112,16 @@ export async function signInFresh(app: RunningApp, browser: Browser, account: { 
   const errors = collectPageErrors(page);
   await signInThroughPage(page, app.url, account.email, account.password);
   return { page, errors };
+}
+
+/** Switches a signed-in desktop page to Slovak; the sidebar and an opener of its team tab. */
+export async function slovakSidebar(page: Page) {
+  await page.evaluate((key) => localStorage.setItem(key, "sk"), languageStorageKey);
+  await page.reload();
+  const sidebar = page.getByRole("navigation", { name: "Hlavná navigácia" });
+  const openTeam = async () => {
+    await sidebar.getByRole("button", { name: "Tím", exact: true }).click();
+    await page.locator("[data-fleet-view=team] [data-team-panel]").waitFor({ timeout: 20_000 });
+  };
+  return { sidebar, openTeam };
 }

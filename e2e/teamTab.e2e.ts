@@ -2,8 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { collectPageErrors } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
-import { addActiveMember, createTestVehicle, signUpAndVerify } from "./signUp";
-import { languageStorageKey } from "../src/localisation/i18n";
+import { addActiveMember, createTestVehicle, signUpAndVerify, slovakSidebar } from "./signUp";
 
 const password = "Timovo2026ok";
 const phone = { width: 390, height: 844 };
@@ -35,13 +34,7 @@ describe("the team tab in the built app", () => {
     // The driver's car as it comes from their phone: no plate, no tank, no norm.
     const fabia = await createTestVehicle(driver.api, driver.uid, { name: "Fabia", companyId, licensePlate: "", licensePlateKey: "", fuelNormLPer100km: null });
 
-    await page.evaluate((key) => localStorage.setItem(key, "sk"), languageStorageKey);
-    await page.reload();
-    const sidebar = page.getByRole("navigation", { name: "Hlavná navigácia" });
-    const openTeam = async () => {
-      await sidebar.getByRole("button", { name: "Tím", exact: true }).click();
-      await page.locator("[data-fleet-view=team] [data-team-panel]").waitFor({ timeout: 20_000 });
-    };
+    const { sidebar, openTeam } = await slovakSidebar(page);
     const fabiaCard = page.locator(`[data-vehicle-list-card="${fabia}"]`);
 
     await openTeam();

@@ -1,6 +1,6 @@
 // Companies and their members: creation, invitations, the list of a user's companies,
 // the active company and the company's details.
-import { getCloudDatabase, getCloudFunctions } from "../cloud";
+import { getCloudAuth, getCloudDatabase, getCloudFunctions } from "../cloud";
 import { ensureAuthReady, signedInUid } from "../account/authReady";
 import {
   adminMemberEntry,
@@ -126,6 +126,8 @@ export interface InviteDriverInput {
 /** Asks the server to mail the invited driver; the invitation stands whatever the mail does. */
 export async function sendInvitationEmail(companyId: string, memberId: string, language?: string | null): Promise<void> {
   try {
+    // The server mails only for a verified inviter.
+    if (!getCloudAuth().currentUser?.emailVerified) return;
     const continueUrl = typeof window === "undefined" ? undefined : window.location.origin;
     const reply = await getCloudFunctions().call("sendInvitationEmail", { companyId, memberId, ...(language ? { language } : {}), ...(continueUrl ? { continueUrl } : {}) });
     if (!reply.ok) {
