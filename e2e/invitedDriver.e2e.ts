@@ -149,14 +149,13 @@ describe("an invited driver in the built app", () => {
     expect(await member.textContent()).not.toContain("pozv.");
     expect(await ownerPage.locator('[data-team-member^="invite_"]').count()).toBe(0);
     await shot(ownerPage, "team-desktop");
-    // A phone's rows leave the name out; its driver filter names the driver and keeps the trip.
+    // On a phone the team stays open, and the book's row names the driver too.
     await ownerPage.setViewportSize(phone);
+    await member.waitFor({ state: "visible" });
+    await shot(ownerPage, "team-phone");
+    await ownerPage.getByRole("navigation", { name: "Hlavná navigácia" }).getByRole("button", { name: "Kniha" }).click();
     await ownerPage.locator("[data-fleet-view=book]").waitFor();
-    await row.waitFor({ state: "visible" });
-    await ownerPage.getByRole("button", { name: "Filter" }).click();
-    await ownerPage.getByRole("button", { name: "Vodič" }).click();
-    await ownerPage.getByRole("option", { name: "Marek Vodič" }).click();
-    await row.waitFor({ state: "visible" });
+    await row.getByText("Marek Vodič").waitFor({ state: "visible" });
     await shot(ownerPage, "book-phone");
 
     expect(errors).toEqual([]);
