@@ -12,3 +12,15 @@ export function isPositiveNumber(value: unknown): value is number {
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
+/** A number as a form field shows it: every digit kept, no grouping, the language's decimal separator (4,9 in Slovak). */
+export function decimalInputText(value: unknown, language: string): string {
+  if (!isFiniteNumber(value)) return "";
+  let separator = ".";
+  try {
+    separator = new Intl.NumberFormat(language).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
+  } catch {
+    // An unknown language keeps the point.
+  }
+  return String(value).replace(".", separator);
+}

@@ -1,6 +1,7 @@
 // The team tab's sheet that creates, completes or removes a fleet vehicle. Its texts are Slovak
 // as they stand; the shared vehicle controls bring their own translations.
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { createPortal } from "react-dom";
 import { ErrorLine } from "../../core/controls/ErrorLine";
 import { dialogDangerButtonClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
@@ -29,9 +30,11 @@ export interface FleetVehicleEditorProps {
 
 export function FleetVehicleEditor(props: FleetVehicleEditorProps) {
   const { open, mode, userId, companyId, companyCountry = null, vehicle } = props;
+  // The editor's texts are Slovak literals, but its numbers follow the interface language.
+  const { i18n } = useTranslation();
   const editing = mode === "edit" && vehicle !== null;
   const [step, setStep] = useState<"ownership" | "form">(editing ? "form" : "ownership");
-  const [form, setForm] = useState<FleetForm>(() => initialFleetForm({ mode, vehicle, companyCountry }));
+  const [form, setForm] = useState<FleetForm>(() => initialFleetForm({ mode, vehicle, companyCountry }, i18n.language));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
@@ -41,7 +44,7 @@ export function FleetVehicleEditor(props: FleetVehicleEditorProps) {
     setError(null);
     setSaving(false);
     setConfirmDelete(false);
-    setForm(initialFleetForm({ mode, vehicle, companyCountry }));
+    setForm(initialFleetForm({ mode, vehicle, companyCountry }, i18n.language));
     setStep(mode === "edit" && vehicle ? "form" : "ownership");
   }, [open, mode, vehicle, companyCountry]);
 

@@ -5,6 +5,7 @@ import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { ChevronDown, Pencil, Plus, Trash2, Wallet, X } from "lucide-react";
 import { ConfirmDialog } from "../../core/controls/ConfirmDialog";
+import { decimalInputText } from "../../core/numbers";
 import { ErrorLine } from "../../core/controls/ErrorLine";
 import { InfoHint } from "../../core/controls/InfoTooltip";
 import { dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
@@ -108,7 +109,7 @@ export interface TravelAdvancesDialogProps {
 }
 
 export function TravelAdvancesDialog({ currency, advances, resetDate, onClose, onCreate, onUpdate, onDelete, onSaveResetDate }: TravelAdvancesDialogProps) {
-  const { t } = useTranslation("fleet");
+  const { t, i18n } = useTranslation("fleet");
   const { t: tc } = useTranslation("common");
   const [form, setForm] = useState<AdvanceForm>(() => emptyAdvanceForm(currency));
   const [editingId, setEditingId] = useState<string | null>(null);
@@ -308,7 +309,7 @@ export function TravelAdvancesDialog({ currency, advances, resetDate, onClose, o
                       aria-label={t("advances.editAria")}
                       disabled={saving}
                       onClick={() => {
-                        setForm({ date: advance.date, amount: String(advance.amount), note: advance.note, currency: advance.currency });
+                        setForm({ date: advance.date, amount: decimalInputText(advance.amount, i18n.language), note: advance.note, currency: advance.currency });
                         setError(null);
                         setEditingId(advance.id);
                       }}

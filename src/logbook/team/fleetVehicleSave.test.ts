@@ -37,7 +37,7 @@ async function owner(): Promise<{ user: TestUser; target: (country: string, fiel
   };
 }
 
-const form = (fields: Partial<FleetForm>): FleetForm => ({ ...initialFleetForm({ mode: "create", vehicle: null, companyCountry: null }), ...fields });
+const form = (fields: Partial<FleetForm>): FleetForm => ({ ...initialFleetForm({ mode: "create", vehicle: null, companyCountry: null }, "sk"), ...fields });
 
 describe("saving a fleet vehicle", () => {
   it("saves the odometer rounded, a zero norm or tank as none, and never an active vehicle", async () => {
@@ -68,7 +68,20 @@ describe("saving a fleet vehicle", () => {
     expect(await getVehicle(bike.id)).toMatchObject({ vehicleClass: "motorcycle", engineDisplacementCm3: null });
 
     const stored = await createVehicle({ userId: user.uid, companyId: `co_${user.uid}`, vehicleClass: "car", engineDisplacementCm3: 1200, isActive: false });
-    expect(initialFleetForm({ mode: "edit", vehicle: stored, companyCountry: "PL" }).displacementText).toBe("1000");
+    expect(initialFleetForm({ mode: "edit", vehicle: stored, companyCountry: "PL" }, "sk").displacementText).toBe("1000");
+  });
+
+  it.each([
+    ["sk", { normText: "4,9", energyNormText: "14,5", tankText: "45,5", odometerText: "12345,6" }],
+    ["hu", { normText: "4,9", energyNormText: "14,5", tankText: "45,5", odometerText: "12345,6" }],
+    ["en", { normText: "4.9", energyNormText: "14.5", tankText: "45.5", odometerText: "12345.6" }],
+  ])("shows a stored vehicle's numbers with the decimal separator of %s, and saves them back unchanged", async (language, texts) => {
+    const { user, target } = await owner();
+    const stored = await createVehicle({ userId: user.uid, companyId: `co_${user.uid}`, name: "Outlander", fuelType: "phev", fuelNormLPer100km: 4.9, energyNormKwhPer100km: 14.5, tankVolumeL: 45.5, currentOdometer: 12345.6, isActive: false });
+    const opened = initialFleetForm({ mode: "edit", vehicle: stored, companyCountry: "SK" }, language);
+    expect(opened).toMatchObject(texts);
+    await saveFleetVehicle(opened, target("SK", { mode: "edit", vehicle: stored }));
+    expect(await getVehicle(stored.id)).toMatchObject({ fuelNormLPer100km: 4.9, energyNormKwhPer100km: 14.5, tankVolumeL: 45.5 });
   });
 
   it("switches the live estimate and exclusive use off for a company vehicle", async () => {
@@ -94,7 +107,7 @@ describe("saving a fleet vehicle", () => {
     const { target } = await owner();
     const { vehicle } = await saveFleetVehicle(form({ plate: "KE111AA" }), target("SK"));
     const editing: Vehicle = (await getVehicle(vehicle.id))!;
-    const edited = { ...initialFleetForm({ mode: "edit", vehicle: editing, companyCountry: "SK" }), plate: " KE 222 BB ", tankText: "50" };
+    const edited = { ...initialFleetForm({ mode: "edit", vehicle: editing, companyCountry: "SK" }, "sk"), plate: " KE 222 BB ", tankText: "50" };
     const { vehicle: saved, restored } = await saveFleetVehicle(edited, target("SK", { mode: "edit", vehicle: editing }));
     expect(restored).toBe(false);
     expect(saved).toMatchObject({ id: vehicle.id, licensePlate: "KE 222 BB", licensePlateKey: "KE222BB", tankVolumeL: 50 });

@@ -1,5 +1,6 @@
 // What the team tab's vehicle editor writes. A manager's save never makes a vehicle active: the
 // active vehicle is the driver's own choice on the driver's device.
+import { decimalInputText } from "../../core/numbers";
 import { createOrRestoreVehicle, defaultVehicleName, updateVehicle, type Vehicle } from "../../core/vehicles/vehicleStore";
 import { isPhevFuel, isPolishCountry } from "../../rates/statutory/legislationRates";
 import type { Ownership } from "../../recording/vehicles/vehicleFields";
@@ -39,10 +40,18 @@ export function parseNumberText(text: string): number | null {
 
 const positive = (value: number | null) => (value !== null && value > 0 ? value : null);
 
-/** The form as the editor opens: the vehicle's values when editing, the defaults otherwise. */
-export function initialFleetForm(target: Pick<FleetTarget, "mode" | "vehicle" | "companyCountry">): FleetForm {
-  const tank = target.mode === "edit" ? target.vehicle?.tankVolumeL : null;
-  return { ...initialSheetForm(target, defaultVehicleName), tankText: typeof tank === "number" && Number.isFinite(tank) ? String(tank) : "" };
+/** The form as the editor opens: the vehicle's values when editing, the defaults otherwise; numbers with the language's decimal separator. */
+export function initialFleetForm(target: Pick<FleetTarget, "mode" | "vehicle" | "companyCountry">, language: string): FleetForm {
+  const vehicle = target.mode === "edit" ? target.vehicle : null;
+  const form = initialSheetForm(target, defaultVehicleName);
+  if (!vehicle) return { ...form, tankText: "" };
+  return {
+    ...form,
+    odometerText: decimalInputText(vehicle.currentOdometer ?? 0, language),
+    normText: decimalInputText(vehicle.fuelNormLPer100km, language),
+    energyNormText: decimalInputText(vehicle.energyNormKwhPer100km, language),
+    tankText: decimalInputText(vehicle.tankVolumeL, language),
+  };
 }
 
 /** The ownership step's choice: a company vehicle has neither the live estimate nor exclusive business use. */
