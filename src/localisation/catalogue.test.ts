@@ -58,7 +58,7 @@ describe("catalogue structure", () => {
     ["settings", 191, 191],
     ["drive", 100, 100],
     ["history", 142, 140],
-    ["fleet", 195, 189],
+    ["fleet", 196, 190],
     ["vehicles", 83, 83],
     ["duplicator", 311, 311],
     ["auth", 91, 91],
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,217 keys in Slovak, Czech and Polish and 1,207 in English and Hungarian", () => {
+  it("holds 1,218 keys in Slovak, Czech and Polish and 1,208 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1217 : 1207);
+      expect(total, language).toBe(slavic.includes(language) ? 1218 : 1208);
     }
   });
 
@@ -102,7 +102,7 @@ describe("catalogue structure", () => {
     const known = new Set(
       ("amount asOf avg band book bookKm budget city cm3 company count country currency current date datetime day days deltaKm " +
         "detail distance duration email end from gpsKm home homePrice hours km label localPrice message min minutes name " +
-        "inviter inviterEmail note period place preview price privacy purpose rate rides seconds selected size skipped speed start status " +
+        "inviter inviterEmail limit note period place preview price privacy purpose rate rides seconds selected size skipped speed start status " +
         "subject symbol terms title to total type unit unitSuffix value week year").split(" "),
     );
     for (const { language, namespace } of cells) {
