@@ -9,7 +9,8 @@ import { FileStore } from "../files/store";
 import { removeOutboxMailsOf, type Mailer } from "../mail";
 import { InvitationMailLedger } from "./invitationMail";
 import { REPORTS_PER_DAY } from "./logbookEmail";
-import { DELETE_FIELD, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type Mail, type ReportQuota } from "./ports";
+import { ApiError } from "../errors";
+import { DELETE_FIELD, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type Mail, type ReportQuota } from "./ports";
 
 /** The stored form of the port's sentinels. */
 function storedValue(value: unknown): unknown {
@@ -32,7 +33,8 @@ export function embeddedDocuments(store: DocumentStore): Documents {
       return found ? { id: found.id, path: found.path, data: found.data } : null;
     },
     async query(collection, where = []) {
-      return store.query({ collection, where: [...where] }).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data }));
+      const filters = where.map((filter) => (filter.value instanceof Date ? { ...filter, value: filter.value.toISOString() } : filter));
+      return store.query({ collection, where: filters }).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data }));
     },
     async pathsUnder(path) {
       return store.pathsUnder(path);
@@ -80,7 +82,12 @@ export function embeddedAccounts(accounts: ServerAccounts, sessions: ServerConte
       if (blocked) sessions.revoke(uid);
     },
     async requireRecentLogin(caller) {
-      accounts.requireRecentLogin(caller.uid);
+      try {
+        accounts.requireRecentLogin(caller.uid);
+      } catch (error) {
+        if (error instanceof ApiError) throw new FunctionError(error.status, error.message);
+        throw error;
+      }
     },
     async remove(uid) {
       return accounts.removeAccount(uid);

@@ -29,6 +29,7 @@ export type DocWrite =
 export interface DocFilter {
   field: string;
   op: "==" | "<" | "<=" | ">" | ">=" | "array-contains";
+  /** A Date compares with the store's own times (ISO texts here, timestamps on Firestore). */
   value: unknown;
 }
 
