@@ -26,10 +26,10 @@ export async function callerOf(auth: Auth, request: Request): Promise<Caller> {
   }
 }
 
-/** Refusals with their status and text; anything else is logged and answered as a 500. */
+/** Refusals with their status and text; anything else is logged and answered as a 500, its details kept from the caller. */
 export function sendFailure(response: Response, name: string, error: unknown): void {
-  if (error instanceof FunctionError || (error instanceof Error && typeof (error as { status?: unknown }).status === "number")) {
-    response.status((error as FunctionError).status).json({ error: error.message });
+  if (error instanceof FunctionError) {
+    response.status(error.status).json({ error: error.message });
     return;
   }
   console.error(`[Functions] ${name} failed:`, error);

@@ -1,0 +1,212 @@
+// The same requests to the functions on both hosts: the embedded server's routes, and the
+// Cloud Functions codebase in the Functions emulator of firebase-tools with real emulator ID
+// tokens. Each must give the same answer on both.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { deleteApp, initializeApp, type App } from "firebase-admin/app";
+import { getAuth, type Auth } from "firebase-admin/auth";
+import { getFirestore, type Firestore } from "firebase-admin/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { buildFunctions } from "../../functions/build";
+import { syncSuperadminClaims } from "../../functions/src/superadmins";
+import { createLocalBackend, memorySessionStore } from "../../src/platform/cloud/local";
+import { DocumentStore } from "../documents/store";
+import { postJson } from "../documents/testClient";
+import { DEMO_PROJECT_ID, startEmulators, type Emulators } from "../emulators";
+import { startTestServer, type TestServer } from "../testing";
+import { ownAccountText, notSuperadminText } from "./adminPanel";
+import { reportTexts } from "./logbookEmail";
+import { functionTexts } from "./ports";
+
+type Role = "none" | "driver" | "other" | "boss";
+
+interface Host {
+  call(name: string, role: Role, body: unknown): Promise<{ status: number; body: Record<string, any> }>;
+  uid(role: Role): string;
+  /** The driver's profile, written with the server's rights. */
+  setProfile(data: Record<string, unknown>): Promise<void>;
+  /** Whether anything of the deleted driver is left: account, profile, trips. */
+  driverTraces(): Promise<string[]>;
+}
+
+const emails: Record<Exclude<Role, "none">, string> = { driver: "driver@example.sk", other: "other@example.sk", boss: "boss@example.sk" };
+const password = "Heslo12345";
+const SUPERADMIN_EMAILS = emails.boss;
+
+async function embeddedHost(server: TestServer): Promise<Host> {
+  const clients: Record<string, Awaited<ReturnType<typeof signUp>>> = {};
+  async function signUp(email: string) {
+    const client = createLocalBackend({ baseUrl: server.url, sessionStore: memorySessionStore(), WebSocket });
+    const user = await client.auth.createUserWithEmailAndPassword(email, password);
+    server.areas.context.db.prepare("UPDATE auth_users SET email_verified = 1 WHERE uid = ?").run(user.uid);
+    return Object.assign(client, { uid: user.uid });
+  }
+  for (const [role, email] of Object.entries(emails)) clients[role] = await signUp(email);
+  const store = new DocumentStore(server.areas.context.db);
+  return {
+    async call(name, role, body) {
+      // A deleted account has no token left to send.
+      const token = role === "none" ? null : await clients[role].auth.idToken(true).catch(() => null);
+      return postJson(`${server.url}/api/functions/${name}`, body, token);
+    },
+    uid: (role) => clients[role].uid,
+    async setProfile(data) {
+      store.commit([
+        { op: "set", path: `users/${clients.driver.uid}`, data },
+        { op: "set", path: `trips/${clients.driver.uid}-t1`, data: { userId: clients.driver.uid } },
+      ]);
+    },
+    async driverTraces() {
+      const uid = clients.driver.uid;
+      return [
+        ...(server.areas.accounts.exists(uid) ? ["account"] : []),
+        ...(store.get(`users/${uid}`) ? ["profile"] : []),
+        ...store.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] }).map((trip) => trip.path),
+      ];
+    },
+  };
+}
+
+async function cloudHost(emulators: Emulators, auth: Auth, db: Firestore): Promise<Host> {
+  const identity = `http://${emulators.hosts.auth}/identitytoolkit.googleapis.com/v1`;
+  const account = async (action: "signUp" | "signInWithPassword", email: string) => {
+    const response = await fetch(`${identity}/accounts:${action}?key=demo-key`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    return (await response.json()) as { idToken: string; localId: string };
+  };
+  const uids: Record<string, string> = {};
+  for (const [role, email] of Object.entries(emails)) {
+    uids[role] = (await account("signUp", email)).localId;
+    await auth.updateUser(uids[role], { emailVerified: true });
+  }
+  await syncSuperadminClaims(auth, [SUPERADMIN_EMAILS]);
+  const base = `http://${emulators.hosts.functions}/${DEMO_PROJECT_ID}/europe-west1`;
+  return {
+    // A fresh sign-in per call: its token carries the verification, the claim and a recent sign-in.
+    async call(name, role, body) {
+      return postJson(`${base}/${name}`, body, role === "none" ? null : (await account("signInWithPassword", emails[role])).idToken);
+    },
+    uid: (role) => uids[role],
+    async setProfile(data) {
+      await db.doc(`users/${uids.driver}`).set(data);
+      await db.doc(`trips/${uids.driver}-t1`).set({ userId: uids.driver });
+    },
+    async driverTraces() {
+      const uid = uids.driver;
+      const exists = await auth.getUser(uid).then(
+        () => true,
+        () => false,
+      );
+      const trips = await db.collection("trips").where("userId", "==", uid).get();
+      return [...(exists ? ["account"] : []), ...((await db.doc(`users/${uid}`).get()).exists ? ["profile"] : []), ...trips.docs.map((doc) => doc.ref.path)];
+    },
+  };
+}
+
+const csv = { filename: "vyuctovanie_nahrad_03_2026.csv", contentType: "text/csv;charset=utf-8", contentBase64: Buffer.from("Dátum;Km\n").toString("base64") };
+const report = { periodLabel: "03/2026", senderName: "Jana", attachments: [csv] };
+
+/** The same request and the answer both hosts must give; `$other` stands for the other user's id. */
+const table: { name: string; role: Role; body: unknown; status: number; reply: unknown }[] = [
+  { name: "adminPanel", role: "none", body: { action: "list" }, status: 401, reply: { error: functionTexts.notSignedIn } },
+  { name: "adminPanel", role: "driver", body: { action: "list" }, status: 403, reply: { error: notSuperadminText } },
+  { name: "adminPanel", role: "driver", body: { action: "block", userId: "$other", blocked: true }, status: 403, reply: { error: notSuperadminText } },
+  { name: "adminPanel", role: "boss", body: { action: "block", userId: "$boss", blocked: true }, status: 400, reply: { error: ownAccountText } },
+  { name: "adminPanel", role: "boss", body: { action: "list", extra: 1 }, status: 400, reply: { error: 'Neznáme pole "extra" v body.' } },
+  { name: "adminPanel", role: "boss", body: { action: "delete", userId: "nobody" }, status: 404, reply: { error: "Používateľ neexistuje." } },
+  { name: "deleteAccount", role: "none", body: {}, status: 401, reply: { error: functionTexts.notSignedIn } },
+  { name: "sendLogbookEmail", role: "none", body: report, status: 401, reply: { error: functionTexts.notSignedIn } },
+  { name: "sendLogbookEmail", role: "driver", body: report, status: 400, reply: { error: reportTexts.noRecipient } },
+  { name: "sendLogbookEmail", role: "driver", body: { ...report, to: "someone@else.sk" }, status: 400, reply: { error: 'Neznáme pole "to" v body.' } },
+];
+
+const withIds = (body: unknown, host: Host): unknown => JSON.parse(JSON.stringify(body).replace(/"\$(other|boss)"/g, (_, role: Role) => JSON.stringify(host.uid(role))));
+
+/**
+ * No Storage emulator runs here (it downloads its runtime on first start): a loopback stand-in
+ * of the Storage JSON API answers the deletion's listing of the user's folder, with nothing in it.
+ */
+async function emptyStorage(): Promise<{ host: string; listed: string[]; close(): Promise<void> }> {
+  const listed: string[] = [];
+  const fake = http.createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://storage");
+    if (request.method === "GET" && /^(?:\/storage\/v1)?\/b\/[^/]+\/o$/.test(url.pathname)) {
+      listed.push(url.searchParams.get("prefix") ?? "");
+      response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ kind: "storage#objects" }));
+    } else response.writeHead(404, { "Content-Type": "application/json" }).end(JSON.stringify({ error: { code: 404, message: "Not found" } }));
+  });
+  await new Promise<void>((resolve) => fake.listen(0, "127.0.0.1", resolve));
+  const { port } = fake.address() as AddressInfo;
+  return { host: `127.0.0.1:${port}`, listed, close: () => new Promise((resolve) => fake.close(() => resolve())) };
+}
+
+let storage: Awaited<ReturnType<typeof emptyStorage>>;
+let server: TestServer;
+let emulators: Emulators;
+let app: App;
+let projectDir: string;
+const hosts: Record<string, Host> = {};
+
+beforeAll(async () => {
+  projectDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-functions-"));
+  const functionsDir = path.join(projectDir, "functions");
+  await buildFunctions(functionsDir);
+  fs.symlinkSync(path.resolve("node_modules"), path.join(functionsDir, "node_modules"));
+  // The emulator reads the functions' secrets from here; no mail leaves in these cases.
+  fs.writeFileSync(path.join(functionsDir, ".secret.local"), "SMTP_URL=smtp://127.0.0.1:9\n");
+  const rules = path.join(projectDir, "firestore.rules");
+  fs.writeFileSync(rules, "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if false; } } }\n");
+  storage = await emptyStorage();
+  [server, emulators] = await Promise.all([
+    startTestServer({ SUPERADMIN_EMAILS }),
+    startEmulators({
+      firestoreRules: rules,
+      firebaseEmulators: ["functions"],
+      firebaseDir: projectDir,
+      firebaseConfig: { functions: [{ source: "functions", codebase: "default" }] },
+      env: { SUPERADMIN_EMAILS, METADATA_SERVER_DETECTION: "none", FIREBASE_STORAGE_EMULATOR_HOST: storage.host },
+    }),
+  ]);
+  process.env.FIRESTORE_EMULATOR_HOST = emulators.hosts.firestore;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.hosts.auth;
+  process.env.METADATA_SERVER_DETECTION = "none";
+  app = initializeApp({ projectId: DEMO_PROJECT_ID }, "functions-test");
+  hosts.embedded = await embeddedHost(server);
+  hosts.cloud = await cloudHost(emulators, getAuth(app), getFirestore(app));
+}, 240_000);
+
+afterAll(async () => {
+  await Promise.all([server?.close(), app && deleteApp(app), emulators?.stop(), storage?.close()]);
+  if (projectDir) fs.rmSync(projectDir, { recursive: true, force: true });
+});
+
+describe.each(["embedded", "cloud"])("the functions on the %s host", (hostName) => {
+  it.each(table)("$name by $role answers $status", async ({ name, role, body, status, reply }) => {
+    const host = hosts[hostName];
+    expect(await host.call(name, role, withIds(body, host))).toEqual({ status, body: reply });
+  });
+
+  it("lists the accounts for the superadmin only by the claim of a verified, listed address", async () => {
+    const host = hosts[hostName];
+    const listed = await host.call("adminPanel", "boss", { action: "list" });
+    expect(listed.status).toBe(200);
+    expect(listed.body.users.map((user: { email: string }) => user.email).sort()).toEqual(Object.values(emails).sort());
+  });
+
+  it("deletes the caller's own account and leaves nothing of the user", async () => {
+    const host = hosts[hostName];
+    await host.setProfile({ displayName: "Jana" });
+    const reply = await host.call("deleteAccount", "driver", {});
+    expect(reply).toEqual({ status: 200, body: { deleted: expect.objectContaining({ trips: 1, profileDocuments: 1, accounts: 1 }), remaining: 0 } });
+    expect(await host.driverTraces()).toEqual([]);
+    expect((await host.call("deleteAccount", "driver", {})).status).toBe(401);
+    if (hostName === "cloud") expect(storage.listed).toEqual([`receipts/${host.uid("driver")}/`]);
+  });
+});
