@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { MealTrip } from "./mealStatement";
 import { buildMealStatementPdf, buildMealTableBody, mealBandRatesForPdf, normalizeRouteSeparators, type MealStatementInput } from "./mealStatementPdf";
 import { signaturePng, viennaTrip, viennaTrips } from "./statementFixtures";
-import { nodePdfFonts, pdfFonts, pdfImagesPerPage, pdfPageCount, pdfText, writePdf } from "./testing/pdfTestTools";
+import { nodePdfFonts, pdfFonts, pdfImagesPerPage, pdfPageCount, pdfText, pdfWords, writePdf } from "./testing/pdfTestTools";
 
 const bands = { workplace: "Nitra", band1: "9,3", band2: "13,8", band3: "20,6" };
 
@@ -137,5 +137,31 @@ describe("the written meal statement", () => {
     expect(first).toContain("Ján Novák");
     expect(other).toContain("Ľubomír Čierny");
     expect(other).toContain("Celkom k úhrade: 61,80 €");
+  });
+
+  // One working day a row, from the home town to Bratislava and back the same day.
+  const workingDays = (count: number): MealTrip[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `d${i}`,
+      userId: "u1",
+      tripKind: "business",
+      startTime: new Date(2026, 2, 1 + i, 6).toISOString(),
+      endTime: new Date(2026, 2, 1 + i, 18).toISOString(),
+      routeName: "Nitra → Bratislava",
+      purpose: "Servis",
+    }));
+
+  it.each([14, 17, 20, 23, 26, 29])("keeps the total with the table's last row and the table across the page, with %i days", async (days) => {
+    const result = await buildMealStatementPdf(viennaExport({ trips: workingDays(days), businessTrips: [] }));
+    const file = await writePdf(result.blob, `meal-days-${days}.pdf`);
+    const pages = pdfWords(file);
+    const pageOf = (word: string) => pages.findIndex((words) => words.some((w) => w.text === word));
+    const lastDay = `${days}.`;
+    const lastRowPage = pages.findIndex((words) => words.some((w, i) => w.text === lastDay && words[i + 1]?.text === "3."));
+    expect(pageOf("úhrade:")).toBe(lastRowPage);
+    // The amounts' right edge is the page's right margin, where the total ends too (A4 is 842 pt wide, 10 mm are 28.3 pt).
+    const amounts = pages.flat().filter((w) => w.text === "€");
+    const right = 842 - 28.35;
+    for (const amount of amounts) expect(Math.abs(amount.xMax - right)).toBeLessThan(4);
   });
 });

@@ -139,11 +139,16 @@ function drawMealStatementHeader(doc: jsPDF, input: MealHeaderInput): number {
   return first + (lines.length - 1) * 2.8 + 3.2;
 }
 
+// Every column but the route's keeps its width; the route takes the rest of the page's width.
+const mealFixedColumnsMm = 20 + 18 + 24 + 18 + 24 + 28 + 20 + 28;
+// Room under the table's last row for the total line, so that the total never stands apart from it.
+const totalLineRoomMm = 8;
+
 function drawMealTable(doc: jsPDF, texts: MealStatementTexts, body: string[][], startY: number): number {
   autoTable(doc, {
     startY,
     theme: "grid",
-    margin: { left: mealPdfMarginMm, right: mealPdfMarginMm, bottom: 10 },
+    margin: { left: mealPdfMarginMm, right: mealPdfMarginMm, bottom: 10 + totalLineRoomMm },
     head: [
       [
         texts.date,
@@ -174,7 +179,7 @@ function drawMealTable(doc: jsPDF, texts: MealStatementTexts, body: string[][], 
     headStyles: { font: statementFontFamily, fontStyle: "bold", fontSize: 6.5, fillColor: mealPdfHeaderFill, textColor: 20, halign: "center", valign: "middle", cellPadding: 1 },
     columnStyles: {
       0: { cellWidth: 20, halign: "center" },
-      1: { cellWidth: 68, halign: "left" },
+      1: { cellWidth: pageWidth(doc) - 2 * mealPdfMarginMm - mealFixedColumnsMm, halign: "left" },
       2: { cellWidth: 18, halign: "center" },
       3: { cellWidth: 24, halign: "center" },
       4: { cellWidth: 18, halign: "center" },
@@ -187,9 +192,10 @@ function drawMealTable(doc: jsPDF, texts: MealStatementTexts, body: string[][], 
   return (doc as jsPDF & { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
 }
 
+/** The total right under the table, at its right edge; the table leaves the room for it on its page. */
 export function drawTotalDueLine(doc: jsPDF, y: number, texts: { totalDue: string }, amountText: string): number {
   let baseline = y + 4;
-  if (y + 4 + 8 > pageHeight(doc) - mealPdfAccountingBoxHeightMm - 36) {
+  if (baseline > pageHeight(doc) - 10) {
     doc.addPage();
     baseline = 16;
   }
@@ -266,7 +272,8 @@ export async function buildMealStatementPdf(input: MealStatementInput): Promise<
     const tableBottom = drawMealTable(doc, texts, body, tableTop);
     const totalBottom = drawTotalDueLine(doc, tableBottom, texts, formatMoney(total, currency));
     const stamps = stampsForEmployeeLine(input.signatures, group.userId ? [group.userId] : [], input.signerUserId);
-    const signaturesBottom = drawMealSignatureBlock(doc, totalBottom, texts, { employee: driverName === emptyMarker ? "" : driverName, approver }, stamps);
+    // As on the reimbursement statement, the signatures stay with the table when they fit; the accounting box follows.
+    const signaturesBottom = drawMealSignatureBlock(doc, totalBottom, texts, { employee: driverName === emptyMarker ? "" : driverName, approver }, stamps, 0);
     drawMealAccountingBox(doc, signaturesBottom, texts);
   });
   drawMealPageNumbers(doc, texts);

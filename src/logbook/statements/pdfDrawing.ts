@@ -91,11 +91,17 @@ export function drawAccountingContent(
   });
 }
 
-/** A JPEG or PNG data URL; an image the writer cannot read is left out without a word. */
+/**
+ * A JPEG or PNG data URL fitted into the box with its own proportions, at the box's left and
+ * bottom (a signature sits on its line); an image the writer cannot read is left out without a word.
+ */
 export function addImageSafely(doc: jsPDF, dataUrl: string, x: number, y: number, width: number, height: number): boolean {
   const format = /^data:image\/(jpeg|jpg)/i.test(dataUrl) ? "JPEG" : "PNG";
   try {
-    doc.addImage(dataUrl, format, x, y, width, height, undefined, "FAST");
+    const { width: pixelsWide, height: pixelsHigh } = doc.getImageProperties(dataUrl);
+    const scale = pixelsWide > 0 && pixelsHigh > 0 ? Math.min(width / pixelsWide, height / pixelsHigh) : 0;
+    const [drawnWidth, drawnHeight] = scale > 0 ? [pixelsWide * scale, pixelsHigh * scale] : [width, height];
+    doc.addImage(dataUrl, format, x, y + height - drawnHeight, drawnWidth, drawnHeight, undefined, "FAST");
     return true;
   } catch {
     return false;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { drawSignatureBlock, newStatementDocument, signatureLineColor } from "./pdfDrawing";
+import type { jsPDF } from "jspdf";
+import { addImageSafely, drawSignatureBlock, newStatementDocument, signatureLineColor } from "./pdfDrawing";
 import { createPdfFontLoader } from "./pdfFonts";
 import { buildReimbursementStatementPdf, drawStatementTotals } from "./reimbursementStatementPdf";
 import { dayShading, fuelDetailRuns } from "./statementTripTable";
 import { prepareStatement, type StatementTrip, type StatementVehicle } from "./reimbursementStatement";
-import { allowance, marchExport, novak, signaturePng } from "./statementFixtures";
+import { allowance, marchExport, marchTrips, novak, signaturePng } from "./statementFixtures";
 import { nodePdfFonts, pdfFonts, pdfImagesPerPage, pdfPageCount, pdfText, writePdf } from "./testing/pdfTestTools";
 
 describe("fuel cell and shading", () => {
@@ -195,6 +196,28 @@ describe("signatures on the statement", () => {
     const result = await buildReimbursementStatementPdf({ ...marchExport(), signatures: withImages, signerUserId: signer, loadFonts: nodePdfFonts });
     const counts = pdfImagesPerPage(await writePdf(result.blob, `signed-${signer}.pdf`));
     expect(counts.filter((n) => n > 0)).toEqual(perBlock);
+  });
+
+  it("keeps a one-ride statement's signatures on its one page of table and totals", async () => {
+    const oneRide = marchExport({ trips: [marchTrips[0]], rideAllowances: [allowance("t1", 12.34, 3.86, 1.52)] });
+    const result = await buildReimbursementStatementPdf({ ...oneRide, signatures: withImages, signerUserId: novak, loadFonts: nodePdfFonts });
+    const file = await writePdf(result.blob, "one-ride-signed.pdf");
+    const [first] = pdfText(file).split("\f");
+    expect(first).toContain("Celkové ubehnuté km");
+    expect(first).toContain("Podpis vodiča:");
+    expect(pdfImagesPerPage(file)[0]).toBe(3);
+  });
+
+  // A pad drawn on an upright phone gives a tall image; a wide one fills the width.
+  it.each([
+    [300, 600, [10, 20, 6.5, 13]],
+    [800, 100, [10, 26, 56, 7]],
+    [80, 24, [10, 20, 43.333, 13]],
+  ])("fits a %i × %i px signature into its 56 × 13 mm box in its own proportions, on the line", (wide, high, [x, y, w, h]) => {
+    const drawn: number[][] = [];
+    const doc = { getImageProperties: () => ({ width: wide, height: high }), addImage: (...args: unknown[]) => drawn.push(args.slice(2, 6) as number[]) } as unknown as jsPDF;
+    expect(addImageSafely(doc, signaturePng, 10, 20, 56, 13)).toBe(true);
+    expect(drawn[0].map((n) => Math.round(n * 1000) / 1000)).toEqual([x, y, w, h]);
   });
 
   it("keeps bare lines without stamps", async () => {

@@ -207,7 +207,7 @@ function drawAccountingBox(doc: jsPDF, y: number, texts: StatementTexts): number
   return top + accountingBoxHeightMm;
 }
 
-function drawStatementSignatures(doc: jsPDF, y: number, texts: StatementTexts, section: StatementSection, approverName: string, stamps: SignatureStamps, roomBelow: number): number {
+function drawStatementSignatures(doc: jsPDF, y: number, texts: StatementTexts, section: StatementSection, approverName: string, stamps: SignatureStamps): number {
   return drawSignatureBlock(doc, y, {
     labels: { date: texts.datePlace, employee: texts.driverSignature, approvedBy: texts.approvedBy, paidBy: texts.paidBy },
     names: { employee: section.driverNames === emptyMarker ? "" : section.driverNames, approver: approverName },
@@ -216,7 +216,6 @@ function drawStatementSignatures(doc: jsPDF, y: number, texts: StatementTexts, s
     lineColor: signatureLineColor,
     bottomReserve: 10,
     topGap: 10,
-    extraBelow: roomBelow,
   });
 }
 
@@ -247,9 +246,9 @@ export async function buildReimbursementStatementPdf(input: StatementDocumentInp
       texts,
       country,
     );
-    const receiptsHeight = fuelReceiptsBoxHeight(doc, receipts);
     const stamps = stampsForEmployeeLine(input.signatures, section.userIds, input.signerUserId);
-    const signaturesBottom = drawStatementSignatures(doc, totalsBottom, texts, section, approverName, stamps, 36 + receiptsHeight + 8);
+    // The signatures stay on the page of the totals when they fit there; the boxes below follow as they fit.
+    const signaturesBottom = drawStatementSignatures(doc, totalsBottom, texts, section, approverName, stamps);
     const receiptsBottom = drawFuelReceiptsBox(doc, signaturesBottom, texts, receipts);
     drawAccountingBox(doc, receiptsBottom, texts);
   });

@@ -50,3 +50,20 @@ export function pdfImagesPerPage(file: string): number[] {
   }
   return counts;
 }
+
+/** Each page's words with their boxes in points, by pdftotext's bounding-box output. */
+export function pdfWords(file: string): { page: number; text: string; xMin: number; xMax: number; yMin: number }[][] {
+  const html = execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" });
+  return html
+    .split("<page ")
+    .slice(1)
+    .map((page, index) =>
+      [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map((m) => ({
+        page: index + 1,
+        text: m[4],
+        xMin: Number(m[1]),
+        yMin: Number(m[2]),
+        xMax: Number(m[3]),
+      })),
+    );
+}
