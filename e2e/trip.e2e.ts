@@ -217,7 +217,7 @@ describe("recording a trip in the browser", () => {
     expect(errors).toEqual([]);
   });
 
-  it("opens the last trip of a vehicle that is not the active one, and saving it unchanged keeps its fuel pricing", async () => {
+  it("opens the last trip of a vehicle that is not the active one, and saving it with its own kind tapped again keeps its fuel pricing", async () => {
     const fabiaId = api.db.newId();
     await api.db.set(`vehicles/${fabiaId}`, {
       userId: uid, companyId: `co_${uid}`, name: "Fabia", licensePlate: "BA-456CD", licensePlateKey: "BA456CD", type: "company",
@@ -242,6 +242,7 @@ describe("recording a trip in the browser", () => {
     expect(await review.getByRole("textbox", { name: /Price per liter/ }).inputValue()).toBe("38.9");
     await review.getByText(/For reimbursement/).waitFor();
     await shoot("stored-trip-review");
+    await review.getByRole("radio", { name: "Business" }).click();
     await review.getByRole("button", { name: "Save trip" }).click();
     await page.getByText(/^Uložená jazda: .* km$/).waitFor();
     const saved = (await api.db.get(`trips/${newest.id}`)).data()!;

@@ -193,7 +193,10 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
       type="button"
       role="radio"
       aria-checked={draft.kind === kind}
-      onClick={() => update({ kind, fuel: null })}
+      // Only a real change of kind starts the pricing again; the chosen kind keeps it.
+      onClick={() => {
+        if (draft.kind !== kind) update({ kind, fuel: null });
+      }}
       className={`flex-1 rounded-lg px-3 py-2 text-sm font-semibold transition-colors ${draft.kind === kind ? "bg-accent-strong text-white shadow-sm" : "text-muted hover:text-text"}`}
     >
       {label}

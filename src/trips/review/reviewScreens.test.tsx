@@ -160,7 +160,7 @@ describe("TripReviewDialog", () => {
     expect(onSave.mock.lastCall?.[0].endTime).toBe("2025-03-10T07:45:45.000Z");
   });
 
-  it("keeps a stored trip's receipt pricing when it is saved before the rates arrive", async () => {
+  it("keeps a stored trip's receipt pricing when it is saved before the rates arrive, also after its own kind is tapped", async () => {
     resolveStatutoryRates.mockImplementation(() => new Promise(() => undefined));
     const stored = reviewModel({
       existingTripId: "t1",
@@ -175,6 +175,7 @@ describe("TripReviewDialog", () => {
     const onSave = vi.fn<(result: TripReviewResult) => void>();
     render(<TripReviewDialog open model={stored} onClose={vi.fn()} onSave={onSave} onDiscard={vi.fn()} />);
     await settle();
+    fireEvent.click(screen.getByRole("radio", { name: "Služobná" }));
     fireEvent.click(screen.getByRole("button", { name: "Uložiť jazdu" }));
     expect(onSave.mock.lastCall?.[0].fuel).toEqual({
       priceSource: "receipt",
