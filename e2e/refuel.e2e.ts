@@ -154,6 +154,45 @@ describe("a refuel entered during a trip", () => {
     expect(errors).toEqual([]);
   });
 
+  it("without a trip speaks of no recording, finds the pump by GPS, and a failed odometer update leaves the refuel stored once", async () => {
+    await page.getByRole("button", { name: "Refueling" }).click();
+    const dialog = page.getByRole("dialog", { name: "Refueling" });
+    await dialog.waitFor();
+    await dialog.getByText("Octavia · Enter the odometer and fuel", { exact: true }).waitFor();
+    await dialog.getByText("According to GPS you are in: Slovensko").waitFor({ timeout: 15_000 });
+    expect(await dialog.getByText(/recording continues|position unknown/).count()).toBe(0);
+    await dialog.getByRole("textbox", { name: /Odometer/ }).fill("10100");
+    await dialog.getByRole("textbox", { name: /Filled litres/ }).fill("20");
+    await shoot("refuel-no-trip-phone");
+    await page.setViewportSize(desktop);
+    await shoot("refuel-no-trip-desktop");
+    await page.setViewportSize(phone);
+
+    // The vehicle's odometer update is cut off once, after the refuel itself is stored.
+    let cut = 0;
+    await page.route("**/api/documents/commit", async (route) => {
+      const body = route.request().postData() ?? "";
+      if (cut === 0 && body.includes(`vehicles/${vehicleId}`) && body.includes("currentOdometer")) {
+        cut += 1;
+        return route.abort("internetdisconnected");
+      }
+      return route.continue();
+    });
+    const before = (await refuels()).length;
+    await dialog.getByRole("button", { name: "Save refueling" }).click();
+    await page.getByText("Tankovanie uložené.", { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval/).waitFor();
+    expect(await dialog.count()).toBe(0);
+    expect(cut).toBe(1);
+    await page.unroute("**/api/documents/commit");
+    const stored = await refuels();
+    expect(stored).toHaveLength(before + 1);
+    expect(stored.filter((refuel) => refuel?.odometerKm === 10100)).toHaveLength(1);
+    expect(stored.find((refuel) => refuel?.odometerKm === 10100)!.tripStartedAt ?? null).toBeNull();
+    await page.screenshot({ path: path.join(artifacts, "refuel-no-trip-saved-phone.png") });
+    expect(errors.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+
   it("the settings page's receipt numbering saves a custom pattern and previews the number it gives next", async () => {
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("menuitem", { name: "Settings" }).click();

@@ -699,6 +699,7 @@ export function MainApp(props: MainAppProps) {
         gpsLatitude={state.refuelDialog.pumpPosition?.latitude ?? null}
         gpsLongitude={state.refuelDialog.pumpPosition?.longitude ?? null}
         isExchangeRatePending={tripActive && state.exchangeRatePending}
+        tripRunning={tripActive}
         onClose={() => lifecycle.closeRefuelDialog()}
         onSave={(draft) => lifecycle.saveRefuelDuringTrip(draft)}
       />

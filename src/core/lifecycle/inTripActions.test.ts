@@ -176,6 +176,33 @@ describe("a refuel saved on the drive screen", () => {
     expect(t.notification.sendToBackground).not.toHaveBeenCalled();
   });
 
+  it("without a trip is located by the phone's own fix and says nothing of a running recording", async () => {
+    const t = setup();
+    t.engine.pumpPosition = { latitude: 48.37, longitude: 17.58 };
+    t.lifecycle.openRefuelDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.lifecycle.getState().refuelDialog.pumpPosition).toEqual({ latitude: 48.37, longitude: 17.58 });
+    await t.lifecycle.saveRefuelDuringTrip(draft());
+    expect(t.lifecycle.getState().message).toBe("Tankovanie uložené.");
+  });
+
+  it.each([false, true])("stored, it has succeeded when the odometer update then fails (trip running: %s)", async (running) => {
+    const t = setup({ platform: "android" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    if (running) recording(t);
+    t.lifecycle.openRefuelDialog();
+    (t.deps.updateVehicleOdometer as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("Sieť nie je dostupná."));
+    expect(await t.lifecycle.saveRefuelDuringTrip(draft())).toBe(true);
+    expect(t.deps.createRefuel).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.getState()).toMatchObject({
+      refuelDialog: { open: false, busy: false },
+      message: running ? "Tankovanie uložené. Záznam pokračuje." : "Tankovanie uložené.",
+      error: "Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval: Sieť nie je dostupná. Zapíše sa pri ďalšom zápise tachometra.",
+    });
+    // The screen keeps the reading, so the next odometer write (the trip's, the next refuel's) stores it.
+    expect(t.ctx.patchVehicle).toHaveBeenCalledWith("v1", { currentOdometer: 10005.5, fuelType: "diesel" });
+  });
+
   it("a failed write keeps the dialog open and its retry keeps the receipt number", async () => {
     const t = setup({ platform: "android" });
     t.lifecycle.openRefuelDialog();

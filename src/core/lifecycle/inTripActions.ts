@@ -26,6 +26,9 @@ export const inTripTexts = {
   endFromNotificationFailed: "Ukončenie jazdy z notifikácie zlyhalo.",
   refuelFromNotificationFailed: "Tankovanie z notifikácie zlyhalo.",
   refuelSaved: "Tankovanie uložené. Záznam pokračuje.",
+  refuelSavedNoTrip: "Tankovanie uložené.",
+  refuelOdometerFailed: (reason: string | null) =>
+    `Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval${reason ? `: ${reason}` : "."} Zapíše sa pri ďalšom zápise tachometra.`,
   refuelFailed: "Uloženie tankovania zlyhalo.",
 };
 
@@ -111,6 +114,14 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
     cancelSendToBackground();
     hooks.pollLive();
     set({ refuelDialog: { open: true, busy: false, pumpPosition } });
+    if (pumpPosition) return;
+    // Without a trip's last point the phone's own position names the pump.
+    void deps.engine
+      .readPumpPosition()
+      .catch(() => null)
+      .then((found) => {
+        if (found && !isDisposed() && get().refuelDialog.open && !get().refuelDialog.pumpPosition) set((state) => ({ refuelDialog: { ...state.refuelDialog, pumpPosition: found } }));
+      });
   }
 
   function closeRefuelDialog(): void {
@@ -171,13 +182,25 @@ export function createInTripActions({ deps, ctx, get, set, isDisposed, resetLive
         longitude: position?.longitude ?? draft.longitude,
       });
       heldReceipt = null;
+      // The refuel is stored, so the save has succeeded whatever follows: a second save would store it twice.
+      let odometerFailure: string | null = null;
       if (target.id && isFiniteNumber(draft.odometerKm)) {
-        await deps.updateVehicleOdometer(target.id, draft.odometerKm);
-        // The running trip counts on from this reading, so no kilometre is counted twice.
+        try {
+          await deps.updateVehicleOdometer(target.id, draft.odometerKm);
+        } catch (error) {
+          console.warn("[Refuel] odometer update failed", error);
+          odometerFailure = inTripTexts.refuelOdometerFailed(error instanceof Error && error.message ? error.message : null);
+        }
+        // Kept on the screen either way: the running trip counts on from this reading, so no
+        // kilometre is counted twice, and the next odometer write carries it to the store.
         hooks.noteOdometerReading(draft.odometerKm, target.id);
         ctx().patchVehicle(target.id, { currentOdometer: draft.odometerKm, fuelType: draft.fuelType });
       }
-      set({ refuelDialog: { open: false, busy: false, pumpPosition: null }, message: inTripTexts.refuelSaved });
+      set({
+        refuelDialog: { open: false, busy: false, pumpPosition: null },
+        message: running ? inTripTexts.refuelSaved : inTripTexts.refuelSavedNoTrip,
+        ...(odometerFailure ? { error: odometerFailure } : {}),
+      });
       if (running) scheduleSendToBackground();
       return true;
     } catch (error) {

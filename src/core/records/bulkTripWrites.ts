@@ -62,6 +62,8 @@ export interface GeneratedTripsInput {
   rides: readonly DraftRide[];
   updateVehicleOdometer?: boolean;
   duplicatorBatch?: Partial<DuplicatorBatch> | null;
+  /** Told when the trips are written but the vehicle's odometer update after them failed. */
+  onOdometerFailed?(error: unknown): void;
 }
 
 function generatedTripRecord(ride: DraftRide, input: GeneratedTripsInput, time: string, batchId: string | null): Trip {
@@ -156,6 +158,7 @@ export async function saveGeneratedTrips(input: GeneratedTripsInput): Promise<Tr
     } catch (error) {
       // The trips are written; failing the save now would invite writing them again.
       console.warn("[Duplicator] odometer update failed", error);
+      input.onOdometerFailed?.(error);
     }
   }
   return result;

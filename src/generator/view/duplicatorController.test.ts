@@ -382,6 +382,18 @@ describe("saving the draft", () => {
     expect([controller.getState().startOdo, controller.getState().endOdo]).toEqual(["10000", "11000"]);
   });
 
+  it("says the trips were saved but the odometer was not when the vehicle's update after the batch fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const gone = await storeVehicle({});
+    const controller = await mount({ vehicles: [gone], vehicle: gone }, draftOf(hundredKmRides(2), { vehicleId: gone.id }));
+    await driver.backend.db.delete(`vehicles/${gone.id}`);
+    controller.setConfirmed(true);
+    await controller.saveDraftToBook();
+    expect(controller.getState()).toMatchObject({ error: null, rides: [], notice: "Zapísaných 2 jázd (200 km). Stav tachometra vozidla sa neaktualizoval." });
+    expect((await tripsOfUser()).filter((t) => t.source === "duplicator")).toHaveLength(2);
+    warn.mockRestore();
+  });
+
   it("keeps draft, batch, tick and question when the reply is lost, and a retry after a reload writes nothing twice", async () => {
     const rides = hundredKmRides(3);
     const first = await mount({}, draftOf(rides));

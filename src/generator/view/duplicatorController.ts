@@ -723,6 +723,7 @@ export class DuplicatorController {
       const vehicle = this.selectedVehicle();
       const chain = this.chainMode();
       const rides = this.state.rides;
+      let odometerUpdated = true;
       const written = await this.services.saveGeneratedTrips({
         userId: this.inputs.userId,
         vehicleId: vehicle?.id ?? null,
@@ -730,6 +731,9 @@ export class DuplicatorController {
         rides,
         updateVehicleOdometer: chain,
         duplicatorBatch: batch,
+        onOdometerFailed: () => {
+          odometerUpdated = false;
+        },
       });
       const lastEnd = written[written.length - 1]?.odometerEnd;
       const odometerEnd = typeof lastEnd === "number" && Number.isFinite(lastEnd) ? lastEnd : (parseWholeNumber(this.state.endOdo) ?? 0);
@@ -743,7 +747,7 @@ export class DuplicatorController {
         confirmOpen: false,
         warning: null,
         periodTrips: [...this.state.periodTrips, ...written.filter((t) => !known.has(t.id))],
-        notice: duplicatorText("errors.saved", { count: written.length, km: formatSkKm(savedKm) }),
+        notice: duplicatorText(odometerUpdated ? "errors.saved" : "errors.savedOdometerFailed", { count: written.length, km: formatSkKm(savedKm) }),
       };
       if (chain) Object.assign(patch, afterChainSave(this.state, odometerEnd, bookKmBefore, savedKm));
       this.update(patch);

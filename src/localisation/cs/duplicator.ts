@@ -228,6 +228,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     confirmRequired: "Potvrď, že záznamy odpovídají skutečným služebním jízdám.",
     saveFailed: "Uložení jízd selhalo.",
     saved: "Zapsáno jízd: {{count}} ({{km}} km).",
+    savedOdometerFailed: "Zapsáno jízd: {{count}} ({{km}} km). Stav tachometru vozidla se neaktualizoval.",
   },
   deviation: {
     title: "3. Odchylka km",

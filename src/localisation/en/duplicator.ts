@@ -225,6 +225,7 @@ export const duplicator = {
     confirmRequired: "Confirm that the records match real business trips.",
     saveFailed: "Saving the trips failed.",
     saved: "Saved {{count}} trips ({{km}} km).",
+    savedOdometerFailed: "Saved {{count}} trips ({{km}} km). The vehicle's odometer was not updated.",
   },
   deviation: {
     title: "3. Km deviation",

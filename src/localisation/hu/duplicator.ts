@@ -228,6 +228,7 @@ export const duplicator: Texts<DuplicatorTexts> = {
     confirmRequired: "Erősítse meg, hogy a bejegyzések valós üzleti utaknak felelnek meg.",
     saveFailed: "Az utak mentése nem sikerült.",
     saved: "{{count}} út mentve ({{km}} km).",
+    savedOdometerFailed: "{{count}} út mentve ({{km}} km). A jármű kilométeróra-állása nem frissült.",
   },
   deviation: {
     title: "3. Km-eltérés",

@@ -228,6 +228,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     confirmRequired: "Potwierdź, że wpisy odpowiadają prawdziwym jazdom służbowym.",
     saveFailed: "Zapisanie jazd nie powiodło się.",
     saved: "Zapisano przejazdów: {{count}} ({{km}} km).",
+    savedOdometerFailed: "Zapisano przejazdów: {{count}} ({{km}} km). Stan licznika pojazdu nie został zaktualizowany.",
   },
   deviation: {
     title: "3. Odchylenie km",

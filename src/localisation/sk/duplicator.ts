@@ -228,6 +228,7 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     confirmRequired: "Potvrď, že záznamy zodpovedajú skutočným služobným jazdám.",
     saveFailed: "Uloženie jázd zlyhalo.",
     saved: "Zapísaných {{count}} jázd ({{km}} km).",
+    savedOdometerFailed: "Zapísaných {{count}} jázd ({{km}} km). Stav tachometra vozidla sa neaktualizoval.",
   },
   deviation: {
     title: "3. Odchýlka km",

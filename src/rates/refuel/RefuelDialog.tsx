@@ -31,6 +31,8 @@ export interface RefuelDialogProps {
   gpsLongitude?: number | null;
   isExchangeRatePending?: boolean;
   fallbackEurCzkRate?: number;
+  /** A recording runs on; without one the sheet does not say it goes on. Default true. */
+  tripRunning?: boolean;
   onClose(): void;
   /** Resolves false when the refuel could not be saved; the dialog then stays as it was. */
   onSave(draft: RefuelDraft): Promise<boolean | void>;
@@ -48,12 +50,22 @@ interface Photo {
   committed: boolean;
 }
 
+function namedSubtitleKey(isPrivate: boolean, tripRunning: boolean) {
+  if (tripRunning) return isPrivate ? "refuel.subtitleNamedPrivate" : "refuel.subtitleNamed";
+  return isPrivate ? "refuel.subtitleNamedPrivateNoTrip" : "refuel.subtitleNamedNoTrip";
+}
+
+function subtitleKey(isPrivate: boolean, tripRunning: boolean) {
+  if (tripRunning) return isPrivate ? "refuel.subtitlePrivate" : "refuel.subtitle";
+  return isPrivate ? "refuel.subtitlePrivateNoTrip" : "refuel.subtitleNoTrip";
+}
+
 function errorMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function RefuelDialog(props: RefuelDialogProps) {
-  const { open, busy = false, vehicle, liveKm, gpsLatitude = null, gpsLongitude = null, isExchangeRatePending = false, fallbackEurCzkRate = fallbackCzkRate, onClose, onSave } = props;
+  const { open, busy = false, vehicle, liveKm, gpsLatitude = null, gpsLongitude = null, isExchangeRatePending = false, fallbackEurCzkRate = fallbackCzkRate, tripRunning = true, onClose, onSave } = props;
   const { t } = useTranslation("drive");
   const { t: tv } = useTranslation("vehicles");
   const { t: tc } = useTranslation("common");
@@ -258,9 +270,7 @@ export function RefuelDialog(props: RefuelDialogProps) {
               {t("refuel.title")}
             </h2>
             <p className="mt-0.5 text-sm text-muted">
-              {vehicle?.name
-                ? t(isPrivate ? "refuel.subtitleNamedPrivate" : "refuel.subtitleNamed", { name: vehicle.name })
-                : t(isPrivate ? "refuel.subtitlePrivate" : "refuel.subtitle")}
+              {vehicle?.name ? t(namedSubtitleKey(isPrivate, tripRunning), { name: vehicle.name }) : t(subtitleKey(isPrivate, tripRunning))}
             </p>
           </div>
           <button type="button" onClick={onClose} aria-label={tc("actions.close")} className="rounded-xl p-2 text-muted hover:bg-surface-2 hover:text-text">
