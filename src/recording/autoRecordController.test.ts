@@ -296,6 +296,44 @@ describe("a trip restored with the car away", () => {
   });
 });
 
+describe("starts and stops that overlap while the native calls are slow", () => {
+  const carA = "AA:AA:AA:AA:AA:01";
+  const carB = "BB:BB:BB:BB:BB:02";
+  type Step = ["start", string] | ["stop"];
+
+  // Car A is watched already; the steps then follow each other without waiting.
+  it.each<[string, Step[], string | null]>([
+    ["switching to another paired vehicle", [["stop"], ["start", carB]], carB],
+    ["pairing the active vehicle to another radio", [["start", carB]], carB],
+    ["switching away and straight back", [["stop"], ["start", carB], ["stop"], ["start", carA]], carA],
+    ["a start followed at once by a stop", [["start", carB], ["stop"]], null],
+  ])("%s ends watching the last car asked for, whose connection arms", async (_name, steps, expected) => {
+    const plugin = fakeBluetoothSystem();
+    plugin.delayMs = 20;
+    const monitor = new BluetoothSystemMonitor({ platform: () => "android", plugin, leClient: fakeLeClient() });
+    const controller = new AutoRecordController({ engine: new FakeAutoRecordEngine(), monitor, geolocation: () => fakeQuickFix() });
+    const armed: string[] = [];
+    const step = (next: Step) =>
+      next[0] === "stop"
+        ? controller.stopAutoRecord()
+        : controller.startAutoRecord({ pairedMacAddress: next[1], userId: "u1", vehicleId: next[1], vehicleName: null, onTripArmed: () => void armed.push(next[1]) });
+    const settled = async (runs: Promise<void>[]) => {
+      await vi.advanceTimersByTimeAsync(1000);
+      await Promise.all(runs);
+    };
+    await settled([step(["start", carA])]);
+    await settled(steps.map(step));
+    expect([monitor.isWatching(), monitor.getPairedMacAddress()]).toEqual([expected !== null, expected && expected.replace(/:/g, "")]);
+    plugin.connected = [carA, carB];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(armed).toEqual(expected ? [expected] : []);
+    // The native watch was last asked to start, or to stop.
+    const nativeWatch = plugin.calls.filter((c) => c.name === "startWatching" || c.name === "stopWatching").at(-1)?.name;
+    expect(nativeWatch).toBe(expected ? "startWatching" : "stopWatching");
+    await settled([controller.stopAutoRecord()]);
+  });
+});
+
 describe("in a browser", () => {
   it("watches the paired car without ever seeing it connect, so nothing arms or starts", async () => {
     const t = await setup({ platform: "web" });

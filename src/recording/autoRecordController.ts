@@ -109,6 +109,9 @@ export class AutoRecordController {
   private fallbackTimer: unknown = null;
   private scheduleTimer: unknown = null;
   private lastFix: GpsFix | null = null;
+  // Starts and stops run one after another: the monitor's native calls are slow, and a stop
+  // still finishing must not undo the watch of a start made meanwhile.
+  private turns: Promise<void> = Promise.resolve();
 
   private readonly engine: AutoRecordEngine;
   private readonly monitor: AutoRecordMonitor;
@@ -124,7 +127,21 @@ export class AutoRecordController {
 
   // --- operations -------------------------------------------------------------------------
 
-  async startAutoRecord(input: AutoRecordStart): Promise<void> {
+  startAutoRecord(input: AutoRecordStart): Promise<void> {
+    return this.inTurn(() => this.beginStandby(input));
+  }
+
+  stopAutoRecord(): Promise<void> {
+    return this.inTurn(() => this.endStandby());
+  }
+
+  private inTurn(run: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(run);
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async beginStandby(input: AutoRecordStart): Promise<void> {
     this.start = input;
     this.getSettings = input.getAutoRecordSettings ?? (() => defaultAutoRecordSettings);
     this.userId = input.userId ?? null;
@@ -159,7 +176,7 @@ export class AutoRecordController {
     }
   }
 
-  async stopAutoRecord(): Promise<void> {
+  private async endStandby(): Promise<void> {
     const idleShowing = this.disconnectTimer !== null || ((this.isArmed || this.isOutsideSchedule) && !this.tripRunning());
     this.isArmed = false;
     this.isOutsideSchedule = false;

@@ -36,6 +36,8 @@ export interface FakeBluetoothSystem extends BluetoothSystemPlugin {
   pendingArm: boolean;
   /** Operation names that reject. */
   failing: Set<string>;
+  /** How long every native call takes, in ms; 0 answers at once. */
+  delayMs: number;
   emit(event: BluetoothSystemEvent, payload?: BluetoothDevicePayload): void;
   listenerCount(): number;
   queries(): number;
@@ -45,6 +47,7 @@ export function fakeBluetoothSystem(): FakeBluetoothSystem {
   const listeners = new Map<BluetoothSystemEvent, Set<(payload?: BluetoothDevicePayload) => void>>();
   const call = async (name: string, arg?: unknown) => {
     plugin.calls.push(arg === undefined ? { name } : { name, arg });
+    if (plugin.delayMs > 0) await sleep(plugin.delayMs);
     if (plugin.failing.has(name)) throw new Error(`${name} failed`);
   };
   const plugin: FakeBluetoothSystem = {
@@ -53,6 +56,7 @@ export function fakeBluetoothSystem(): FakeBluetoothSystem {
     connected: [],
     pendingArm: false,
     failing: new Set(),
+    delayMs: 0,
     async getConnectedDevices() {
       await call("getConnectedDevices");
       const next = plugin.answers.shift();
@@ -75,7 +79,12 @@ export function fakeBluetoothSystem(): FakeBluetoothSystem {
       const set = listeners.get(event) ?? new Set();
       set.add(handler);
       listeners.set(event, set);
-      return { remove: async () => void set.delete(handler) };
+      return {
+        remove: async () => {
+          if (plugin.delayMs > 0) await sleep(plugin.delayMs);
+          set.delete(handler);
+        },
+      };
     },
     emit(event, payload) {
       for (const handler of [...(listeners.get(event) ?? [])]) handler(payload);

@@ -266,11 +266,13 @@ export class BluetoothSystemMonitor {
 
   /** Ends the watch and forgets the device; listeners hear of the lost connection, the callbacks do not. */
   async stopWatching(): Promise<void> {
-    this.watchGeneration += 1;
+    const generation = ++this.watchGeneration;
     this.watching = false;
     this.clearPollTimer();
     await this.removeNativeListeners();
     if (this.isPhone()) await this.plugin.stopWatching().catch(() => undefined);
+    // A watch started during the native calls above keeps its device and callbacks.
+    if (generation !== this.watchGeneration) return;
     this.setConnectedFlag(null);
     this.pairedMacAddress = null;
     this.pairedMacDisplay = null;
