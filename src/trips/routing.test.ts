@@ -95,6 +95,37 @@ describe("route geometry", () => {
   });
 });
 
+describe("a routing service that hangs", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["a summary", (r: RoutingModule) => r.getRouteSummary(A, B), (outcome: PromiseSettledResult<unknown>) => outcome.status === "rejected"],
+    ["a geometry", (r: RoutingModule) => r.getRouteGeometry(A, B), (outcome: PromiseSettledResult<unknown>) => outcome.status === "fulfilled" && outcome.value === null],
+    ["routed km", (r: RoutingModule) => r.routedKm(A, B), (outcome: PromiseSettledResult<unknown>) => outcome.status === "fulfilled" && outcome.value === null],
+  ])("fails %s after 15 s for every caller sharing it, and the next call asks again", async (_name, lookup, failed) => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const { routing, urls } = await freshRouting((url) => {
+      calls += 1;
+      // The first request never answers; the second does.
+      return calls === 1 ? new Promise<Response>(() => undefined) : ok(url.includes("overview=full") ? { distance: 98_000, duration: 4000, geometry: line } : { distance: 98_000, duration: 4000 });
+    });
+    const first = Promise.allSettled([lookup(routing), lookup(routing)]);
+    await vi.advanceTimersByTimeAsync(routing.routingTimeoutMs - 1);
+    let settled = false;
+    void first.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const outcomes = await first;
+    expect(outcomes.every(failed)).toBe(true);
+    expect(urls).toHaveLength(1);
+    const again = await Promise.allSettled([lookup(routing)]);
+    expect(failed(again[0]!)).toBe(false);
+    expect(urls).toHaveLength(2);
+  });
+});
+
 describe("routed kilometres", () => {
   it.each([
     [400, 1],

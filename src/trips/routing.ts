@@ -7,6 +7,7 @@ import { round3 } from "../rates/allocation/rounding";
 import { reverseCacheKey, reverseGeocode, type ReverseGeocodeResult } from "./geocoding";
 import { decimalText, readServiceCache, storeServiceCacheEntry } from "./serviceCache";
 import { isFiniteNumber } from "../core/numbers";
+import { stopRoadSnapTimeoutMs } from "../recording/trackingConstants";
 
 export interface LatLonPoint {
   lat: number;
@@ -33,6 +34,9 @@ export interface RoutePlaceNames {
 export const routeCacheStorageKey = "rovenza.osrmRouteCache.v1";
 export const fallbackSpeedKmh = 70;
 export const minFallbackMinutes = 15;
+/** As long as the engine gives the service at stop; a shared request that times out fails for all its callers and is asked afresh next time. */
+export const routingTimeoutMs = stopRoadSnapTimeoutMs;
+export const routingTimeoutText = "OSRM: služba neodpovedala včas.";
 
 const memorySummaries = new Map<string, RouteSummary>();
 const memoryGeometries = new Map<string, RouteGeometry>();
@@ -72,13 +76,30 @@ interface OsrmRoute {
   geometry?: { coordinates?: unknown };
 }
 
-async function firstRoute(url: string): Promise<OsrmRoute> {
-  const response = await fetch(url, { headers: { Accept: "application/json" } });
+async function readFirstRoute(url: string, signal: AbortSignal): Promise<OsrmRoute> {
+  const response = await fetch(url, { headers: { Accept: "application/json" }, signal });
   if (!response.ok) throw new Error(`OSRM HTTP ${response.status}`);
   const body = (await response.json()) as { code?: unknown; routes?: unknown };
   const route = Array.isArray(body?.routes) ? (body.routes[0] as OsrmRoute | undefined) : undefined;
   if (body?.code !== "Ok" || !route) throw new Error("OSRM: trasa sa nenašla.");
   return route;
+}
+
+/** The first route of a reply; a service that has not answered in full within the time-out has failed. */
+async function firstRoute(url: string): Promise<OsrmRoute> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(routingTimeoutText));
+    }, routingTimeoutMs);
+  });
+  try {
+    return await Promise.race([readFirstRoute(url, controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function durationOf(route: OsrmRoute, km: number): number {
