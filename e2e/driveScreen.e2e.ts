@@ -92,4 +92,28 @@ describe("the drive screen in the frame", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ["phone", "en"],
+    ["phone", "sk"],
+    ["desktop", "sk"],
+  ] as const)("a long vehicle name truncates on a %s (%s), keeping the buttons and the odometer on screen", async (size, lang) => {
+    const name = "Volkswagen Transporter-Kombi-Long-Wheelbase 2.0 TDI";
+    const { page, errors } = await open(viewports[size], "dark", `state=idle&lang=${lang}&vehicleName=${encodeURIComponent(name)}`);
+    await page.getByText(name).first().waitFor();
+    const width = viewports[size].width;
+    await page.screenshot({ path: path.join(artifacts, `drive-long-name-${size}-${lang}.png`) });
+    const inView = async (locator: ReturnType<Page["locator"]>) => {
+      const box = await locator.boundingBox({ timeout: 5000 });
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    };
+    const start = lang === "sk" ? "Spustiť jazdu" : "Start trip";
+    const refuel = lang === "sk" ? "Tankovanie" : "Refueling";
+    expect(await inView(page.getByRole("button", { name: start }))).toBe(true);
+    expect(await inView(page.getByRole("button", { name: refuel }))).toBe(true);
+    expect(await inView(page.getByRole("button", { name: lang === "sk" ? /^Aktualizovať tachometer/ : /^Update odometer/ }))).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

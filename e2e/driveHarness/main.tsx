@@ -54,7 +54,7 @@ const vehicle: Vehicle = {
   id: "v1",
   userId: "u1",
   companyId: "co_u1",
-  name: "Škoda Octavia Combi",
+  name: params.get("vehicleName") ?? "Škoda Octavia Combi",
   licensePlate: "BA-482KT",
   licensePlateKey: "BA482KT",
   type: "private",
@@ -158,6 +158,7 @@ function Harness() {
           busyManual: busy,
           onStartTrip: () => void toggleTrip(),
           onEndTrip: () => void toggleTrip(),
+          onRefuel: () => undefined,
           engine,
         }}
         vehicleCard={{ vehicle, autoRecordEnabled: true, empty: false, onAdd: () => undefined, onManage: () => undefined, onOdometerClick: () => setOdometerOpen(true) }}

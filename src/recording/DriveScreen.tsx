@@ -19,7 +19,7 @@ export function DriveScreen({ vehicleError = null, cockpit, vehicleCard }: Drive
           {vehicleError}
         </p>
       ) : null}
-      <div className="grid items-start gap-4 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
+      <div className="grid grid-cols-1 items-start gap-4 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
         <DriveCockpit {...cockpit} />
         <VehicleCard {...vehicleCard} />
       </div>
