@@ -207,7 +207,9 @@ describe("a refuel entered during a trip", () => {
     await expect
       .poll(async () => ((await api.db.get(`users/${uid}`)).data()?.receiptNumbering as Record<string, unknown> | undefined)?.pattern, { timeout: 10_000 })
       .toBe("BLOK-{YYYY}-{XXXX}");
-    await panel.getByText(`BLOK-${new Date().getFullYear()}-0002`).waitFor();
+    // Numbered on from the refuels of the month stored above.
+    const next = String((await refuels()).length + 1).padStart(4, "0");
+    await panel.getByText(`BLOK-${new Date().getFullYear()}-${next}`).waitFor();
     for (const [name, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
       await page.setViewportSize(viewport);
       for (const theme of ["dark", "light"] as const) {

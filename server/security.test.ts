@@ -495,6 +495,23 @@ describe("a trip's route", () => {
     await stranger.db.set(`trips/${left}`, { userId: stranger.uid });
     expect((await stranger.db.get(`trip_routes/${left}`)).exists).toBe(false);
   });
+
+  it.each([
+    ["a latitude as text", [{ latitude: "48.1", longitude: 17.1, timestamp: 1 }], "routePoints[0].latitude"],
+    ["a missing longitude", [{ latitude: 48.1, longitude: 17.1, timestamp: 1 }, { latitude: 48.2, timestamp: 2 }], "routePoints[1].longitude"],
+    ["a time as null", [{ latitude: 48.1, longitude: 17.1, timestamp: null }], "routePoints[0].timestamp"],
+    ["a point that is no object", [7], "routePoints[0]"],
+    ["points that are no list", { latitude: 48.1 }, "routePoints"],
+  ])("refuses points with %s, naming the field, and stores nothing", async (_name, routePoints, field) => {
+    const id = owner.db.newId();
+    await owner.db.set(`trips/${id}`, { userId: owner.uid });
+    const failure = await owner.db.set(`trip_routes/${id}`, { routePoints }).then(() => null, (error: unknown) => error);
+    expect(failure).toMatchObject({ code: "invalid-argument" });
+    expect((failure as Error).message).toContain(field);
+    expect(serverStore().get(`trip_routes/${id}`)).toBeNull();
+    await owner.db.set(`trip_routes/${id}`, { routePoints: [{ latitude: 48.1, longitude: 17.1, timestamp: 1, speedMs: 3 }] });
+    expect(serverStore().get(`trip_routes/${id}`)).not.toBeNull();
+  });
 });
 
 describe("stored files", () => {

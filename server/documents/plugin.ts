@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import fastifyWebsocket from "@fastify/websocket";
 import type { ServerContext } from "../context";
 import { canReadDocument, canRunQuery, canWriteDocument } from "../rules";
+import { assertDocumentShape } from "./shapes";
 import { ListenerHub } from "./listeners";
 import { parseCollectionPath, parseDocumentPath, StoreError } from "./paths";
 import type { QuerySpec } from "./query";
@@ -165,7 +166,11 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
       }
       store.commit(request.body.writes, {
         reads: request.body.reads,
-        authorize: (change) => canWriteDocument(user, change.path, change.before, change.after, change.lookup, change.now),
+        authorize: (change) => {
+          const allowed = canWriteDocument(user, change.path, change.before, change.after, change.lookup, change.now);
+          if (allowed) assertDocumentShape(change.path, change.after);
+          return allowed;
+        },
       });
       return { ok: true };
     } catch (error) {

@@ -1,11 +1,15 @@
+/** Digits with at most one decimal comma or point: no signs, exponents or hexadecimal. */
+export const plainDecimalPattern = /^(\d+([.,]\d*)?|[.,]\d+)$/;
+
 /**
  * A typed odometer reading in whole kilometres: white space dropped, the first comma read
- * as the decimal point. Null for a text that is no number or a negative one; "" gives 0.
+ * as the decimal point. Null for a text with anything but digits and one separator; "" gives 0.
  */
 export function parseOdometerText(text: string): number | null {
-  const value = Number(text.replace(/\s+/g, "").replace(",", "."));
-  if (!Number.isFinite(value) || value < 0) return null;
-  return Math.round(value);
+  const compact = text.replace(/\s+/g, "");
+  if (compact === "") return 0;
+  if (!plainDecimalPattern.test(compact)) return null;
+  return Math.round(Number(compact.replace(",", ".")));
 }
 
 /** The value the field starts from: the calculated reading in whole km, never below 0. */

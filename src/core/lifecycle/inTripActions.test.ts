@@ -197,7 +197,7 @@ describe("a refuel saved on the drive screen", () => {
     expect(t.lifecycle.getState()).toMatchObject({
       refuelDialog: { open: false, busy: false },
       message: running ? "Tankovanie uložené. Záznam pokračuje." : "Tankovanie uložené.",
-      error: "Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval: Sieť nie je dostupná. Zapíše sa pri ďalšom zápise tachometra.",
+      error: "Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval (Sieť nie je dostupná). Zapíše sa pri ďalšom zápise tachometra.",
     });
     // The screen keeps the reading, so the next odometer write (the trip's, the next refuel's) stores it.
     expect(t.ctx.patchVehicle).toHaveBeenCalledWith("v1", { currentOdometer: 10005.5, fuelType: "diesel" });

@@ -28,7 +28,7 @@ export const inTripTexts = {
   refuelSaved: "Tankovanie uložené. Záznam pokračuje.",
   refuelSavedNoTrip: "Tankovanie uložené.",
   refuelOdometerFailed: (reason: string | null) =>
-    `Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval${reason ? `: ${reason}` : "."} Zapíše sa pri ďalšom zápise tachometra.`,
+    `Tankovanie je uložené, ale stav tachometra vozidla sa neaktualizoval${reason ? ` (${reason.replace(/[.\s]+$/, "")})` : ""}. Zapíše sa pri ďalšom zápise tachometra.`,
   refuelFailed: "Uloženie tankovania zlyhalo.",
 };
 

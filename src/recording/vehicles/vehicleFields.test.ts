@@ -23,6 +23,11 @@ describe("typed vehicle numbers", () => {
     ["0", 0],
     ["-5", null],
     ["12a", null],
+    ["1e3", null],
+    ["0x10", null],
+    ["+5", null],
+    ["Infinity", null],
+    ["1,5.5", null],
   ])("the odometer %j reads as %j", (text, km) => {
     expect(parseOdometerText(text)).toBe(km);
   });

@@ -54,6 +54,18 @@ describe("the sheet's writes on the embedded server", () => {
     expect(await listUserVehicles(user.uid)).toHaveLength(1);
   });
 
+  it.each([
+    ["", 45235],
+    ["45300", 45300],
+  ])("an edit with the odometer text %j stores the reading %d", async (odometerText, reading) => {
+    const user = await driver();
+    const vehicle = await saveVehicleSheet(newVehicleForm({ name: "Octavia", odometerText: "45235" }), create(user), texts);
+    const edit: SheetTarget = { ...create(user), mode: "edit", vehicle };
+    const form = { ...initialSheetForm(edit, texts.myCar), name: "Octavia Combi", odometerText };
+    expect((await saveVehicleSheet(form, edit, texts)).currentOdometer).toBe(reading);
+    expect(await getVehicle(vehicle.id)).toMatchObject({ name: "Octavia Combi", currentOdometer: reading });
+  });
+
   it("a vehicle made by pairing is the active one even beside others, its odometer 0 when the text is no number", async () => {
     const user = await driver();
     const first = await saveVehicleSheet(newVehicleForm({ name: "Octavia" }), create(user), texts);

@@ -106,7 +106,8 @@ export async function saveVehicleSheet(form: SheetForm, target: SheetTarget, tex
   checkEngineBand(form, target, fields.engineDisplacementCm3);
 
   if (target.mode === "edit" && target.vehicle) {
-    const patch = { ...fields, currentOdometer: odometer };
+    // An emptied field keeps the stored reading; only a new vehicle starts from 0.
+    const patch = form.odometerText.trim() === "" ? fields : { ...fields, currentOdometer: odometer };
     await updateVehicle(target.vehicle.id, patch);
     return merged(target.vehicle, patch);
   }

@@ -63,6 +63,9 @@ describe("the odometer and the book distance", () => {
     ["12 045,5", 40, false],
     ["", 0, false],
     ["abc", 40, false],
+    ["12045.5", 45.5, true],
+    ["1.2045e4", 40, false],
+    ["0x2F00", 40, false],
   ])("%j books %d km", (text, km, saves) => {
     const draft = { ...prefillTripReview(stored), odometerText: text };
     expect(bookDistanceKm(stored, text, null)).toBe(km);

@@ -5,6 +5,7 @@ import { isFiniteNumber } from "../../core/numbers";
 import type { RoutePoint } from "../../core/records/routePoint";
 import type { TripKind } from "../../core/records/tripRecord";
 import { parseTimeMs } from "../../core/time";
+import { plainDecimalPattern } from "../../recording/odometerText";
 import { inferBorderCrossings, toCrossingVertices } from "../../recording/roadSnapping";
 import { isCrossBorder, normalizeBorderCrossings, resolveCountry, type BorderCrossing } from "../countries";
 import { formatAddressLine } from "../geocoding";
@@ -115,11 +116,11 @@ export function applyRoutePlaceNames(model: TripReviewModel, draft: ReviewDraft,
   return patch;
 }
 
-/** The typed odometer: blank reads 0, the first comma is the decimal point, anything else is NaN. */
+/** The typed odometer: blank reads 0, digits with one comma or point read, anything else is NaN. */
 export function odometerNumber(text: string): number {
   const trimmed = text.trim();
   if (trimmed === "") return 0;
-  return Number(trimmed.replace(",", "."));
+  return plainDecimalPattern.test(trimmed) ? Number(trimmed.replace(",", ".")) : Number.NaN;
 }
 
 /** The book distance: a route edit's distance, else what the odometer says. */
