@@ -190,7 +190,9 @@ describe("a refuel entered during a trip", () => {
     expect(stored.filter((refuel) => refuel?.odometerKm === 10100)).toHaveLength(1);
     expect(stored.find((refuel) => refuel?.odometerKm === 10100)!.tripStartedAt ?? null).toBeNull();
     await page.screenshot({ path: path.join(artifacts, "refuel-no-trip-saved-phone.png") });
-    expect(errors.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    // Only the request cut off on purpose may have failed.
+    errors.splice(0, errors.length, ...errors.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED")));
+    expect(errors).toEqual([]);
   });
 
   it("the settings page's receipt numbering saves a custom pattern and previews the number it gives next", async () => {

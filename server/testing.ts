@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { createServer, serverAreasOf, type AreaOptions } from "./app";
+import { DocumentStore } from "./documents/store";
 import { readOutbox, type OutboxMail } from "./mail";
 import { readServerSettings, type ServerSettings } from "./settings";
 
@@ -18,6 +19,8 @@ export interface TestServer {
   close(): Promise<void>;
   /** Mails written so far, oldest first. */
   readOutbox(): OutboxMail[];
+  /** Writes a document past the rules and shape checks, as data stored before they held. */
+  storeDocument(path: string, data: Record<string, unknown>): void;
 }
 
 export interface TestServerOptions {
@@ -51,5 +54,6 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     readOutbox: () => readOutbox(dataDir),
+    storeDocument: (documentPath, data) => void new DocumentStore(serverAreasOf(server).context.db).commit([{ op: "set", path: documentPath, data }]),
   };
 }

@@ -223,8 +223,10 @@ describe("backfilling end coordinates", () => {
     driver = await bed.newUser("backfill");
     for (let i = 0; i < 11; i++) {
       const start = new Date(Date.UTC(2025, 6, 20 - i, 7)).toISOString();
-      const route = i === 9 ? [] : i === 10 ? [{ latitude: null, longitude: 17, timestamp: at(1) } as never] : [{ ...endOf(i), timestamp: at(i) }];
-      await storeTrip(driver, { startTime: start, endTime: start.replace("T07", "T08") }, route);
+      const route = i === 9 ? [] : [{ ...endOf(i), timestamp: at(i) }];
+      const id = await storeTrip(driver, { startTime: start, endTime: start.replace("T07", "T08") }, i === 10 ? undefined : route);
+      // A point without a latitude, stored before the server refused such routes.
+      if (i === 10) bed.storePastRules(`trip_routes/${id}`, { routePoints: [{ latitude: null, longitude: 17, timestamp: at(1) }], updatedAt: new Date().toISOString() });
     }
     await storeTrip(driver, { startTime: "2025-07-21T07:00:00.000Z", endTime: "2025-07-21T08:00:00.000Z", endLat: 49.5, endLon: 18.5 }, [{ ...endOf(99), timestamp: at(0) }]);
   });

@@ -10,6 +10,7 @@ export { installMemoryLocalStorage } from "../../trips/testServiceFakes";
 interface TestServerHandle {
   url: string;
   close(): Promise<void>;
+  storeDocument(path: string, data: Record<string, unknown>): void;
 }
 
 const serverTestingModule = "../../../server/testing.ts";
@@ -62,6 +63,11 @@ export class CloudTestBed {
     const backend = this.client();
     await backend.auth.signInWithEmailAndPassword(user.email, user.password);
     return { ...user, backend };
+  }
+
+  /** Writes a document past the server's rules and checks, as data stored before they held. */
+  storePastRules(path: string, data: Record<string, unknown>): void {
+    this.server.storeDocument(path, data);
   }
 
   /** Makes the stores act as this user. */
