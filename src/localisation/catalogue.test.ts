@@ -56,11 +56,11 @@ describe("catalogue structure", () => {
   it.each([
     ["common", 104, 102],
     ["settings", 191, 191],
-    ["drive", 100, 100],
+    ["drive", 104, 104],
     ["history", 142, 140],
     ["fleet", 196, 190],
     ["vehicles", 83, 83],
-    ["duplicator", 311, 311],
+    ["duplicator", 312, 312],
     ["auth", 91, 91],
   ] as const)("%s holds %i keys with all plural forms and %i without", (namespace, withFewMany, without) => {
     for (const language of supportedLanguages) {
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,218 keys in Slovak, Czech and Polish and 1,208 in English and Hungarian", () => {
+  it("holds 1,223 keys in Slovak, Czech and Polish and 1,213 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1218 : 1208);
+      expect(total, language).toBe(slavic.includes(language) ? 1223 : 1213);
     }
   });
 
