@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // Fonts stay files: inlined, every subset would weigh on the style sheet of every page.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // The largest chunk is the company logbook's (its PDF writer): a warning means a new cause.
+    chunkSizeWarningLimit: 600,
   },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true } } },
 }));

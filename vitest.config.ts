@@ -10,6 +10,6 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: "forks",
-    setupFiles: ["src/core/testing/blockInternet.ts"],
+    setupFiles: ["src/core/testing/blockInternet.ts", "src/core/testing/signedInTexts.ts"],
   },
 });

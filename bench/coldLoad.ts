@@ -1,6 +1,7 @@
 // The built app served by our server and opened in Chromium on a mid-range phone's terms:
 // 4× CPU slow-down, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (set over CDP), an empty
-// cache every time. Prints the median of five runs: time to the sign-in form and bytes sent.
+// cache every time. Prints the median of five runs: time to the sign-in form and bytes sent; and
+// what the entry script is made of, by package or folder.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -11,6 +12,8 @@ import { readServerSettings } from "../server/settings";
 import { launchBrowser } from "../e2e/browser";
 import { e2eBuildEnv } from "../e2e/env";
 import { fakeServices } from "../e2e/fakes";
+import { entryCompositionPlugin, largestAreas, type EntryModule } from "./entryComposition";
+import { recordGoal } from "./goals";
 import { median } from "./median";
 
 const RUNS = 5;
@@ -55,13 +58,15 @@ async function openOnce(browser: Browser, url: string, locale: string): Promise<
   return { signInMs, bytesAtSignIn, bytes };
 }
 
+// The build writes a gzip -9 copy beside every file it compresses.
 function compressedSize(file: string): number {
-  return fs.statSync(`${file}.br`).size;
+  return fs.statSync(`${file}.gz`).size;
 }
 
 export async function coldLoadBench(): Promise<void> {
   Object.assign(process.env, e2eBuildEnv);
-  await build({ root: path.resolve("."), logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
+  let entryModules: EntryModule[] = [];
+  await build({ root: path.resolve("."), logLevel: "warn", plugins: [entryCompositionPlugin((modules) => (entryModules = modules))], build: { outDir: distDir, emptyOutDir: true } });
   const assets = path.join(distDir, "assets");
   const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
   // The entry script with the chunks it preloads, and every style sheet the start page links.
@@ -82,16 +87,23 @@ export async function coldLoadBench(): Promise<void> {
     console.log("[Bench] cold load: the built app on our server in Chromium at 4× CPU slow-down, 1.6 Mbit/s, 150 ms RTT, empty cache");
     const entryBytes = scripts.reduce((sum, file) => sum + compressedSize(file), 0);
     const sheetBytes = sheets.reduce((sum, file) => sum + compressedSize(file), 0);
-    console.log(`  entry script ${(entryBytes / 1000).toFixed(1)} kB with brotli (${scripts.length} file(s)) (goal ≤ ${goals.entryScriptBytes / 1000} kB), style sheets ${(sheetBytes / 1000).toFixed(1)} kB (${sheets.length} file(s); goal ≤ ${goals.styleSheetBytes / 1000} kB)`);
+    console.log(`  entry script ${(entryBytes / 1000).toFixed(1)} kB as gzip -9 (${scripts.length} file(s)) (goal ≤ ${goals.entryScriptBytes / 1000} kB), style sheets ${(sheetBytes / 1000).toFixed(1)} kB (${sheets.length} file(s); goal ≤ ${goals.styleSheetBytes / 1000} kB)`);
+    recordGoal(`entry script ≤ ${goals.entryScriptBytes / 1000} kB as gzip -9`, `${(entryBytes / 1000).toFixed(1)} kB`, entryBytes <= goals.entryScriptBytes);
+    recordGoal(`style sheets ≤ ${goals.styleSheetBytes / 1000} kB as gzip -9`, `${(sheetBytes / 1000).toFixed(1)} kB`, sheetBytes <= goals.styleSheetBytes);
+    console.log("  the entry by package or folder, each module compressed alone (so the parts add up to more than the file):");
+    for (const { area, gzipBytes, share } of largestAreas(entryModules, path.resolve("."))) console.log(`    ${(gzipBytes / 1000).toFixed(1).padStart(6)} kB ${(share * 100).toFixed(0).padStart(3)} %  ${area}`);
     for (const locale of ["sk-SK", "en-US"]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, url, locale));
       const signIn = median(runs.map((run) => run.signInMs));
       const atSignIn = median(runs.map((run) => run.bytesAtSignIn));
       const total = median(runs.map((run) => run.bytes));
+      const spread = `${(Math.min(...runs.map((run) => run.signInMs)) / 1000).toFixed(2)}–${(Math.max(...runs.map((run) => run.signInMs)) / 1000).toFixed(2)} s`;
       console.log(
-        `  ${locale}: sign-in form after ${(signIn / 1000).toFixed(2)} s (goal ≤ ${goals.signInMs / 1000} s), ${(atSignIn / 1000).toFixed(1)} kB sent by then, ${(total / 1000).toFixed(1)} kB with its fonts (goal ≤ ${goals.pageBytes / 1000} kB); median of ${RUNS}`,
+        `  ${locale}: sign-in form after ${(signIn / 1000).toFixed(2)} s (${spread}; goal ≤ ${goals.signInMs / 1000} s), ${(atSignIn / 1000).toFixed(1)} kB sent by then, ${(total / 1000).toFixed(1)} kB with its fonts (goal ≤ ${goals.pageBytes / 1000} kB); median of ${RUNS}`,
       );
+      recordGoal(`${locale}: sign-in form ≤ ${goals.signInMs / 1000} s cold, throttled`, `${(signIn / 1000).toFixed(2)} s`, signIn <= goals.signInMs);
+      recordGoal(`${locale}: first page ≤ ${goals.pageBytes / 1000} kB on the wire, fonts included`, `${(total / 1000).toFixed(1)} kB`, total <= goals.pageBytes);
     }
   } finally {
     await browser.close();

@@ -4,10 +4,9 @@ import "./styles.css";
 import "./core/theme/fonts";
 // Translations first: the language is known, and the page language set, before anything renders.
 import { localisationReady } from "./localisation/i18n";
-// Phone-bridge plugins and the app-wide engines are created at load; none of them starts anything.
+// Phone-bridge plugins are registered at load. The app-wide engines come with the signed-in
+// app's chunk, which creates them as it loads; none of them starts anything.
 import "./platform/bridge/app";
-import "./recording/trackingEngine";
-import "./recording/bluetoothMonitor";
 import { AppRoot } from "./core/app/AppRoot";
 import { productName } from "./core/app/identity";
 import { ThemeProvider } from "./core/theme/ThemeProvider";

@@ -356,7 +356,10 @@ function textAt(language: Language, address: string): string | string[] | undefi
 describe("texts of the settings, history, logbook and Duplicator", () => {
   const localisation = createLocalisation();
   const translator = (language: Language) => localisation.getFixedT(language, [...namespaces]);
-  beforeAll(() => localisation.loadLanguages([...supportedLanguages]));
+  beforeAll(async () => {
+    await localisation.loadLanguages([...supportedLanguages]);
+    await localisation.loadNamespaces([...namespaces]);
+  });
 
   it.each(supportedLanguages.map((language, column) => [language, column] as const))(
     "%s holds the telling texts as the catalogue fixes them",

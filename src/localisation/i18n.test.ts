@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TextKey } from "./catalogueTypes";
-import { createLocalisation, fixedTranslator, i18n as appLocalisation, languageStorageKey, localisationReady } from "./i18n";
+import { createLocalisation, fixedTranslator, i18n as appLocalisation, languageStorageKey, loadSignedInTexts, localisationReady } from "./i18n";
 import { languageOptions, normalizeLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
 
 function browserLanguages(languages: string[]): void {
@@ -63,6 +63,15 @@ describe("loading the texts", () => {
     await localisationReady(i18n);
     expect(i18n.t("common:nav.drive")).toBe("Jazda");
     expect(supportedLanguages.filter((language) => i18n.hasResourceBundle(language, "common")).sort()).toEqual(["en", "sk"]);
+  });
+
+  it("holds the first page's texts when ready and the signed-in app's once they are fetched", async () => {
+    browserLanguages(["sk-SK"]);
+    const i18n = createLocalisation();
+    await localisationReady(i18n);
+    expect([i18n.hasResourceBundle("sk", "auth"), i18n.hasResourceBundle("sk", "drive")]).toEqual([true, false]);
+    await loadSignedInTexts(i18n);
+    expect(i18n.t("drive:cockpit.activeTrip")).toBe("Aktívna jazda");
   });
 
   it("in English it is ready at once, with nothing to fetch", () => {

@@ -1,11 +1,12 @@
-// The one translation instance of the app: set up at load with the English texts inline, the
-// language taken from the stored choice, then the browser, then English. Any other language's
-// texts are fetched before the instance switches to it, so nothing shows in the fallback first.
+// The one translation instance of the app: set up at load with the English texts of the first
+// page inline, the language taken from the stored choice, then the browser, then English. Any
+// other language's texts are fetched before the instance switches to it, so nothing shows in the
+// fallback first; the signed-in app's texts are fetched with it (`loadSignedInTexts`).
 import i18next, { type BackendModule, type i18n as I18nInstance, type TFunction } from "i18next";
 import LanguageDetector, { type CustomDetector } from "i18next-browser-languagedetector";
 import { initReactI18next } from "react-i18next";
 import { readLocal, writeLocal } from "../platform/storage";
-import { defaultNamespace, fallbackTexts, loadLanguageTexts, namespaces, type Namespace } from "./catalogue";
+import { defaultNamespace, fallbackFirstPageTexts, firstPageNamespaces, loadLanguageTexts, signedInNamespaces, textsPartOf, type Namespace } from "./catalogue";
 import { fallbackLanguage, isSupportedLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
 
 export {
@@ -36,8 +37,8 @@ const catalogueBackend: BackendModule = {
   init: () => undefined,
   read(language, namespace, callback) {
     if (!isSupportedLanguage(language)) return callback(null, {});
-    loadLanguageTexts(language).then(
-      (texts) => callback(null, texts[namespace as Namespace]),
+    loadLanguageTexts(language, textsPartOf(namespace as Namespace)).then(
+      (texts) => callback(null, texts[namespace as Namespace] ?? {}),
       (error: unknown) => {
         console.warn(`[Localisation] the ${language} texts could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
         callback(error as Error, false);
@@ -60,9 +61,9 @@ export function createLocalisation(options: LocalisationOptions = {}): I18nInsta
   instance.use(catalogueBackend);
   if (options.bindScreens) instance.use(initReactI18next);
   void instance.init({
-    resources: { [fallbackLanguage]: fallbackTexts },
+    resources: { [fallbackLanguage]: fallbackFirstPageTexts },
     partialBundledLanguages: true,
-    ns: [...namespaces],
+    ns: [...firstPageNamespaces],
     defaultNS: defaultNamespace,
     fallbackLng: fallbackLanguage,
     supportedLngs: [...supportedLanguages],
@@ -89,6 +90,11 @@ export const i18n = createLocalisation({ bindScreens: true });
 export function localisationReady(instance: I18nInstance = i18n): Promise<void> {
   if (instance.isInitialized) return Promise.resolve();
   return new Promise((resolve) => instance.on("initialized", () => resolve()));
+}
+
+/** Fetches the signed-in app's texts (of the language in use and of the English fallback). */
+export function loadSignedInTexts(instance: I18nInstance = i18n): Promise<void> {
+  return instance.loadNamespaces([...signedInNamespaces]);
 }
 
 /**

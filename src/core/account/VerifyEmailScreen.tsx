@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { reloadAuthSession, sendVerificationEmail } from "./authService";
-import { stopRecordingAndSignOut } from "../lifecycle/signOutAndStop";
+import { stopRecordingAndSignOutOnDemand } from "../lifecycle/signOutOnDemand";
 import { AccentBox, AccountLayout, failureText, linkButtonClass, primaryButtonClass, secondaryButtonClass, WarningBox } from "./AccountLayout";
 
 export function VerifyEmailScreen({ email, onVerified }: { email: string | null; onVerified(): void }) {
@@ -93,7 +93,7 @@ export function VerifyEmailScreen({ email, onVerified }: { email: string | null;
           <button type="button" disabled={busy} onClick={resend} className={secondaryButtonClass}>
             {t("verify.resendLink")}
           </button>
-          <button type="button" disabled={busy} onClick={() => void stopRecordingAndSignOut().catch(() => undefined)} className={`mx-auto mt-1 text-sm ${linkButtonClass}`}>
+          <button type="button" disabled={busy} onClick={() => void stopRecordingAndSignOutOnDemand().catch(() => undefined)} className={`mx-auto mt-1 text-sm ${linkButtonClass}`}>
             {t("verify.signOut")}
           </button>
         </div>

@@ -90,18 +90,17 @@ describe("AppRoot", () => {
     expect(ratesStore.loadStatutoryRatesTable).not.toHaveBeenCalled();
   });
 
-  it("a verified user loads vehicles and both rate sets, again for a refreshed session, and reaches the main component", () => {
+  it("a verified user loads vehicles and both rate sets, again for a refreshed session, and reaches the main component", async () => {
     const { rerender } = render(<AppRoot />);
     expect(vehiclesUid()).toBe("u1");
-    expect(screen.getByTestId("main-app")).toBeTruthy();
+    expect(await screen.findByTestId("main-app")).toBeTruthy();
+    await waitFor(() => expect(ratesStore.loadStatutoryRatesTable).toHaveBeenCalledTimes(1));
     expect(fuelPrices.prefetchSkFuelPrices).toHaveBeenCalledTimes(1);
-    expect(ratesStore.loadStatutoryRatesTable).toHaveBeenCalledTimes(1);
     rerender(<AppRoot />);
-    expect(fuelPrices.prefetchSkFuelPrices).toHaveBeenCalledTimes(1);
     auth = { ...auth, session: session(true) };
     rerender(<AppRoot />);
+    await waitFor(() => expect(ratesStore.loadStatutoryRatesTable).toHaveBeenCalledTimes(2));
     expect(fuelPrices.prefetchSkFuelPrices).toHaveBeenCalledTimes(2);
-    expect(ratesStore.loadStatutoryRatesTable).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -122,29 +121,30 @@ describe("AppRoot", () => {
     expect(screen.queryByTestId("main-app")).toBeNull();
   });
 
-  it("does not sign out on a blocked mark that only a device copy carries", () => {
+  it("does not sign out on a blocked mark that only a device copy carries", async () => {
     profileState = { ...profileState, profile: { ...profile, blocked: true }, serverFields: null };
     render(<AppRoot />);
     expect(authService.signOut).not.toHaveBeenCalled();
-    expect(screen.getByTestId("main-app")).toBeTruthy();
+    expect(await screen.findByTestId("main-app")).toBeTruthy();
   });
 
-  it("shows the sync strip over the main component when the profile load failed, and retries", () => {
+  it("shows the sync strip over the main component when the profile load failed, and retries", async () => {
     profileState = { ...profileState, error: "Načítanie profilu zlyhalo." };
     render(<AppRoot />);
     expect(screen.getByRole("alert").textContent).toContain("Sync firmy: Načítanie profilu zlyhalo.");
     act(() => fireEvent.click(screen.getByRole("button", { name: "Skúsiť znova" })));
     expect(profileState.refreshProfile).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("main-app")).toBeTruthy();
+    expect(await screen.findByTestId("main-app")).toBeTruthy();
   });
 
-  it("gives the main component the session, the profile and the vehicle operations", () => {
+  it("gives the main component the session, the profile and the vehicle operations", async () => {
     const patchActiveVehicle = vi.fn();
     const vehicle = { id: "v1", name: "Octavia" };
     vi.mocked(vehiclesHook.useVehicles).mockImplementation(
       () => ({ vehicles: [vehicle], activeVehicle: vehicle, loading: false, error: "timeout", patchActiveVehicle }) as never,
     );
     render(<AppRoot />);
+    await screen.findByTestId("main-app");
     const props = vi.mocked(MainApp).mock.lastCall![0];
     expect(props).toMatchObject({ userId: "u1", userEmail: "jana@example.sk", isSuperadmin: false, profile, vehicle, vehicles: [vehicle], vehicleLoading: false, vehicleError: "timeout" });
     expect(props.onProfileUpdated).toBe(profileState.refreshProfile);
@@ -154,9 +154,10 @@ describe("AppRoot", () => {
     expect(patchActiveVehicle).toHaveBeenCalledWith(vehicle);
   });
 
-  it("shows the admin marker from the cloud's role, not from a device copy of the profile", () => {
+  it("shows the admin marker from the cloud's role, not from a device copy of the profile", async () => {
     profileState = { ...profileState, profile: { ...profile, appRole: "superadmin" }, serverFields: null };
     const { rerender } = render(<AppRoot />);
+    await screen.findByTestId("main-app");
     expect(screen.queryByText(/superadmin/)).toBeNull();
     profileState = { ...profileState, serverFields: { appRole: "superadmin" } };
     rerender(<AppRoot />);

@@ -1,22 +1,26 @@
 // The root: decides what the whole screen shows, starts the rate loads once a verified user is
 // signed in, and signs out a blocked profile.
-import { useEffect } from "react";
-import { prefetchSkFuelPrices } from "../../rates/prices/fuelPrices";
+import { lazy, Suspense, useEffect } from "react";
+import { loadSignedInTexts } from "../../localisation/i18n";
 import { loadStatutoryRatesTable } from "../../rates/statutory/statutoryRatesStore";
 import { parseRemoteSignPath } from "../../logbook/signatures/remoteSign";
 import { RemoteSignPage } from "../../logbook/signatures/RemoteSignPage";
 import { AuthScreen } from "../account/AuthScreen";
 import { BrandedLoadingScreen } from "../account/BrandedLoadingScreen";
 import { useEmailVerifiedNotice } from "../account/useEmailVerifiedNotice";
+import { stopRecordingAndSignOutOnDemand } from "../lifecycle/signOutOnDemand";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen";
-import { stopRecordingAndSignOut } from "../lifecycle/signOutAndStop";
-import { MainApp } from "./MainApp";
 import type { Vehicle } from "../vehicles/vehicleStore";
 import { rootScreen } from "./rootScreen";
 import { isSuperadminUser } from "../profile/superadmin";
 import { useAuthSession } from "../account/useAuthSession";
 import { useUserProfile } from "../profile/useUserProfile";
 import { useVehicles } from "../vehicles/useVehicles";
+
+// The signed-in app, with the recording engines and its texts, is a chunk of its own: the
+// sign-in page does not carry it, and a session starts its fetch while the profile loads.
+const loadMainApp = () => Promise.all([import("./MainApp"), loadSignedInTexts()]).then(([module]) => ({ default: module.MainApp }));
+const MainApp = lazy(loadMainApp);
 
 export const preparingCompanyText = "Pripravujem firmu pre tvoje konto…";
 
@@ -32,15 +36,20 @@ export function AppRoot() {
   // Only the cloud's word blocks: a stale device copy must not sign out a user who was unblocked.
   const blocked = profileState.serverFields?.blocked === true;
 
+  const signedIn = !remoteSignId && session !== null;
+  useEffect(() => {
+    if (signedIn) void loadMainApp().catch(() => undefined);
+  }, [signedIn]);
+
   useEffect(() => {
     if (!session || !verified) return;
-    void prefetchSkFuelPrices();
+    void import("../../rates/prices/fuelPrices").then((module) => module.prefetchSkFuelPrices());
     void loadStatutoryRatesTable();
   }, [session, verified]);
 
   useEffect(() => {
     if (!blocked) return;
-    stopRecordingAndSignOut().catch((error) => console.warn("[Auth] sign-out of a blocked profile failed", error));
+    stopRecordingAndSignOutOnDemand().catch((error) => console.warn("[Auth] sign-out of a blocked profile failed", error));
   }, [blocked]);
 
   const screen = rootScreen({
@@ -77,26 +86,28 @@ export function AppRoot() {
   return (
     <>
       {profileState.error ? <ProfileSyncStrip error={profileState.error} onRetry={() => void profileState.refreshProfile().catch(() => undefined)} /> : null}
-      <MainApp
-        userId={session.uid}
-        userEmail={session.email}
-        isSuperadmin={isSuperadmin}
-        profile={profile}
-        onSaveDisplayName={profileState.setDisplayName}
-        onSaveEmailReport={profileState.setEmailReport}
-        onSaveReceiptNumbering={profileState.setReceiptNumbering}
-        onProfileUpdated={profileState.refreshProfile}
-        onProfileChange={profileState.applyProfile}
-        vehicle={vehicleState.activeVehicle}
-        vehicles={vehicleState.vehicles}
-        vehicleLoading={vehicleState.loading}
-        vehicleError={vehicleState.error}
-        onVehicleChange={(vehicle?: Vehicle | null) => {
-          if (vehicle) vehicleState.patchActiveVehicle(vehicle);
-        }}
-        onVehicleSaved={vehicleState.upsertVehicle}
-        onVehiclesReplaced={vehicleState.replaceVehicles}
-      />
+      <Suspense fallback={<BrandedLoadingScreen />}>
+        <MainApp
+          userId={session.uid}
+          userEmail={session.email}
+          isSuperadmin={isSuperadmin}
+          profile={profile}
+          onSaveDisplayName={profileState.setDisplayName}
+          onSaveEmailReport={profileState.setEmailReport}
+          onSaveReceiptNumbering={profileState.setReceiptNumbering}
+          onProfileUpdated={profileState.refreshProfile}
+          onProfileChange={profileState.applyProfile}
+          vehicle={vehicleState.activeVehicle}
+          vehicles={vehicleState.vehicles}
+          vehicleLoading={vehicleState.loading}
+          vehicleError={vehicleState.error}
+          onVehicleChange={(vehicle?: Vehicle | null) => {
+            if (vehicle) vehicleState.patchActiveVehicle(vehicle);
+          }}
+          onVehicleSaved={vehicleState.upsertVehicle}
+          onVehiclesReplaced={vehicleState.replaceVehicles}
+        />
+      </Suspense>
     </>
   );
 }
