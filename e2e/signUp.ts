@@ -8,15 +8,33 @@ import { languageStorageKey } from "../src/localisation/i18n";
 
 export type TestBackend = ReturnType<typeof createLocalBackend>;
 
-/** Signs up through the page and verifies the e-mail from the outbox in a second window; the page then waits on the verify screen. */
-export async function signUpAndVerify(app: RunningApp, browser: Browser, page: Page, email: string, password: string): Promise<{ api: TestBackend; uid: string }> {
-  await page.goto(app.url);
+/** Fills in and sends the sign-up form; the page then waits on the verify screen. */
+export async function signUpThroughPage(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
   await page.getByRole("button", { name: "Sign up" }).click();
   await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("checkbox", { name: "I agree to Terms of Service and Privacy Policy" }).check();
   await page.getByRole("button", { name: "Create account" }).click();
   await page.getByRole("heading", { name: "Email verification" }).waitFor();
+}
+
+/** Creates the first vehicle, Octavia at 10 000 km, on the vehicle sheet the welcome wizard opens, and waits for its card. */
+export async function saveFirstVehicleInWizard(page: Page): Promise<void> {
+  const sheet = page.getByRole("dialog");
+  await sheet.getByRole("button", { name: /Company vehicle/ }).click();
+  await sheet.getByLabel("Vehicle name").fill("Octavia");
+  await sheet.getByLabel("Plate").fill("BA-123AB");
+  await sheet.getByLabel("Consumption norm (docs)").fill("5,5");
+  await sheet.getByLabel("Odometer (km)").fill("10000");
+  await sheet.getByRole("button", { name: "Save", exact: true }).click();
+  await page.locator("[data-drive-screen]").waitFor();
+  await page.locator("[data-vehicle-card]").getByText("Octavia").waitFor();
+}
+
+/** Signs up through the page and verifies the e-mail from the outbox in a second window; the page then waits on the verify screen. */
+export async function signUpAndVerify(app: RunningApp, browser: Browser, page: Page, email: string, password: string): Promise<{ api: TestBackend; uid: string }> {
+  await signUpThroughPage(page, app.url, email, password);
 
   let link: string | undefined;
   for (let attempt = 0; attempt < 50 && !link; attempt += 1) {

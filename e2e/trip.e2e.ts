@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { haversineKm } from "../src/core/time";
 import type { RunningApp } from "./harness";
-import { signUpAndVerify, startDrivingSession, storedTrips, type TestBackend } from "./signUp";
+import { saveFirstVehicleInWizard, signUpAndVerify, startDrivingSession, storedTrips, type TestBackend } from "./signUp";
 
 const artifacts = path.resolve("e2e/artifacts");
 const password = "Jazdy2026ok";
@@ -84,16 +84,8 @@ describe("recording a trip in the browser", () => {
     await page.getByRole("button", { name: "I have verified" }).click();
 
     // Without a vehicle the welcome wizard opens on the vehicle sheet.
-    const sheet = page.getByRole("dialog");
-    await sheet.getByRole("button", { name: /Company vehicle/ }).click();
-    await sheet.getByLabel("Vehicle name").fill("Octavia");
-    await sheet.getByLabel("Plate").fill("BA-123AB");
-    await sheet.getByLabel("Consumption norm (docs)").fill("5,5");
-    await sheet.getByLabel("Odometer (km)").fill("10000");
-    await sheet.getByRole("button", { name: "Save", exact: true }).click();
-    await page.locator("[data-drive-screen]").waitFor();
+    await saveFirstVehicleInWizard(page);
     await page.getByText("Vozidlo uložené.").waitFor();
-    await page.locator("[data-vehicle-card]").getByText("Octavia").waitFor();
     const vehicles = (await api.db.query({ collection: "vehicles", where: [{ field: "userId", op: "==", value: uid }] })).docs;
     expect(vehicles).toHaveLength(1);
     vehicleId = vehicles[0]!.id;

@@ -6,7 +6,7 @@ import { createFirebaseBackend, type FirebaseBackend } from "../../src/platform/
 import { createLocalBackend, memorySessionStore } from "../../src/platform/cloud/local";
 import type { CloudBackend, DocumentData } from "../../src/platform/cloud/types";
 import { DocumentStore } from "../documents/store";
-import { startEmulators } from "../emulators";
+import { startEmulators, type Emulators } from "../emulators";
 import { startTestServer } from "../testing";
 
 export interface Client {
@@ -46,22 +46,26 @@ export async function embeddedWorld(): Promise<World> {
   };
 }
 
+/** A Firebase client of the emulators, with a session of its own (`appName` tells clients apart). */
+export function emulatorClient(emulators: Emulators, appName: string): FirebaseBackend {
+  return createFirebaseBackend({
+    apiKey: "demo-key",
+    authDomain: "",
+    projectId: emulators.projectId,
+    storageBucket: "",
+    appId: "",
+    functionsBaseUrl: "http://127.0.0.1:9",
+    emulators: { auth: emulators.hosts.auth, firestore: emulators.hosts.firestore },
+    persistence: "memory",
+    appName,
+  });
+}
+
 export async function firebaseWorld(): Promise<World> {
   // Refusals are expected here; the SDK would log each one.
   setLogLevel("silent");
   const emulators = await startEmulators();
-  const client = () =>
-    createFirebaseBackend({
-      apiKey: "demo-key",
-      authDomain: "",
-      projectId: emulators.projectId,
-      storageBucket: "",
-      appId: "",
-      functionsBaseUrl: "http://127.0.0.1:9",
-      emulators: { auth: emulators.hosts.auth, firestore: emulators.hosts.firestore },
-      persistence: "memory",
-      appName: `client-${++counter}`,
-    });
+  const client = () => emulatorClient(emulators, `client-${++counter}`);
   const clients: FirebaseBackend[] = [];
   return {
     name: "the Firebase emulators",
