@@ -11,6 +11,7 @@ import { startTestServer } from "../testing";
 
 export interface Client {
   uid: string;
+  email: string;
   backend: CloudBackend;
 }
 
@@ -18,7 +19,7 @@ export interface World {
   name: string;
   /** A new account, signed in on a client of its own. */
   newUser(name: string): Promise<Client>;
-  /** A client signed in as nobody. */
+  /** A client signed in as nobody; it may sign in. */
   anonymous(): CloudBackend;
   /** Writes past the rules, as server code does. */
   seed(path: string, data: DocumentData): Promise<void>;
@@ -26,7 +27,7 @@ export interface World {
 }
 
 let counter = 0;
-const password = "Heslo12345";
+export const password = "Heslo12345";
 
 export async function embeddedWorld(): Promise<World> {
   const server = await startTestServer();
@@ -35,8 +36,9 @@ export async function embeddedWorld(): Promise<World> {
     name: "the embedded server",
     async newUser(name) {
       const backend = client();
-      const user = await backend.auth.createUserWithEmailAndPassword(`${name}${++counter}@example.sk`, password);
-      return { uid: user.uid, backend };
+      const email = `${name}${++counter}@example.sk`;
+      const user = await backend.auth.createUserWithEmailAndPassword(email, password);
+      return { uid: user.uid, email, backend };
     },
     anonymous: client,
     async seed(path, data) {
@@ -72,8 +74,9 @@ export async function firebaseWorld(): Promise<World> {
     async newUser(name) {
       const backend = client();
       clients.push(backend);
-      const user = await backend.auth.createUserWithEmailAndPassword(`${name}${++counter}@example.sk`, password);
-      return { uid: user.uid, backend };
+      const email = `${name}${++counter}@example.sk`;
+      const user = await backend.auth.createUserWithEmailAndPassword(email, password);
+      return { uid: user.uid, email, backend };
     },
     anonymous: () => {
       const backend = client();

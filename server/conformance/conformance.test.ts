@@ -2,7 +2,7 @@
 // Firebase emulators alike: a case that holds on one and not on the other fails.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { arrayUnion, CloudError, deleteField, serverTimestamp, type CloudBackend, type DocumentData, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from "../../src/platform/cloud/types";
-import { embeddedWorld, firebaseWorld, type Client, type World } from "./backends";
+import { embeddedWorld, firebaseWorld, password, type Client, type World } from "./backends";
 
 type Actor = "owner" | "admin" | "invitee" | "driver" | "stranger" | "anonymous";
 
@@ -208,6 +208,28 @@ describe.each([
   it.each(accessCases)("%s (%s)", async (_what, actor, attempt, expected) => {
     const db = actor === "anonymous" ? cast.anonymous.db : cast.clients[actor].backend.db;
     expect(await outcome(attempt(db, cast))).toBe(expected);
+  });
+
+  it("signs in, tells a wrong password and a taken e-mail apart, and gives ID tokens with their claims", async () => {
+    const { email, uid } = cast.clients.stranger;
+    const other = cast.world.anonymous();
+    expect(await outcome(other.auth.signInWithEmailAndPassword(email, "Nespravne99"))).toMatch(/^auth\/(invalid-credential|wrong-password)$/);
+    expect(await outcome(other.auth.createUserWithEmailAndPassword(email, password))).toBe("auth/email-already-in-use");
+    const user = await other.auth.signInWithEmailAndPassword(email, password);
+    const token = await user.getIdTokenResult();
+    expect([user.uid, token.claims.sub, token.claims.email]).toEqual([uid, uid, email]);
+    expect(Date.parse(token.expirationTime)).toBeGreaterThan(Date.parse(token.issuedAtTime));
+    expect(await outcome(other.auth.reauthenticateWithPassword("Nespravne99"))).toMatch(/^auth\/(invalid-credential|wrong-password)$/);
+    expect(await outcome(other.auth.reauthenticateWithPassword(password))).toBe("allowed");
+    await other.auth.signOut();
+    expect(other.auth.currentUser).toBeNull();
+  });
+
+  it("deletes the signed-in account, which can sign in no more", async () => {
+    const leaving = await cast.world.newUser("leaving");
+    await leaving.backend.auth.deleteCurrentUser();
+    expect(leaving.backend.auth.currentUser).toBeNull();
+    expect(await outcome(cast.world.anonymous().auth.signInWithEmailAndPassword(leaving.email, password))).toMatch(/^auth\/(invalid-credential|user-not-found)$/);
   });
 
   it("lets the phone complete a signature session once, signed out", async () => {
