@@ -21,6 +21,10 @@ export async function buildFunctions(outDir = here): Promise<void> {
     define: { "import.meta.env": "undefined" },
     logLevel: "warning",
   });
+  // The monthly report's PDFs embed the statement fonts.
+  const fonts = path.join(outDir, "lib", "fonts");
+  fs.mkdirSync(fonts, { recursive: true });
+  for (const file of ["NotoSans-Regular.ttf", "NotoSans-Bold.ttf", "LICENSE-NotoSans.txt"]) fs.copyFileSync(path.join(here, "..", "public", "fonts", file), path.join(fonts, file));
   if (path.resolve(outDir) !== here) fs.copyFileSync(path.join(here, "package.json"), path.join(outDir, "package.json"));
 }
 

@@ -14,6 +14,7 @@ import { filesPlugin, FILES_PREFIX } from "./files/plugin";
 import { createMonthlyReportJob, type MonthlyReportJob } from "./functions/monthlyReports";
 import { functionsPlugin, FUNCTIONS_PREFIX } from "./functions/plugin";
 import { embeddedPorts } from "./functions/embeddedPorts";
+import { fontsIn } from "./functions/serverFonts";
 import type { FunctionPorts } from "./functions/ports";
 import { installSecurityHeaders } from "./securityHeaders";
 
@@ -120,8 +121,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const mailer = options.mailer ?? createMailer(settings);
   const accounts = createAccounts(db, settings, mailer, { now: options.now, signUpsPerHour: options.signUpsPerHour });
   const context = createServerContext(db, settings, accounts, options.now);
-  const monthlyReports = createMonthlyReportJob({ context, accounts, mailer, now: options.reportClock });
   const ports = embeddedPorts(context, accounts, mailer, options.reportClock);
+  const monthlyReports = createMonthlyReportJob({ ports, fonts: fontsIn(path.resolve("public/fonts")) });
   const areas: AreaOptions = { context, accounts, mailer, monthlyReports, ports };
   contexts.set(app, areas);
   for (const area of apiAreas) {

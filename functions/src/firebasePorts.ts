@@ -1,16 +1,17 @@
 // The function ports over the Firebase Admin SDK: Firestore documents, Auth accounts and Cloud
 // Storage files, with the server's rights (security rules do not apply to the Admin SDK).
+import crypto from "node:crypto";
 import type { Auth } from "firebase-admin/auth";
 import { FieldValue, Timestamp, type DocumentReference, type Firestore } from "firebase-admin/firestore";
 import type { Storage } from "firebase-admin/storage";
 import { createMailer } from "../../server/mail";
 import type { ServerSettings } from "../../server/settings";
 import { REPORTS_PER_DAY } from "../../server/functions/logbookEmail";
+import type { MonthlyJobState } from "../../server/functions/monthlyReports";
 import {
   DELETE_FIELD,
-  FunctionError,
-  functionTexts,
   RECENT_LOGIN_MS,
+  recentLoginNeeded,
   type AccountRow,
   type Accounts,
   type Documents,
@@ -114,7 +115,7 @@ export function firebaseAccounts(auth: Auth, now: () => number = Date.now): Acco
     },
     async requireRecentLogin(caller) {
       const authTime = caller.claims.auth_time;
-      if (typeof authTime !== "number" || now() - authTime * 1000 > RECENT_LOGIN_MS) throw new FunctionError(403, functionTexts.recentLogin);
+      if (typeof authTime !== "number" || now() - authTime * 1000 > RECENT_LOGIN_MS) throw recentLoginNeeded();
     },
     async endSessions(uid) {
       // Nothing is left to end once the account is gone; a live account's sessions end here.
@@ -136,13 +137,25 @@ export function firebaseAccounts(auth: Auth, now: () => number = Date.now): Acco
 
 export function storageFiles(storage: Storage): Files {
   const bucket = () => storage.bucket();
+  const missing = (error: unknown) => (error as { code?: number }).code === 404;
   return {
-    async read(path) {
+    async info(path) {
       try {
-        const [bytes] = await bucket().file(path).download();
-        return new Uint8Array(bytes);
+        const [metadata] = await bucket().file(path).getMetadata();
+        return { size: Number(metadata.size), version: String(metadata.generation) };
       } catch (error) {
-        if ((error as { code?: number }).code === 404) return null;
+        if (missing(error)) return null;
+        throw error;
+      }
+    },
+    async read(path, version) {
+      try {
+        const [bytes] = await bucket()
+          .file(path, version ? { generation: Number(version) } : {})
+          .download();
+        return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      } catch (error) {
+        if (missing(error)) return null;
         throw error;
       }
     },
@@ -197,6 +210,46 @@ export function firestoreInvitationMails(db: Firestore): InvitationMails {
       return snapshot.size;
     },
   };
+}
+
+export const MONTHLY_JOB = "server_jobs/monthlyReports";
+export const REPORT_RETRIES = "server_report_retries";
+
+/** The monthly pass's retries, kept in Firestore between the scheduled runs. */
+export function firestoreJobState(db: Firestore): MonthlyJobState {
+  return {
+    async retryAt(uid) {
+      const at = (await db.collection(REPORT_RETRIES).doc(uid).get()).data()?.at;
+      return typeof at === "number" ? at : 0;
+    },
+    async setRetryAt(uid, at) {
+      if (at === null) await db.collection(REPORT_RETRIES).doc(uid).delete();
+      else await db.collection(REPORT_RETRIES).doc(uid).set({ at });
+    },
+  };
+}
+
+/**
+ * Runs `work` unless another run holds the lease, on any instance; a run that died lets the
+ * next one in once its lease has passed. Returns null when it did not run.
+ */
+export async function underLease<T>(db: Firestore, path: string, leaseMs: number, now: () => number, work: () => Promise<T>): Promise<T | null> {
+  const ref = db.doc(path);
+  const holder = crypto.randomUUID();
+  const taken = await db.runTransaction(async (transaction) => {
+    const until = (await transaction.get(ref)).data()?.until;
+    if (typeof until === "number" && until > now()) return false;
+    transaction.set(ref, { until: now() + leaseMs, holder });
+    return true;
+  });
+  if (!taken) return null;
+  try {
+    return await work();
+  } finally {
+    await db.runTransaction(async (transaction) => {
+      if ((await transaction.get(ref)).data()?.holder === holder) transaction.delete(ref);
+    });
+  }
 }
 
 /** Mail by SMTP only: a function has no outbox folder to fall back on. */

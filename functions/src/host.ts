@@ -29,7 +29,7 @@ export async function callerOf(auth: Auth, request: Request): Promise<Caller> {
 /** Refusals with their status and text; anything else is logged and answered as a 500, its details kept from the caller. */
 export function sendFailure(response: Response, name: string, error: unknown): void {
   if (error instanceof FunctionError) {
-    response.status(error.status).json({ error: error.message });
+    response.status(error.status).set(error.headers).json({ error: error.message });
     return;
   }
   console.error(`[Functions] ${name} failed:`, error);
@@ -39,6 +39,7 @@ export function sendFailure(response: Response, name: string, error: unknown): v
 /** The request's JSON body; a POST of anything else is refused as the embedded server refuses it. */
 export function jsonBody(name: string, request: Request): unknown {
   if (request.method !== "POST") throw new FunctionError(404, functionTexts.unknown(`/${name}`));
+  if (!request.rawBody || request.rawBody.length === 0) return undefined;
   if (!request.is("application/json")) throw new FunctionError(415, functionTexts.notJson);
   return request.body;
 }

@@ -8,14 +8,19 @@ import { getStorage } from "firebase-admin/storage";
 import { defineSecret } from "firebase-functions/params";
 import { onRequest, type Request } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
 import type { Response } from "express";
 import { sweepSignatureSessions } from "../../server/functions/signatureSessions";
 import { adminPanel as adminPanelCore, requireSuperadmin } from "../../server/functions/adminPanel";
 import { deleteOwnAccount, deleteUserData } from "../../server/functions/deleteUserData";
 import { REPORT_BODY_LIMIT, sendLogbookEmail as sendLogbookEmailCore } from "../../server/functions/logbookEmail";
+import { runMonthlyReports, type MonthlyRunOptions, type MonthlyRunResult } from "../../server/functions/monthlyReports";
+import { receiptArchiveStream, receiptZip, receiptZipSlots } from "../../server/functions/receiptZip";
+import { fontsIn } from "../../server/functions/serverFonts";
 import { FunctionError, functionTexts, type Caller, type FunctionPorts } from "../../server/functions/ports";
 import { readServerSettings } from "../../server/settings";
-import { firebasePorts } from "./firebasePorts";
+import { firebasePorts, firestoreJobState, MONTHLY_JOB, underLease } from "./firebasePorts";
 import { callerOf, jsonBody, sendFailure } from "./host";
 import { syncSuperadminClaims } from "./superadmins";
 
@@ -38,36 +43,76 @@ function portsOf(): FunctionPorts {
   return ports;
 }
 
-type Handler = (ports: FunctionPorts, caller: Caller, body: unknown) => Promise<unknown>;
+/** The handler's answer as JSON, unless it sent one itself. */
+type Handler = (ports: FunctionPorts, caller: Caller, body: unknown, response: Response) => Promise<unknown>;
 
 /** A function the app calls with its ID token: `{"error": "<text>"}` on every failure. */
 function callable(name: string, handler: Handler, options: { bodyLimit?: number; beforeBody?: (caller: Caller) => void } = {}) {
   // Bearer tokens, not cookies, prove the caller: any origin may ask.
-  return onRequest({ region, cors: true, secrets: [smtpUrl], memory: "512MiB" }, async (request: Request, response: Response) => {
+  return onRequest({ region, cors: true, secrets: [smtpUrl], memory: "1GiB", timeoutSeconds: 300 }, async (request: Request, response: Response) => {
     try {
+      const body = jsonBody(name, request);
       const caller = await callerOf(getAuth(), request);
       options.beforeBody?.(caller);
       if (request.rawBody && request.rawBody.length > (options.bodyLimit ?? 1024 * 1024)) throw new FunctionError(413, functionTexts.tooLarge);
-      response.json(await handler(portsOf(), caller, jsonBody(name, request)));
+      const answer = await handler(portsOf(), caller, body, response);
+      if (!response.headersSent) response.json(answer);
     } catch (error) {
-      sendFailure(response, name, error);
+      if (response.headersSent) response.destroy(error as Error);
+      else sendFailure(response, name, error);
     }
   });
 }
 
-const monthlyNotHosted = async (): Promise<never> => {
-  throw new FunctionError(501, "Mesačné reporty tu zatiaľ nebežia.");
-};
+const fonts = fontsIn(path.join(__dirname, "fonts"));
+// Longer than one run may take: the function's own time-out below.
+const MONTHLY_LEASE_MS = 10 * 60 * 1000;
+const monthlyBusy = new FunctionError(409, "Mesačné reporty práve bežia. Skús to o chvíľu.");
+
+/** One pass of the monthly reports unless another instance is running one. */
+function runMonthly(options: MonthlyRunOptions): Promise<MonthlyRunResult | null> {
+  const ports = portsOf();
+  return underLease(getFirestore(), MONTHLY_JOB, MONTHLY_LEASE_MS, ports.now, () => runMonthlyReports({ ports, fonts, state: firestoreJobState(getFirestore()) }, options));
+}
 
 export const adminPanel = callable(
   "adminPanel",
-  (ports, caller, body) => adminPanelCore({ ports, deleteUser: (uid) => deleteUserData(ports, uid), runMonthly: monthlyNotHosted }, caller, body),
+  (ports, caller, body) =>
+    adminPanelCore(
+      {
+        ports,
+        deleteUser: (uid) => deleteUserData(ports, uid),
+        runMonthly: async (options) => {
+          const run = await runMonthly(options);
+          if (!run) throw monthlyBusy;
+          return run;
+        },
+      },
+      caller,
+      body,
+    ),
   { beforeBody: requireSuperadmin },
 );
+
+const zipSlots = receiptZipSlots();
+
+export const downloadReceiptZip = callable("downloadReceiptZip", async (ports, caller, body, response) => {
+  const answer = await receiptZip(ports, caller, body);
+  zipSlots.take(answer);
+  response.once("close", zipSlots.release);
+  response.status(200).set(answer.headers);
+  await pipeline(receiptArchiveStream(ports.files, answer.plan), response);
+});
 
 export const deleteAccount = callable("deleteAccount", (ports, caller) => deleteOwnAccount(ports, caller));
 
 export const sendLogbookEmail = callable("sendLogbookEmail", sendLogbookEmailCore, { bodyLimit: REPORT_BODY_LIMIT });
+
+/** The embedded job's rules: every 15 minutes, never two passes at once, a failed report retried an hour later. */
+export const monthlyReports = onSchedule({ schedule: "every 15 minutes", timeZone: zone, region, secrets: [smtpUrl], memory: "1GiB", timeoutSeconds: 540 }, async () => {
+  const run = await runMonthly({});
+  if (run && run.sent.length + run.failed.length > 0) console.log(`[Report] monthly ${run.periodKey}: ${run.sent.length} sent, ${run.failed.length} failed`);
+});
 
 export const sweepSignatures = onSchedule({ schedule: "every 10 minutes", timeZone: zone, region }, async () => {
   const swept = await sweepSignatureSessions(portsOf().documents, Date.now());

@@ -5,7 +5,7 @@ import type { ServerContext } from "../context";
 import { ApiError, errorReplySchema } from "../errors";
 import { acceptInvitationsAfterProof } from "../functions/acceptInvitations";
 import { deleteOwnAccount } from "../functions/deleteUserData";
-import type { FunctionPorts } from "../functions/ports";
+import { FunctionError, type FunctionPorts } from "../functions/ports";
 import type { Accounts } from "./accounts";
 import { trustedContinueUrl } from "./actionMail";
 import { resetDonePage, resetFailedPage, resetFormPage, sendPage } from "./resetPage";
@@ -90,7 +90,12 @@ export async function authRoutes(app: FastifyInstance, { accounts, context, port
 
   // The same deletion as the `deleteAccount` function: the account goes only with all its data.
   app.delete("/account", { schema: { response: okReply } }, async (request) => {
-    await deleteOwnAccount(ports, await caller(request));
+    try {
+      await deleteOwnAccount(ports, await caller(request));
+    } catch (error) {
+      if (error instanceof FunctionError) throw new ApiError(error.status, error.code ?? "internal", error.message);
+      throw error;
+    }
     return { ok: true };
   });
 

@@ -20,6 +20,7 @@ import { DEMO_PROJECT_ID, startEmulators, type Emulators } from "../emulators";
 import { startTestServer, type TestServer } from "../testing";
 import { ownAccountText, notSuperadminText } from "./adminPanel";
 import { reportTexts } from "./logbookEmail";
+import { nothingPackedText } from "./receiptZip";
 import { functionTexts } from "./ports";
 
 type Role = "none" | "driver" | "other" | "boss";
@@ -125,9 +126,19 @@ const table: { name: string; role: Role; body: unknown; status: number; reply: u
   { name: "sendLogbookEmail", role: "none", body: report, status: 401, reply: { error: functionTexts.notSignedIn } },
   { name: "sendLogbookEmail", role: "driver", body: report, status: 400, reply: { error: reportTexts.noRecipient } },
   { name: "sendLogbookEmail", role: "driver", body: { ...report, to: "someone@else.sk" }, status: 400, reply: { error: 'Neznáme pole "to" v body.' } },
+  { name: "downloadReceiptZip", role: "none", body: { filename: "doklady.zip", entries: [] }, status: 401, reply: { error: functionTexts.notSignedIn } },
+  {
+    name: "downloadReceiptZip",
+    role: "driver",
+    body: { filename: "doklady.zip", entries: [{ storagePath: "receipts/$other/1.jpg", fileName: "1.jpg" }] },
+    status: 422,
+    reply: { error: nothingPackedText },
+  },
+  { name: "adminPanel", role: "driver", body: { action: "email.runMonthly" }, status: 403, reply: { error: notSuperadminText } },
+  { name: "adminPanel", role: "boss", body: { action: "email.runMonthly", ignoreSendDay: true }, status: 200, reply: { periodKey: expect.stringMatching(/^\d{4}-\d\d$/), day: expect.any(Number), sent: 0, skipped: 0, failed: 0 } },
 ];
 
-const withIds = (body: unknown, host: Host): unknown => JSON.parse(JSON.stringify(body).replace(/"\$(other|boss)"/g, (_, role: Role) => JSON.stringify(host.uid(role))));
+const withIds = (body: unknown, host: Host): unknown => JSON.parse(JSON.stringify(body).replace(/\$(other|boss)/g, (_, role: Role) => host.uid(role)));
 
 /**
  * No Storage emulator runs here (it downloads its runtime on first start): a loopback stand-in

@@ -6,6 +6,8 @@ import { backends, type BackendName, type CoreBackend } from "./coreBackends";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
 import { REPORTS_PER_DAY, reportTexts, sendLogbookEmail } from "./logbookEmail";
 import { FunctionError, functionTexts, type Caller } from "./ports";
+import { memoryJobState, runMonthlyReports } from "./monthlyReports";
+import { fontsIn } from "./serverFonts";
 import { sweepSignatureSessions } from "./signatureSessions";
 
 const names: BackendName[] = ["embedded", "firebase"];
@@ -178,6 +180,35 @@ describe.each(names)("function cores on the %s back end", (name) => {
       expect(await failure(sendLogbookEmail(backend.ports, unverified, body))).toEqual({ status: 403, message: reportTexts.notVerified });
       expect(await failure(sendLogbookEmail(backend.ports, unverified, { ...body, to: "x@y.sk" }))).toEqual({ status: 400, message: 'Neznáme pole "to" v body.' });
     });
+  });
+
+  it("mails last month's report once 9:00 of its send day has come, once, and retries a failed one only an hour later", async () => {
+    const me = await backend.createAccount(address("monthly"));
+    const companyId = `c-${me.uid}`;
+    await backend.ports.documents.commit([
+      { op: "set", path: `companies/${companyId}`, data: { name: "Doprava s.r.o.", country: "SK", ownerId: me.uid, memberIds: [me.uid], members: [] } },
+      { op: "set", path: `users/${me.uid}`, data: { companyId, displayName: "Ján Novák", emailReport: { recipientEmail: "uctaren@doprava.sk", autoSendOnFirstOfMonth: true, sendDay: 2, attachmentFormat: "both" } } },
+      { op: "set", path: `vehicles/${me.uid}-v`, data: { userId: me.uid, companyId, name: "Octavia", fuelType: "diesel", fuelNormLPer100km: 5.5 } },
+      // 31 March 23:30 in Bratislava, after the change to summer time: a March trip.
+      { op: "set", path: `trips/${me.uid}-t`, data: { userId: me.uid, companyId, vehicleId: `${me.uid}-v`, startTime: "2026-03-31T21:30:00Z", endTime: "2026-03-31T22:00:00Z", distanceKm: 42, tripKind: "business" } },
+    ]);
+    let now = Date.parse("2026-04-02T06:59:00Z");
+    const state = memoryJobState();
+    const failing = { ...backend.ports, mail: { ...backend.ports.mail, send: async () => Promise.reject(new Error("mail server down")) } };
+    const run = (ports = backend.ports) => runMonthlyReports({ ports: { ...ports, now: () => now }, fonts: fontsIn("public/fonts"), state }, { userId: me.uid });
+    expect((await run()).sent).toEqual([]);
+    now = Date.parse("2026-04-02T07:00:00Z");
+    expect((await run(failing)).failed).toEqual([me.uid]);
+    now += 59 * 60_000;
+    expect((await run()).skipped).toBe(1);
+    now += 60_000;
+    expect((await run()).sent).toEqual([me.uid]);
+    const mail = backend.sent.at(-1)!;
+    expect(mail).toMatchObject({ to: "uctaren@doprava.sk", userId: me.uid });
+    expect(mail.attachments?.map((file) => file.filename.replace(/^.*\./, ""))).toEqual(["pdf", "csv"]);
+    expect(mail.attachments?.[0].content.subarray(0, 5).toString()).toBe("%PDF-");
+    expect(await get(`users/${me.uid}`)).toMatchObject({ emailReportLastAutoSentPeriod: "2026-03" });
+    expect((await run()).skipped).toBe(1);
   });
 
   it("sweeps the signature sessions created an hour ago or earlier", async () => {

@@ -85,7 +85,7 @@ export function embeddedAccounts(accounts: ServerAccounts, sessions: ServerConte
       try {
         accounts.requireRecentLogin(caller.uid);
       } catch (error) {
-        if (error instanceof ApiError) throw new FunctionError(error.status, error.message);
+        if (error instanceof ApiError) throw new FunctionError(error.status, error.message, {}, error.code);
         throw error;
       }
     },
@@ -100,10 +100,14 @@ export function embeddedAccounts(accounts: ServerAccounts, sessions: ServerConte
 
 export function embeddedFiles(files: FileStore): Files {
   return {
-    async read(path) {
+    async info(path) {
       const info = files.info(path);
-      const found = info ? files.read(path, info.token) : null;
-      return found ? new Uint8Array(found.bytes) : null;
+      return info ? { size: info.size, version: info.token } : null;
+    },
+    async read(path, version) {
+      const token = version ?? files.info(path)?.token;
+      const found = token ? files.read(path, token) : null;
+      return found ? new Uint8Array(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength) : null;
     },
     async deleteUnder(folder) {
       return files.deleteUnder(folder);

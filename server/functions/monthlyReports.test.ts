@@ -7,6 +7,7 @@ import { DocumentStore } from "../documents/store";
 import { signedInClient } from "../documents/testClient";
 import { outboxDir } from "../mail";
 import { startTestServer, type TestServer } from "../testing";
+import { embeddedDocuments } from "./embeddedPorts";
 import { dueReportPeriod, monthlyExport } from "./monthlyReports";
 
 let clock = Date.parse("2026-04-01T06:00:00Z");
@@ -110,7 +111,7 @@ describe("the monthly job", () => {
       refuel("rr2", "2026-02-20T08:00:00Z", "PHM-0202", 40),
       refuel("rr3", "2026-03-31T22:30:00Z", "PHM-0401", 30),
     ]);
-    const input = monthlyExport(store, owner.uid, "2026-03")!;
+    const input = (await monthlyExport(embeddedDocuments(store), owner.uid, "2026-03"))!;
     expect(input.rideAllowances.map((a) => [a.basicAllowance, a.receiptNumber])).toEqual([[32, "PHM-0202"]]);
     expect(input.refuels.map((r) => r.receiptNumber)).toEqual(["PHM-0202"]);
     store.commit([{ op: "delete", path: "system_config/statutory_rates" }]);

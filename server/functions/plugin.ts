@@ -9,7 +9,7 @@ import { invitationMailRoute } from "./invitationMail";
 import { REPORT_BODY_LIMIT, sendLogbookEmail } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
 import type { FunctionPorts } from "./ports";
-import { receiptZipRoute } from "./receiptZip";
+import { receiptArchiveStream, receiptZip, receiptZipSlots } from "./receiptZip";
 import { callerOf, installFunctionReplies, signedInCaller } from "./replies";
 
 export const FUNCTIONS_PREFIX = "/api/functions";
@@ -37,7 +37,14 @@ export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas
   app.post("/adminPanel", { preValidation: async (request) => requireSuperadmin(await callerOf(context, request)) }, async (request) =>
     adminPanel(adminDeps, await callerOf(context, request), request.body),
   );
-  await receiptZipRoute(app, context);
+  const zipSlots = receiptZipSlots();
+  app.post("/downloadReceiptZip", { onRequest: signedInCaller(context) }, async (request, reply) => {
+    const answer = await receiptZip(ports, await callerOf(context, request), request.body);
+    zipSlots.take(answer);
+    // Held until the archive is sent or its caller goes away.
+    reply.raw.once("close", zipSlots.release);
+    return reply.headers(answer.headers).send(receiptArchiveStream(ports.files, answer.plan));
+  });
   const largeBody = {
     bodyLimit: REPORT_BODY_LIMIT,
     // Read only once the token was checked.

@@ -76,9 +76,16 @@ export interface Accounts {
   endSessions(uid: string): Promise<void>;
 }
 
+export interface FileVersion {
+  size: number;
+  /** Changes whenever the file is replaced. */
+  version: string;
+}
+
 export interface Files {
-  /** The bytes of a stored file, or null. */
-  read(path: string): Promise<Uint8Array | null>;
+  info(path: string): Promise<FileVersion | null>;
+  /** The bytes of a stored file, or null (also when it is no longer at `version`). */
+  read(path: string, version?: string): Promise<Uint8Array | null>;
   /** Deletes every file under a folder; returns how many there were. */
   deleteUnder(folder: string): Promise<number>;
 }
@@ -105,6 +112,23 @@ export interface InvitationMails {
   forget(uid: string): Promise<number>;
 }
 
+/**
+ * Runs a rule that reads documents as it goes (the embedded server's rules) over the store's
+ * promises: the documents it asked for are fetched and it runs again, until it asks for nothing new.
+ */
+export async function judged<T>(documents: Documents, decide: (get: (path: string) => Record<string, unknown> | null) => T, known = new Map<string, Record<string, unknown> | null>()): Promise<T> {
+  for (;;) {
+    const missing = new Set<string>();
+    const result = decide((path) => {
+      if (known.has(path)) return known.get(path)!;
+      missing.add(path);
+      return null;
+    });
+    if (missing.size === 0) return result;
+    await Promise.all([...missing].map(async (path) => known.set(path, (await documents.get(path).catch(() => null))?.data ?? null)));
+  }
+}
+
 /** Everything a function core is given. */
 export interface FunctionPorts {
   documents: Documents;
@@ -122,6 +146,10 @@ export class FunctionError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the refusal is sent with. */
+    readonly headers: Record<string, string> = {},
+    /** The provider's code, where the app's client maps one (`auth/requires-recent-login`). */
+    readonly code?: string,
   ) {
     super(message);
     this.name = "FunctionError";
@@ -139,5 +167,7 @@ export const functionTexts = {
 
 /** How long after entering the password an account may still be deleted. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
+
+export const recentLoginNeeded = () => new FunctionError(403, functionTexts.recentLogin, {}, "auth/requires-recent-login");
 
 export const notSignedIn = () => new FunctionError(401, functionTexts.notSignedIn);

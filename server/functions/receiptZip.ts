@@ -1,17 +1,13 @@
 // `downloadReceiptZip`: the caller's receipt photos (or, for a company's owner or active admin, a
 // member's) packed as stored entries. Every path is judged by the same read rule as a download;
 // what cannot be packed is only counted, so a caller cannot tell a stranger's photo from none.
-import type { FastifyInstance } from "fastify";
 import { Readable } from "node:stream";
 import { Zip, ZipPassThrough, zipSync, type Zippable } from "fflate";
 import { receiptZipLimitBytes, receiptZipLimitMb, sanitizeZipName, uniqueZipName } from "../../src/logbook/statements/receiptZipEntries";
-import { ApiError } from "../errors";
-import { DocumentStore } from "../documents/store";
-import { checkFilePath, FileStore, type FileInfo } from "../files/store";
+import { checkFilePath } from "../files/store";
 import { canReadFile } from "../rules";
-import type { RequestUser, ServerContext } from "../context";
-import { callerOf, signedInCaller } from "./replies";
-import type { Db } from "../db";
+import { FunctionError, judged, type Caller, type Files, type FileVersion, type FunctionPorts } from "./ports";
+import { checkBody } from "./validation";
 
 export const MAX_ZIP_ENTRIES = 1000;
 const maxEntryNameChars = 100;
@@ -61,7 +57,7 @@ export function serverEntryName(fileName: string, used: Set<string>): string {
 /** A photo the caller may read, known by its metadata; its bytes are read only when it is packed. */
 interface PlannedReceipt {
   path: string;
-  token: string;
+  version: string;
   name: string;
   size: number;
 }
@@ -74,44 +70,48 @@ export interface ReceiptPlan {
 }
 
 /** What `user` may read of the entries, judged by the same rule as a download; no photo is read yet. */
-export function planReceipts(db: Db, user: RequestUser, entries: readonly ZipRequestEntry[]): ReceiptPlan {
-  const files = new FileStore(db);
-  const documents = new DocumentStore(db);
-  const lookup = (path: string) => documents.get(path)?.data ?? null;
+export async function planReceipts(ports: Pick<FunctionPorts, "documents" | "files">, user: Caller, entries: readonly ZipRequestEntry[]): Promise<ReceiptPlan> {
   const used = new Set<string>();
   const planned: PlannedReceipt[] = [];
+  const known = new Map<string, Record<string, unknown> | null>();
   let skipped = 0;
   for (const entry of entries) {
-    const info = readableReceipt(files, user, entry.storagePath, lookup);
+    const info = await readableReceipt(ports, user, entry.storagePath, known);
     if (!info) skipped += 1;
-    else planned.push({ path: info.path, token: info.token, size: info.size, name: serverEntryName(entry.fileName, used) });
+    else planned.push({ path: info.path, version: info.version, size: info.size, name: serverEntryName(entry.fileName, used) });
   }
   const bytes = planned.reduce((sum, file) => sum + file.size + 92 + 2 * Buffer.byteLength(file.name), 22);
   return { files: planned, skipped, bytes };
 }
 
-function readableReceipt(files: FileStore, user: RequestUser, storagePath: string, lookup: (path: string) => Record<string, unknown> | null): FileInfo | null {
+async function readableReceipt(
+  { documents, files }: Pick<FunctionPorts, "documents" | "files">,
+  user: Caller,
+  storagePath: string,
+  known: Map<string, Record<string, unknown> | null>,
+): Promise<(FileVersion & { path: string }) | null> {
+  let path: string;
   try {
-    const path = checkFilePath(storagePath);
-    if (!path.startsWith("receipts/") || !canReadFile(user, path, lookup)) return null;
-    return files.info(path);
+    path = checkFilePath(storagePath);
   } catch {
     return null;
   }
+  if (!path.startsWith("receipts/") || !(await judged(documents, (get) => canReadFile(user, path, get), known))) return null;
+  const info = await files.info(path);
+  return info ? { ...info, path } : null;
 }
 
-function planned(files: FileStore, file: PlannedReceipt): Uint8Array {
-  const found = files.read(file.path, file.token);
+async function planned(files: Files, file: PlannedReceipt): Promise<Uint8Array> {
+  const bytes = await files.read(file.path, file.version);
   // Replaced or deleted since the plan: the counts already sent would be wrong.
-  if (!found || found.bytes.length !== file.size) throw new Error(`The receipt ${file.path} changed while its archive was built.`);
-  return new Uint8Array(found.bytes.buffer, found.bytes.byteOffset, found.bytes.byteLength);
+  if (!bytes || bytes.length !== file.size) throw new Error(`The receipt ${file.path} changed while its archive was built.`);
+  return bytes;
 }
 
 /** The planned photos packed in memory, for archives small enough to mail. */
-export function packReceipts(db: Db, plan: ReceiptPlan): Uint8Array {
-  const files = new FileStore(db);
+export async function packReceipts(files: Files, plan: ReceiptPlan): Promise<Uint8Array> {
   const zipped: Zippable = {};
-  for (const file of plan.files) zipped[file.name] = [planned(files, file), { level: 0 }];
+  for (const file of plan.files) zipped[file.name] = [await planned(files, file), { level: 0 }];
   return zipSync(zipped, { level: 0 });
 }
 
@@ -119,16 +119,15 @@ export function packReceipts(db: Db, plan: ReceiptPlan): Uint8Array {
  * The archive as a stream of stored entries: each photo is read from the store only when the
  * answer has taken the one before, so one archive holds one photo in memory at a time.
  */
-export function receiptArchiveStream(db: Db, plan: ReceiptPlan): Readable {
-  const files = new FileStore(db);
+export function receiptArchiveStream(files: Files, plan: ReceiptPlan): Readable {
   let next = 0;
   let ended = false;
   let current: { entry: ZipPassThrough; bytes: Uint8Array; offset: number } | null = null;
-  const packNext = () => {
+  const packNext = async () => {
     try {
       if (!current && next < plan.files.length) {
         const file = plan.files[next++];
-        current = { entry: new ZipPassThrough(file.name), bytes: planned(files, file), offset: 0 };
+        current = { entry: new ZipPassThrough(file.name), bytes: await planned(files, file), offset: 0 };
         zip.add(current.entry);
       }
       if (current) {
@@ -147,7 +146,7 @@ export function receiptArchiveStream(db: Db, plan: ReceiptPlan): Readable {
   };
   // Each slice on a turn of its own: a socket that takes everything at once would otherwise pull
   // the whole archive through before any other request is answered.
-  const stream = new Readable({ read: () => void setImmediate(packNext) });
+  const stream = new Readable({ read: () => void setImmediate(() => void packNext()) });
   const zip = new Zip((error, chunk, final) => {
     if (error) return void stream.destroy(error);
     stream.push(chunk);
@@ -161,25 +160,44 @@ function archiveName(filename: string): string {
   return `${clean || "doklady_phm"}.zip`;
 }
 
-export async function receiptZipRoute(app: FastifyInstance, context: Pick<ServerContext, "db" | "authenticate">): Promise<void> {
-  const options = { schema: { body: zipBodySchema }, onRequest: signedInCaller(context) };
+export interface ReceiptZipAnswer {
+  /** What was packed and skipped, sent with the archive and with a refusal alike. */
+  counts: Record<string, string>;
+  /** The archive's headers, the counts among them. */
+  headers: Record<string, string>;
+  plan: ReceiptPlan;
+  filename: string;
+}
+
+/** Plans the caller's archive; a refusal carries its counts in `headers` too. */
+export async function receiptZip(ports: Pick<FunctionPorts, "documents" | "files">, caller: Caller, request: unknown): Promise<ReceiptZipAnswer> {
+  const body = checkBody<{ filename: string; entries: ZipRequestEntry[] }>(zipBodySchema, request);
+  const plan = await planReceipts(ports, caller, body.entries);
+  const counts = { "X-Receipt-Zip-Count": String(plan.files.length), "X-Receipt-Zip-Skipped": String(plan.skipped) };
+  if (plan.files.length === 0) throw new FunctionError(422, nothingPackedText, counts);
+  if (plan.bytes > MAX_RECEIPT_ZIP_BYTES) throw new FunctionError(413, receiptZipTexts.tooLarge, counts);
+  return {
+    plan,
+    filename: archiveName(body.filename),
+    counts,
+    headers: {
+      ...counts,
+      "Content-Type": "application/zip",
+      "Content-Length": String(plan.bytes),
+      "Content-Disposition": `attachment; filename="${archiveName(body.filename)}"`,
+      "Access-Control-Expose-Headers": "X-Receipt-Zip-Count, X-Receipt-Zip-Skipped",
+    },
+  };
+}
+
+/** At most this many archives are built at once by one server; the host counts them. */
+export function receiptZipSlots(): { take(answer: ReceiptZipAnswer): void; release(): void } {
   let building = 0;
-  app.post<{ Body: { filename: string; entries: ZipRequestEntry[] } }>("/downloadReceiptZip", options, async (request, reply) => {
-    const user = await callerOf(context, request);
-    const plan = planReceipts(context.db, user, request.body.entries);
-    const count = plan.files.length;
-    reply.header("X-Receipt-Zip-Count", String(count)).header("X-Receipt-Zip-Skipped", String(plan.skipped));
-    if (count === 0) throw new ApiError(422, "failed-precondition", nothingPackedText);
-    if (plan.bytes > MAX_RECEIPT_ZIP_BYTES) throw new ApiError(413, "resource-exhausted", receiptZipTexts.tooLarge);
-    if (building >= RECEIPT_ZIPS_AT_ONCE) throw new ApiError(429, "resource-exhausted", receiptZipTexts.busy);
-    building += 1;
-    // Held until the archive is sent or its caller goes away.
-    reply.raw.once("close", () => (building -= 1));
-    return reply
-      .header("Content-Type", "application/zip")
-      .header("Content-Length", String(plan.bytes))
-      .header("Content-Disposition", `attachment; filename="${archiveName(request.body.filename)}"`)
-      .header("Access-Control-Expose-Headers", "X-Receipt-Zip-Count, X-Receipt-Zip-Skipped")
-      .send(receiptArchiveStream(context.db, plan));
-  });
+  return {
+    take(answer) {
+      if (building >= RECEIPT_ZIPS_AT_ONCE) throw new FunctionError(429, receiptZipTexts.busy, answer.counts);
+      building += 1;
+    },
+    release: () => void (building -= 1),
+  };
 }

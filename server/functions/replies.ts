@@ -25,7 +25,8 @@ export async function callerOf(context: Pick<ServerContext, "authenticate">, req
 /** Installs the `{error}` replies on the functions' own scope. */
 export function installFunctionReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof FunctionError || error instanceof ApiError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof FunctionError) return reply.code(error.status).headers(error.headers).send({ error: error.message });
+    if (error instanceof ApiError) return reply.code(error.status).send({ error: error.message });
     if (error.validation) return reply.code(400).send({ error: validationText(error.validation) });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: functionTexts.tooLarge });
