@@ -9,6 +9,8 @@ import { isHoliday, parseDateKey } from "../planning/periodDays";
 import { clockText, committedDailyLimit, freeWorkdays, mergeDates, monthCells, monthKm, parseClockText, toggleDate } from "./calendarGrid";
 
 export interface DuplicatorCalendarTabProps {
+  /** The local day of now; later days are not offered. */
+  today?: string;
   month: { year: number; month: number };
   onMonthChange(year: number, month: number): void;
   occupiedKmByDay: ReadonlyMap<string, number>;
@@ -62,13 +64,15 @@ interface DayState {
   km: number;
   holiday: boolean;
   selected: boolean;
+  future?: boolean;
 }
 
 export function CalendarDayCell({ day, weekend, onToggle }: { day: DayState | null; weekend: boolean; onToggle(date: string): void }) {
   if (!day) return <div role="gridcell" className={`min-h-14 rounded-lg ${weekend ? "bg-surface-2/50" : ""}`} />;
   const occupied = day.km > 0;
+  const closed = occupied || day.future === true;
   const number = Number(day.date.slice(8));
-  const look = occupied
+  const look = closed
     ? "cursor-not-allowed bg-surface-2 text-muted"
     : day.selected
       ? `bg-accent/20 text-accent ${day.holiday ? "ring-2 ring-rose-500" : "ring-1 ring-accent"}`
@@ -83,7 +87,7 @@ export function CalendarDayCell({ day, weekend, onToggle }: { day: DayState | nu
         type="button"
         aria-selected={day.selected}
         aria-label={`${number}.${day.holiday ? " — štátny sviatok" : ""}`}
-        disabled={occupied}
+        disabled={closed}
         onClick={() => onToggle(day.date)}
         className={`flex min-h-14 w-full flex-col items-start rounded-lg border border-border p-1.5 text-left text-sm ${look}`}
         data-day={day.date}
@@ -171,7 +175,7 @@ export function DuplicatorCalendarTab(props: DuplicatorCalendarTabProps) {
         <div className="flex flex-wrap items-center gap-2">
           <button
             type="button"
-            onClick={() => props.onSelectedDatesChange(mergeDates(props.selectedDates, freeWorkdays(year, month, props.occupiedKmByDay, props.excludeHolidays, props.holidayCountry)))}
+            onClick={() => props.onSelectedDatesChange(mergeDates(props.selectedDates, freeWorkdays(year, month, props.occupiedKmByDay, props.excludeHolidays, props.holidayCountry, props.today)))}
             className="rounded-lg bg-accent-strong px-3 py-2 text-sm font-semibold text-white"
           >
             {t("calendar.selectFree")}
@@ -251,7 +255,7 @@ export function DuplicatorCalendarTab(props: DuplicatorCalendarTabProps) {
               {monthCells(year, month).map((date, index) => {
                 const weekend = index % 7 >= 5;
                 const day = date
-                  ? { date, km: props.occupiedKmByDay.get(date) ?? 0, holiday: isHoliday(parseDateKey(date), props.holidayCountry), selected: selected.has(date) }
+                  ? { date, km: props.occupiedKmByDay.get(date) ?? 0, holiday: isHoliday(parseDateKey(date), props.holidayCountry), selected: selected.has(date), future: props.today !== undefined && date > props.today }
                   : null;
                 return <CalendarDayCell key={date ?? `empty-${index}`} day={day} weekend={weekend} onToggle={(d) => props.onSelectedDatesChange(toggleDate(props.selectedDates, d))} />;
               })}

@@ -18,12 +18,13 @@ export function monthCells(year: number, month: number): (string | null)[] {
   return cells;
 }
 
-/** Days of the month without logbook kilometres, Monday to Friday, and not holidays while those are skipped. */
-export function freeWorkdays(year: number, month: number, occupiedKm: ReadonlyMap<string, number>, excludeHolidays: boolean, country: string): string[] {
+/** Days of the month without logbook kilometres, Monday to Friday, not after today, and not holidays while those are skipped. */
+export function freeWorkdays(year: number, month: number, occupiedKm: ReadonlyMap<string, number>, excludeHolidays: boolean, country: string, today?: string): string[] {
   const out: string[] = [];
   for (let day = 1; day <= daysIn(year, month); day += 1) {
     const date = new Date(year, month, day);
     const key = dayText(year, month, day);
+    if (today !== undefined && key > today) break;
     if (isWeekend(date) || (occupiedKm.get(key) ?? 0) > 0) continue;
     if (excludeHolidays && isHoliday(date, country)) continue;
     out.push(key);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { draftRide } from "../testFixtures";
 import { buildRidesTableRows, dayParityMap, generationWarningText, rideCountText, ridesSummary, tooltipPlacement, type RidesTableRow } from "./ridesTable";
+import { i18n } from "../../localisation/i18n";
 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`).toISOString();
 const roles = (rows: RidesTableRow[]) => rows.map((row) => row.tankTree);
@@ -121,5 +122,15 @@ describe("ridesSummary and generationWarningText", () => {
     );
     expect(generationWarningText({ ...base, neededTemplateKm: 80 })).toContain("Pridaj šablónu približne na 80 km.");
     expect(generationWarningText(base)).toContain("Auto uviazlo v lokalite Nitra a chýbajú");
+  });
+
+  it("names the ride limit and the missing kilometres, and a daily limit the target bent", async () => {
+    await i18n.changeLanguage("sk");
+    expect(generationWarningText({ generatedKm: 17_600, targetKm: 20_000, stuckAt: "Nitra", stuckReason: "none", rideLimit: true })).toBe(
+      "Návrh má najviac 250 jázd; chýba ešte 2\u00a0400 km. Skráť obdobie alebo zvýš dĺžku trás.",
+    );
+    expect(generationWarningText({ generatedKm: 1_000, targetKm: 1_000, stuckAt: "", stuckReason: "none", dailyLimitExceededKm: 40, dailyKmLimit: 150 })).toBe(
+      "Cieľ sa do denného limitu 150 km nezmestil: niektoré dni ho prekračujú najviac o 40 km.",
+    );
   });
 });

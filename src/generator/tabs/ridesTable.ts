@@ -6,7 +6,7 @@ import { countryOfRecord } from "../../trips/countries";
 import { placeNameKey } from "../../trips/placeTexts";
 import type { DraftRide } from "../draftRides";
 import type { DuplicatorPlace, DuplicatorTemplate } from "../duplicatorData";
-import { formatSkKm } from "../view/duplicatorTexts";
+import { duplicatorText, formatSkKm } from "../view/duplicatorTexts";
 import { round2 } from "../../rates/allocation/rounding";
 
 export type RidesTableRow =
@@ -228,16 +228,29 @@ export interface WarningInput {
   stuckAt: string;
   stuckReason?: string | null;
   neededTemplateKm?: number;
+  rideLimit?: boolean;
+  dailyLimitExceededKm?: number;
+  dailyKmLimit?: number;
 }
 
-/** The line above the table when a generation fell short of its target. */
-export function generationWarningText(warning: WarningInput): string {
+function shortfallText(warning: WarningInput): string {
   const lead = `⚠️ Podarilo sa vygenerovať len ${formatSkKm(warning.generatedKm)} km z požadovaných ${formatSkKm(warning.targetKm)} km.`;
   if (warning.stuckReason === "calendar") return `${lead} V zvolenom období už nie je voľný čas na ďalšiu jazdu z lokality ${warning.stuckAt}.`;
   if (warning.neededTemplateKm !== undefined && warning.neededTemplateKm > 0) {
     return `${lead} Zo šablón už nejde zložiť ďalší deň (tam + 5–25 km v meste + späť). Pridaj šablónu približne na ${formatSkKm(warning.neededTemplateKm)} km.`;
   }
   return `${lead} Auto uviazlo v lokalite ${warning.stuckAt} a chýbajú nadväzujúce šablóny pre ďalšie jazdy.`;
+}
+
+/** The line above the table when a generation fell short of its target or bent the daily limit. */
+export function generationWarningText(warning: WarningInput): string {
+  const parts: string[] = [];
+  if (warning.rideLimit) parts.push(duplicatorText("warnings.rideLimit", { km: formatSkKm(Math.max(0, warning.targetKm - warning.generatedKm)) }));
+  else if (warning.generatedKm < warning.targetKm && warning.stuckReason !== "none") parts.push(shortfallText(warning));
+  if (warning.dailyLimitExceededKm && warning.dailyLimitExceededKm > 0) {
+    parts.push(duplicatorText("warnings.limitExceeded", { limit: formatSkKm(warning.dailyKmLimit ?? 0), km: formatSkKm(warning.dailyLimitExceededKm) }));
+  }
+  return parts.join(" ");
 }
 
 /** Country codes of the place names the user knows: My places first, then the templates' ends. */

@@ -126,8 +126,12 @@ describe("the create and regenerate buttons", () => {
     fireEvent.change(target(), { target: { value: "300" } });
     fireEvent.click(screen.getByRole("tab", { name: "Kalendár dní" }));
     fireEvent.click(screen.getByRole("button", { name: "Označiť voľné pracovné dni" }));
-    const days = document.querySelectorAll("[data-day][aria-selected=true]").length;
-    expect(days).toBeGreaterThan(15);
+    const marked = [...document.querySelectorAll("[data-day][aria-selected=true]")].map((cell) => cell.getAttribute("data-day"));
+    const days = marked.length;
+    // The workdays of March up to today, the 20th; later days are not offered.
+    expect(marked[marked.length - 1]).toBe("2026-03-20");
+    expect(days).toBe(15);
+    expect(document.querySelector<HTMLButtonElement>("[data-day='2026-03-23']")?.disabled).toBe(true);
     expect(liveBox().querySelector("[data-live-text]")?.textContent).toBe(`Doplniť ešte 300 km do ${days} vybraných dní.`);
     const from = screen.getByLabelText("Od");
     expect([from.closest("[data-dates-inert]")?.getAttribute("data-dates-inert"), from.getAttribute("tabindex")]).toEqual(["true", "-1"]);

@@ -15,7 +15,7 @@ import { CollapsibleSection } from "./CollapsibleSection";
 import type { DuplicatorController } from "./duplicatorController";
 import type { DuplicatorViewState } from "./duplicatorInputs";
 import { IconToggleButton } from "./IconToggleButton";
-import { createDisabled, gapMaxFromText, liveBoxText, percentsWithBand, singleVehicleLabel, startPlaceLabel, startPlaceProblem, vehicleOptionLabel } from "./settingsPanel";
+import { createDisabled, gapMaxFromText, liveBoxNotes, liveBoxText, percentsWithBand, singleVehicleLabel, startPlaceLabel, startPlaceProblem, vehicleOptionLabel } from "./settingsPanel";
 import type { DuplicatorSettingsControls, RideDuplicatorProps } from "./useDuplicatorController";
 
 export interface DuplicatorSettingsPanelProps {
@@ -203,6 +203,11 @@ export function DuplicatorSettingsPanel({ controller, state, settings, inputs }:
           <p className="mt-1 text-sm text-text" data-live-text>
             {liveBoxText(budget)}
           </p>
+          {liveBoxNotes(budget).map((note) => (
+            <p key={note} className="mt-1 text-sm text-amber-700 dark:text-amber-300" data-live-note>
+              {note}
+            </p>
+          ))}
           {budget.warning ? (
             <p className="mt-1 text-sm text-amber-700 dark:text-amber-300" data-live-warning>
               {budget.warning}

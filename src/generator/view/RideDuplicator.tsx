@@ -65,6 +65,7 @@ export function RideDuplicator(props: RideDuplicatorProps) {
         onWorkWindowChange={(window) => settings.setWorkWindow(window)}
         excludeHolidays={state.excludeHolidays}
         holidayCountry={controller.country()}
+        today={controller.today()}
       />
     );
   };

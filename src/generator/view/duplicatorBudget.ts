@@ -189,6 +189,8 @@ export interface BudgetSummary {
   warning: string | undefined;
   calendarPriority: boolean;
   kmBudgetMode: KmBudgetMode;
+  /** The period reaches past today: the draft runs only to this day. */
+  plannedUntil?: string;
 }
 
 export interface BudgetInput {
@@ -205,6 +207,8 @@ export interface BudgetInput {
   calendarKm: ReadonlyMap<string, number>;
   occupiedDays: ReadonlySet<string>;
   selectedDates: readonly string[];
+  /** The local day of now; no day after it counts. */
+  today?: string;
   /** Texts of the keys the summary may warn with. */
   texts: { invalidPeriod: string; tooManyKm: string; selectedOccupied: string; noFreeDays: string };
 }
@@ -225,11 +229,17 @@ export function budgetSummary(input: BudgetInput): BudgetSummary {
   const remainingKm = remainingKmForMode(budgetKm, periodBookKm, input.kmBudgetMode);
   let warning: string | undefined;
   let dayCount = 0;
+  const today = input.today && isDayKey(input.today) ? input.today : undefined;
+  const past = (day: string) => !today || day <= today;
+  const reachesPast = !calendarPriority && today !== undefined && validDay(input.startDate) !== null && validDay(input.endDate) !== null && input.endDate > today;
   if (calendarPriority) {
-    dayCount = selected.filter((day) => !input.occupiedDays.has(day)).length;
+    dayCount = selected.filter((day) => !input.occupiedDays.has(day) && past(day)).length;
+  } else if (reachesPast && input.startDate > today!) {
+    dayCount = 0;
   } else {
     try {
-      dayCount = countFreeDays(input.startDate, input.endDate, true, input.weekends, { excludeHolidays: input.excludeHolidays, country: input.country }, input.occupiedDays);
+      const lastDay = reachesPast ? today! : input.endDate;
+      dayCount = countFreeDays(input.startDate, lastDay, true, input.weekends, { excludeHolidays: input.excludeHolidays, country: input.country }, input.occupiedDays);
     } catch (error) {
       warning = messageOr(error, input.texts.invalidPeriod);
     }
@@ -257,6 +267,7 @@ export function budgetSummary(input: BudgetInput): BudgetSummary {
     warning,
     calendarPriority,
     kmBudgetMode: input.kmBudgetMode,
+    ...(reachesPast && input.startDate <= today! ? { plannedUntil: today } : {}),
   };
 }
 
@@ -287,15 +298,25 @@ export interface GenerationWarning {
   stuckAt: string;
   stuckReason: GenerateRidesResult["stuckReason"];
   neededTemplateKm: number | undefined;
+  /** The ride limit ended the plan short of the target. */
+  rideLimit?: boolean;
+  /** Days exceed the daily limit by up to this many kilometres, as the target needed. */
+  dailyLimitExceededKm?: number;
+  dailyKmLimit?: number;
 }
 
-export function generationWarningOf(result: GenerateRidesResult): GenerationWarning | null {
-  if (result.stuckReason === "none" || result.generatedKm >= result.targetKm) return null;
+export function generationWarningOf(result: GenerateRidesResult, dailyKmLimit?: number): GenerationWarning | null {
+  const short = result.generatedKm < result.targetKm;
+  const rideLimit = short && result.rideLimitReached === true;
+  const overLimit = result.dailyLimitExceededKm !== undefined && result.dailyLimitExceededKm > 0;
+  if (!overLimit && !rideLimit && (result.stuckReason === "none" || !short)) return null;
   return {
     generatedKm: result.generatedKm,
     targetKm: result.targetKm,
     stuckAt: result.stuckAt?.trim() || "neznáma",
-    stuckReason: result.stuckReason,
+    stuckReason: short ? result.stuckReason : "none",
     neededTemplateKm: result.neededTemplateKm,
+    ...(rideLimit ? { rideLimit: true } : {}),
+    ...(overLimit ? { dailyLimitExceededKm: result.dailyLimitExceededKm, dailyKmLimit } : {}),
   };
 }

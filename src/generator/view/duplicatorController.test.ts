@@ -266,6 +266,67 @@ describe("generation checks", () => {
   });
 });
 
+describe("drafts in a row", () => {
+  /** A private car in mixed use, its period and target set and loaded. */
+  async function privateCarController(start: string, end: string, target: string): Promise<{ car: Vehicle; controller: DuplicatorController }> {
+    const car = await storeVehicle({ type: "private", exclusiveBusinessUse: false, currentOdometer: 20000 });
+    const controller = await mount({ vehicles: [car], vehicle: car }, null);
+    controller.setPeriod(start, end);
+    controller.setTarget(target);
+    await vi.waitFor(() => expect(controller.getState().tripsLoading).toBe(false));
+    return { car, controller };
+  }
+
+  async function generateAndSave(controller: DuplicatorController, selectedDates?: string[]): Promise<void> {
+    await controller.runGeneration(selectedDates ? { selectedDates } : {});
+    expect(controller.getState().error).toBeNull();
+    controller.setConfirmed(true);
+    await controller.saveDraftToBook();
+    expect(controller.getState().notice).toMatch(/^Zapísaných/);
+  }
+
+  it("counts a saved draft's kilometres in the box and the next generation, over selected days too", async () => {
+    const { controller } = await privateCarController("2026-03-02", "2026-03-13", "200");
+    controller.setSelectedDates(["2026-03-02", "2026-03-03", "2026-03-04", "2026-03-05"]);
+    await generateAndSave(controller, ["2026-03-02", "2026-03-03", "2026-03-04", "2026-03-05"]);
+    // The period fields stay as chosen; the selection's first days are now in the book.
+    expect([controller.getState().startDate, controller.getState().endDate]).toEqual(["2026-03-02", "2026-03-13"]);
+    controller.setSelectedDates(["2026-03-02", "2026-03-03", "2026-03-04", "2026-03-05", "2026-03-06", "2026-03-09"]);
+    const budget = controller.budget();
+    expect(budget.periodBookKm).toBeGreaterThanOrEqual(200);
+    expect(budget.remainingKm).toBe(0);
+    await controller.runGeneration({ selectedDates: ["2026-03-06", "2026-03-09"] });
+    expect(controller.getState().error).toBe(duplicatorText("errors.enoughKm"));
+    expect(controller.getState().rides).toEqual([]);
+  });
+
+  it("starts a private car's next draft above the book's last odometer and raises the car's reading", async () => {
+    const { car, controller } = await privateCarController("2026-03-02", "2026-03-06", "300");
+    await generateAndSave(controller);
+    const first = (await tripsOfUser()).filter((t) => t.vehicleId === car.id);
+    const highest = Math.max(...first.map((t) => t.odometerEnd as number));
+    expect((await driver.backend.db.get(`vehicles/${car.id}`)).data()?.currentOdometer).toBe(highest);
+    controller.setPeriod("2026-03-09", "2026-03-13");
+    await vi.waitFor(() => expect(controller.getState().tripsLoading).toBe(false));
+    await controller.runGeneration();
+    expect(controller.getState().error).toBeNull();
+    expect(Math.min(...controller.getState().rides.map((r) => r.odometerStart))).toBeGreaterThanOrEqual(highest);
+  });
+
+  it("opens the calendar on a typed period's month and plans nothing after today", async () => {
+    const controller = await mount({}, null);
+    controller.setPeriod("2026-02-02", "2026-02-27");
+    expect(controller.getState().calendarMonth).toEqual({ year: 2026, month: 1 });
+    controller.setPeriod("2026-03-16", "2026-03-31");
+    controller.setTarget("300");
+    await vi.waitFor(() => expect(controller.getState().tripsLoading).toBe(false));
+    expect(controller.budget().plannedUntil).toBe("2026-03-20");
+    await controller.runGeneration();
+    expect(controller.getState().rides.length).toBeGreaterThan(0);
+    expect(controller.getState().rides.every((r) => r.date <= "2026-03-20")).toBe(true);
+  });
+});
+
 describe("moving a generated ride", () => {
   it("keeps 15 minutes from a book trip and may touch a locked business trip", async () => {
     await storeTrip({ startTime: localIso(4, 13), endTime: localIso(4, 13, 50) });
@@ -372,13 +433,13 @@ describe("saving the draft", () => {
     expect(saved).toHaveBeenCalledWith({ tripCount: 5, totalKm: 500, odometerEnd: 10500, vehicleId: van.id, chainOdometer: true });
   });
 
-  it("leaves a private car's odometer and fields where they were", async () => {
+  it("raises a private car's odometer to the saved rides' end and leaves its fields where they were", async () => {
     const car = await storeVehicle({ type: "private", exclusiveBusinessUse: false, currentOdometer: 10000 });
     const controller = await mount({ vehicles: [car], vehicle: car }, draftOf(hundredKmRides(2), { vehicleId: car.id }));
     controller.setConfirmed(true);
     await controller.saveDraftToBook();
     expect(controller.getState().notice).toBe("Zapísaných 2 jázd (200 km).");
-    expect((await driver.backend.db.get(`vehicles/${car.id}`)).data()?.currentOdometer).toBe(10000);
+    expect((await driver.backend.db.get(`vehicles/${car.id}`)).data()?.currentOdometer).toBe(10200);
     expect([controller.getState().startOdo, controller.getState().endOdo]).toEqual(["10000", "11000"]);
   });
 

@@ -51,6 +51,7 @@ import {
 import { appDuplicatorServices, type DuplicatorInputs, type DuplicatorServices, type DuplicatorSettingsValues, type DuplicatorTab, type DuplicatorViewState } from "./duplicatorInputs";
 import { duplicatorText, fail, formatSkKm, messageOf } from "./duplicatorTexts";
 import { generationInput } from "./generationInput";
+import { dayKey } from "../../core/time";
 import { round2 } from "../../rates/allocation/rounding";
 
 function monthOf(dateText: string): { year: number; month: number } {
@@ -274,6 +275,7 @@ export class DuplicatorController {
       calendarKm: this.calendarKm(),
       occupiedDays: this.occupiedDays(),
       selectedDates: s.selectedDates,
+      today: this.today(),
       texts: {
         invalidPeriod: duplicatorText("errors.invalidPeriod"),
         tooManyKm: duplicatorText("errors.tooManyKm"),
@@ -281,6 +283,11 @@ export class DuplicatorController {
         noFreeDays: duplicatorText("errors.noFreeDays"),
       },
     });
+  }
+
+  /** The local day of now: nothing after it is planned or offered. */
+  today(): string {
+    return dayKey(this.services.now());
   }
 
   /** The allowance of the kilometres still to plan; none while nothing is left. */
@@ -491,7 +498,9 @@ export class DuplicatorController {
   }
 
   setPeriod(startDate: string, endDate: string): void {
-    this.update({ startDate, endDate });
+    // The calendar follows a typed period to its first month.
+    const month = /^\d{4}-\d{2}-\d{2}$/.test(startDate) && startDate !== this.state.startDate ? { calendarMonth: monthOf(startDate) } : {};
+    this.update({ startDate, endDate, ...month });
   }
 
   setStartOdometer(text: string): void {
@@ -575,15 +584,24 @@ export class DuplicatorController {
     const tripWindowStart = dayStartIso(firstDay, 90);
     const refuelWindowStart = dayStartIso(firstDay, 60);
     if (!startIso || !endIso || !tripWindowStart || !refuelWindowStart) fail("errors.invalidDates");
+    // The book kilometres count over the whole chosen span, also on the selected days that are
+    // no longer free, as the live box counts them.
+    const span = chosen ? [...new Set([...chosen, ...this.state.selectedDates])].sort() : [firstDay, lastDay];
+    const bookStartIso = dayStartIso(span[0]) ?? startIso;
+    const bookEndIso = dayEndIso(span[span.length - 1]) ?? endIso;
+    const today = this.today();
+    // Book trips after the range up to today bound the odometer the range's rides may reach.
+    const tripWindowEnd = [endIso, dayEndIso(today) ?? endIso].sort()[1];
 
     // Strict reads: a failed load stops the generation instead of reading as a free calendar.
     // Trips of every vehicle are read, since the driver cannot drive two cars at once.
     const [everyVehicleTrips, lockedGroups, refuels] = await Promise.all([
-      this.services.listTripsInRange({ userId, startIso: tripWindowStart, endIso, strict: true, wholeRange: true }),
+      this.services.listTripsInRange({ userId, startIso: tripWindowStart, endIso: tripWindowEnd, strict: true, wholeRange: true }),
       this.services.lockedBusinessTripsInRange({ driverId: userId, startIso, endIso }),
       this.services.listRefuelsInRange({ userId, vehicleId, startIso: refuelWindowStart, endIso, strict: true, wholeRange: true }),
     ]);
-    const loadedTrips = everyVehicleTrips.filter((t) => !vehicleId || t.vehicleId === vehicleId);
+    const vehicleTrips = everyVehicleTrips.filter((t) => !vehicleId || t.vehicleId === vehicleId);
+    const loadedTrips = vehicleTrips.filter((t) => t.startTime <= endIso!);
     const occupiedDays = new Set(loadedTrips.filter((t) => t.tripKind !== "private").map((t) => localDayOf(t.startTime)));
 
     let freeDates: string[] | undefined;
@@ -594,11 +612,12 @@ export class DuplicatorController {
       lastDay = freeDates[freeDates.length - 1];
       startIso = dayStartIso(firstDay)!;
       endIso = dayEndIso(lastDay)!;
-      if (firstDay !== this.state.startDate || lastDay !== this.state.endDate) this.update({ startDate: firstDay, endDate: lastDay });
     }
     const inRange = (t: Trip) => t.startTime >= startIso! && t.startTime <= endIso!;
     const rangeTrips = loadedTrips.filter(inRange);
-    this.update({ periodTrips: rangeTrips, lockedBusinessTrips: lockedGroups, refuels });
+    const bookSpanTrips = loadedTrips.filter((t) => t.startTime >= bookStartIso && t.startTime <= bookEndIso);
+    if (!chosen) this.update({ periodTrips: rangeTrips, lockedBusinessTrips: lockedGroups, refuels });
+    else this.update({ lockedBusinessTrips: lockedGroups, refuels });
 
     const input = generationInput({
       firstDay,
@@ -606,6 +625,9 @@ export class DuplicatorController {
       freeDates,
       loadedTrips,
       rangeTrips,
+      bookSpanTrips,
+      vehicleTrips,
+      today,
       everyVehicleRangeTrips: everyVehicleTrips.filter(inRange),
       occupiedDays,
       lockedGroups,
@@ -626,7 +648,7 @@ export class DuplicatorController {
       confirmed: false,
       // A new draft is a new save: the batch of an earlier attempt goes with the old draft.
       batch: null,
-      warning: generationWarningOf(result),
+      warning: generationWarningOf(result, settings.dailyKmLimit),
     });
   }
 
@@ -724,12 +746,15 @@ export class DuplicatorController {
       const chain = this.chainMode();
       const rides = this.state.rides;
       let odometerUpdated = true;
+      // Outside chain mode the vehicle's reading is raised too when the rides run past it, so
+      // that the next draft never starts below the book.
+      const highestEnd = rides.reduce((most, ride) => Math.max(most, ride.odometerEnd), 0);
       const written = await this.services.saveGeneratedTrips({
         userId: this.inputs.userId,
         vehicleId: vehicle?.id ?? null,
         companyId: this.inputs.companyId ?? null,
         rides,
-        updateVehicleOdometer: chain,
+        updateVehicleOdometer: chain || highestEnd > roundedOdometer(vehicle),
         duplicatorBatch: batch,
         onOdometerFailed: () => {
           odometerUpdated = false;
@@ -740,6 +765,7 @@ export class DuplicatorController {
       const savedKm = written.reduce((sum, trip) => sum + (Number(trip.distanceKm) || 0), 0);
       const bookKmBefore = businessKmOfTrips(this.state.periodTrips);
       const known = new Set(this.state.periodTrips.map((t) => t.id));
+      const inCalendar = new Set(this.state.calendarTrips.map((t) => t.id));
       const patch: Partial<DuplicatorViewState> = {
         rides: [],
         batch: null,
@@ -747,6 +773,8 @@ export class DuplicatorController {
         confirmOpen: false,
         warning: null,
         periodTrips: [...this.state.periodTrips, ...written.filter((t) => !known.has(t.id))],
+        // The calendar's kilometres count the saved rides at once, as the next draft will.
+        calendarTrips: [...this.state.calendarTrips, ...written.filter((t) => !inCalendar.has(t.id) && t.tripKind !== "private" && new Date(t.startTime).getFullYear() === this.state.calendarMonth.year)],
         notice: duplicatorText(odometerUpdated ? "errors.saved" : "errors.savedOdometerFailed", { count: written.length, km: formatSkKm(savedKm) }),
       };
       if (chain) Object.assign(patch, afterChainSave(this.state, odometerEnd, bookKmBefore, savedKm));

@@ -8,7 +8,8 @@ import type { BusinessTrip } from "../../rates/perDiem/businessTrips";
 import type { HomeCurrency } from "../../rates/statutory/homeCountries";
 import type { ReimbursementContext } from "../../rates/allocation/rideAllocation";
 import { homeBaseToPlace, type DuplicatorTemplate } from "../duplicatorData";
-import { businessKmOfTrips, lastBookOdometer, lockedIntervals, occupiedIntervalsOfTrips, toBookedTripIntervals } from "../draftRides";
+import { businessKmOfTrips, lockedIntervals, occupiedIntervalsOfTrips, rideInterval, toBookedTripIntervals } from "../draftRides";
+import type { OdometerReading } from "../planning/bookOdometers";
 import { GenerateRidesError } from "../generateRidesError";
 import { remainingKmForMode } from "../generatorSettings";
 import { learnBookStyle } from "../planning/bookStyle";
@@ -27,6 +28,12 @@ export interface GenerationRequest {
   loadedTrips: readonly Trip[];
   /** Of those, the trips within the range. */
   rangeTrips: readonly Trip[];
+  /** The trips of the whole chosen span, whose business kilometres the target counts. */
+  bookSpanTrips: readonly Trip[];
+  /** The selected vehicle's trips from the window's start up to today, for its odometer. */
+  vehicleTrips: readonly Trip[];
+  /** The local day of now. */
+  today: string;
   /** The range's trips of every vehicle the driver drove. */
   everyVehicleRangeTrips: readonly Trip[];
   occupiedDays: ReadonlySet<string>;
@@ -42,9 +49,21 @@ export interface GenerationRequest {
   homeBase: HomeBase | null;
 }
 
+/** The vehicle's trips of every kind with odometers, as the planner keeps its rides between them. */
+export function odometerReadingsOf(trips: readonly Trip[]): OdometerReading[] {
+  const readings: OdometerReading[] = [];
+  for (const trip of trips) {
+    const interval = rideInterval(trip);
+    const start = Math.round(Number(trip.odometerStart));
+    const end = Math.round(Number(trip.odometerEnd));
+    if (interval && Number.isFinite(start) && Number.isFinite(end) && start > 0 && end >= start) readings.push({ ...interval, odometerStart: start, odometerEnd: end });
+  }
+  return readings;
+}
+
 export function generationInput(request: GenerationRequest): GenerateRidesInput {
   const { firstDay, lastDay, freeDates, form, settings, country, chain } = request;
-  const bookKm = businessKmOfTrips(request.rangeTrips);
+  const bookKm = businessKmOfTrips(request.bookSpanTrips);
   const remaining = remainingKmForMode(parseWholeNumber(form.targetKm), bookKm, settings.kmBudgetMode);
   // An empty target asks for one; a target the book already meets says so.
   if (remaining === undefined) fail("errors.needKm");
@@ -84,7 +103,9 @@ export function generationInput(request: GenerationRequest): GenerateRidesInput 
     reimbursement: request.context,
     chainOdometer: chain,
     dailyGapMaxKm: !chain && settings.gapOn ? settings.gapMax : 0,
-    previousOdometer: request.rangeTrips.length > 0 ? lastBookOdometer(request.rangeTrips) : null,
+    odometerReadings: odometerReadingsOf(request.vehicleTrips),
+    dailyKmLimit: settings.dailyKmLimit,
+    today: request.today,
     refuelPins: refuelPinsFromRefuels(request.refuels, firstDay, lastDay, request.homeCurrency),
     activeStartLocation: home,
     workWindow: settings.workWindow,

@@ -5,6 +5,7 @@ import { hasCoordinates, homeBaseAddressLabel, type HomeBase } from "../../core/
 import type { Vehicle } from "../../core/vehicles/vehicleStore";
 import { normalizeDeviationPercents, normalizeGapMax, type DeviationPercents } from "../generatorSettings";
 import { homeBaseMissingMessage } from "../planning/generateRides";
+import { formatDraftDate } from "../planning/periodDays";
 import { parseWholeNumber, type BudgetSummary } from "./duplicatorBudget";
 import { duplicatorText, formatSkKm } from "./duplicatorTexts";
 
@@ -21,6 +22,17 @@ export function liveBoxText(budget: LiveBudget): string {
   return calendarPriority
     ? duplicatorText("live.topUpSelected", { km, days: formatSkKm(dayCount) })
     : duplicatorText("live.topUpBook", { km, book: formatSkKm(periodBookKm), budget: formatSkKm(budgetKm) });
+}
+
+/** The live box's further lines: a period that reaches past today, an average above the daily limit. */
+export function liveBoxNotes(budget: Pick<BudgetSummary, "plannedUntil" | "overDailyLimit" | "dailyAverage" | "dailyKmLimit">): string[] {
+  const notes: string[] = [];
+  if (budget.plannedUntil) notes.push(duplicatorText("live.untilToday", { day: formatDraftDate(budget.plannedUntil) }));
+  if (budget.overDailyLimit) {
+    const average = Math.ceil(budget.dailyAverage);
+    notes.push(duplicatorText("live.overLimit", { average: formatSkKm(average), limit: formatSkKm(budget.dailyKmLimit), over: formatSkKm(average - budget.dailyKmLimit) }));
+  }
+  return notes;
 }
 
 /** Why a generation cannot start from the driver's start place; none when it can. */

@@ -249,6 +249,12 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     exactPeriod: "Rozdziel dokładnie {{km}} km na okres.",
     allowanceEstimate: "~ {{amount}} (szacowany zwrot)",
     homeSettingsOnly: "Zmiana jest możliwa tylko w Ustawieniach → Księgowe i podatkowe.",
+    untilToday: "Okres sięga poza dzisiaj — projekt będzie tylko do {{day}}.",
+    overLimit: "Średnio {{average}} km dziennie przekroczy dzienny limit {{limit}} km o {{over}} km.",
+  },
+  warnings: {
+    rideLimit: "Projekt ma najwyżej 250 przejazdów; brakuje jeszcze {{km}} km. Skróć okres albo wydłuż trasy.",
+    limitExceeded: "Cel nie zmieścił się w dziennym limicie {{limit}} km: niektóre dni przekraczają go najwyżej o {{km}} km.",
   },
   cleanup: {
     title: "Usuwanie wygenerowanych jazd",
