@@ -116,6 +116,8 @@ describe("the Duplicator view in the built app", () => {
     const status = page.locator("[data-calendar-status]");
     await status.getByText("Pick free days by clicking in the calendar.").waitFor();
     expect(await page.getByRole("button", { name: "Clear selection" }).isDisabled()).toBe(true);
+    // Days after today are never offered, so the last whole month is the one to pick from.
+    await page.getByRole("button", { name: "Previous month" }).click();
     await page.getByRole("button", { name: "Mark free workdays" }).click();
     const picked = page.locator("[data-day][aria-selected=true]");
     await expect.poll(() => picked.count()).toBeGreaterThan(15);
@@ -136,7 +138,9 @@ describe("the Duplicator view in the built app", () => {
     await page.screenshot({ path: path.join(artifactsDir, `duplicator-${size}-calendar.png`), fullPage: true });
 
     await page.getByTitle("Show the whole year").click();
-    const year = new Date().getFullYear();
+    // The year of the month shown, the one before today's.
+    const now = new Date();
+    const year = new Date(now.getFullYear(), now.getMonth() - 1, 1).getFullYear();
     await page.getByRole("grid", { name: `Year ${year}` }).getByRole("button").nth(2).click();
     await page.getByRole("grid", { name: /^Calendar March/ }).waitFor();
     await page.getByRole("button", { name: "Clear selection" }).click();

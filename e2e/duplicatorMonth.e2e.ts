@@ -35,6 +35,8 @@ describe("a month filled by the Duplicator in the built app", () => {
     await page.getByRole("tab", { name: "Templates (2/2)" }).waitFor();
 
     await page.getByRole("tab", { name: "Day calendar" }).click();
+    // Days after today are never offered, so the last whole month is the one to pick from.
+    await page.getByRole("button", { name: "Previous month" }).click();
     await page.getByRole("button", { name: "Mark free workdays" }).click();
     const picked = page.locator("[data-day][aria-selected=true]");
     await expect.poll(() => picked.count()).toBeGreaterThan(15);
@@ -96,6 +98,8 @@ describe("a month filled by the Duplicator in the built app", () => {
     await page.screenshot({ path: path.join(artifactsDir, "duplicator-month-1440-booked.png") });
 
     await page.getByRole("button", { name: /^Logbook$/ }).first().click();
+    // The saved month is the one before today's.
+    await page.locator("[data-fleet-view=book]").getByRole("button", { name: "Previous month" }).click();
     await page.locator("[data-fleet-view=book] [data-book-list]").waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Manage trips" }).click();
     const cleanup = page.getByRole("dialog", { name: "Delete generated trips" });

@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
     ["history", 142, 140],
     ["fleet", 196, 190],
     ["vehicles", 83, 83],
-    ["duplicator", 312, 312],
+    ["duplicator", 316, 316],
     ["auth", 91, 91],
   ] as const)("%s holds %i keys with all plural forms and %i without", (namespace, withFewMany, without) => {
     for (const language of supportedLanguages) {
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,223 keys in Slovak, Czech and Polish and 1,213 in English and Hungarian", () => {
+  it("holds 1,227 keys in Slovak, Czech and Polish and 1,217 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1223 : 1213);
+      expect(total, language).toBe(slavic.includes(language) ? 1227 : 1217);
     }
   });
 

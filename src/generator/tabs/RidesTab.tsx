@@ -57,7 +57,7 @@ const fieldTime = (iso: string): string => {
 };
 
 const rowKey = (row: RidesTableRow): string => (row.kind === "refuel" ? row.id : row.ride.id);
-const cell = "px-3 py-2 align-top";
+const cell = "px-3 py-2 align-top lg:px-2";
 
 export function RideAllowanceBreakdown({ ride, insight, currency, isPl }: { ride: DraftRide; insight?: AllowanceInsight; currency: string; isPl: boolean }) {
   const allowance = ride.allowance ?? { basicAllowance: 0, fuelAllowance: 0, totalReimbursement: 0 };
@@ -202,7 +202,7 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
                 aria-label={`Začiatok ${dateText}`}
                 value={fieldTime(ride.startTime)}
                 onChange={(event) => controller.editDraftStartTime(ride.id, event.target.value)}
-                className="w-[7.5rem] rounded-md border border-border bg-surface px-1.5 py-1 text-sm"
+                className="w-[7.5rem] rounded-md border border-border bg-surface px-1.5 py-1 text-sm lg:w-[7rem]"
               />
               –{timeOf(ride.endTime)}
             </span>
@@ -215,7 +215,7 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
         <td className={cell}>
           <PlaceWithCountryBadge name={ride.to} country={countryOf(ride.to)} />
         </td>
-        <td className={`${cell} min-w-[12rem]`}>
+        <td className={`${cell} min-w-[12rem] lg:min-w-[9rem]`}>
           <SuggestionCombobox
             compact
             portal
@@ -250,7 +250,7 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
           ) : (
             "—"
           )}
-          {ride.privateGapKm ? <span className="ml-1 text-xs text-muted">+{formatSkKm(ride.privateGapKm)} súkr.</span> : null}
+          {ride.privateGapKm ? <span className="ml-1 text-xs text-muted lg:ml-0 lg:block">+{formatSkKm(ride.privateGapKm)} súkr.</span> : null}
         </td>
         <td className={`${cell} whitespace-nowrap tabular-nums`}>
           <AllowanceCell ride={ride} currency={currency} isPl={isPl} />
@@ -362,11 +362,11 @@ export function RidesTab({ controller, state, places, templates, homeBase }: Rid
         </div>
       ) : (
         <div className="max-h-[70vh] overflow-auto rounded-xl border border-border">
-          <table className="w-full min-w-[64rem] border-collapse text-left text-sm" data-rides-table>
+          <table className="w-full min-w-[64rem] lg:min-w-0 border-collapse text-left text-sm" data-rides-table>
             <thead className="sticky top-0 z-10 bg-surface-2 text-xs text-muted">
               <tr>
                 {(["colDate", "colTime", "colFrom", "colTo", "colPurpose", "colMeal", "colKm", "colOdometer", "allowanceShort"] as const).map((key) => (
-                  <th key={key} scope="col" className="px-3 py-2 font-semibold">
+                  <th key={key} scope="col" className="px-3 py-2 font-semibold lg:px-2">
                     {t(`rides.${key}`)}
                   </th>
                 ))}

@@ -128,9 +128,10 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
     const label = t(end === "from" ? "templates.colFrom" : "templates.colTo");
     const text = endFieldText(template, end);
     return (
-      <td className={`${cell} min-w-[13rem] xl:min-w-[10.5rem]`}>
-        <div className="flex items-center gap-1.5">
-          <div className="min-w-0 flex-1 rounded-md border border-border bg-surface focus-within:border-accent">
+      <td className={`${cell} min-w-[13rem] lg:min-w-[13.5rem]`}>
+        {/* The chips go below the field on wide screens, so a whole street address stays readable. */}
+        <div className="flex items-center gap-1.5 lg:flex-wrap">
+          <div className="min-w-0 flex-1 rounded-md border border-border bg-surface focus-within:border-accent lg:basis-full">
             <PlaceAutocomplete
               inline
               portal
@@ -179,7 +180,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
         </div>
       ) : (
         <div className="max-h-[70vh] overflow-auto rounded-xl border border-border">
-          <table className="w-full min-w-[60rem] xl:min-w-[52rem] border-collapse text-left text-sm" data-templates-table>
+          <table className="w-full min-w-[60rem] lg:min-w-0 border-collapse text-left text-sm" data-templates-table>
             <thead className="sticky top-0 z-10 bg-surface-2 text-xs text-muted">
               <tr>
                 <th scope="col" className="w-10 px-2 py-2">
@@ -207,7 +208,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                   </td>
                   {placeCell(template, "from")}
                   {placeCell(template, "to")}
-                  <td className={`${cell} min-w-[12rem] xl:min-w-[10rem]`}>
+                  <td className={`${cell} min-w-[12rem] lg:min-w-[7rem]`}>
                     <SuggestionCombobox
                       inline
                       portal
@@ -234,7 +235,7 @@ export function TemplatesTab({ templates, extraSuggestions, onToggle, onRemove, 
                         const minutes = parseStartTime(event.target.value);
                         if (minutes !== null) onPatch(template.id, { preferredStartMinutes: minutes });
                       }}
-                      className="h-9 w-[7.5rem] rounded-md border border-border bg-surface px-1.5 text-sm"
+                      className="h-9 w-[7.5rem] rounded-md border border-border bg-surface px-1.5 text-sm lg:w-[7rem]"
                     />
                   </td>
                   <td className={`${narrowCell} text-right`}>

@@ -248,7 +248,7 @@ export function generationWarningText(warning: WarningInput): string {
   if (warning.rideLimit) parts.push(duplicatorText("warnings.rideLimit", { km: formatSkKm(Math.max(0, warning.targetKm - warning.generatedKm)) }));
   else if (warning.generatedKm < warning.targetKm && warning.stuckReason !== "none") parts.push(shortfallText(warning));
   if (warning.dailyLimitExceededKm && warning.dailyLimitExceededKm > 0) {
-    parts.push(duplicatorText("warnings.limitExceeded", { limit: formatSkKm(warning.dailyKmLimit ?? 0), km: formatSkKm(warning.dailyLimitExceededKm) }));
+    parts.push(duplicatorText("warnings.limitExceeded", { value: formatSkKm(warning.dailyKmLimit ?? 0), km: formatSkKm(warning.dailyLimitExceededKm) }));
   }
   return parts.join(" ");
 }

@@ -25,7 +25,8 @@ export interface DuplicatorSettingsPanelProps {
   inputs: Pick<RideDuplicatorProps, "vehicles" | "homeBase" | "configOpen" | "onConfigOpenChange">;
 }
 
-const field = "w-full rounded-lg border border-border bg-surface px-2.5 py-1.5 text-sm text-text disabled:opacity-50";
+const fieldLook = "rounded-lg border border-border bg-surface px-2.5 py-1.5 text-sm text-text disabled:opacity-50";
+const field = `w-full ${fieldLook}`;
 const label = "text-xs font-semibold text-muted";
 const configurableBands = deviationBands.filter((band) => band.configurable);
 const iconClass = "size-4";
@@ -135,9 +136,9 @@ export function DuplicatorSettingsPanel({ controller, state, settings, inputs }:
                   onKeyDown={(e) => {
                     if (e.key === "Enter") e.currentTarget.blur();
                   }}
-                  className={`${field} w-16 shrink-0 text-center tabular-nums`}
+                  className={`${fieldLook} w-16 shrink-0 text-center tabular-nums`}
                 />
-                <label className="flex items-center gap-2 text-sm text-text">
+                <label className="flex min-w-0 flex-1 items-center gap-2 text-sm text-text">
                   <Checkbox checked={gapOn} onChange={(on) => settings.setGapOn(on)} />
                   {t("gap.label")}
                 </label>

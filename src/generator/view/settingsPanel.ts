@@ -30,7 +30,7 @@ export function liveBoxNotes(budget: Pick<BudgetSummary, "plannedUntil" | "overD
   if (budget.plannedUntil) notes.push(duplicatorText("live.untilToday", { day: formatDraftDate(budget.plannedUntil) }));
   if (budget.overDailyLimit) {
     const average = Math.ceil(budget.dailyAverage);
-    notes.push(duplicatorText("live.overLimit", { average: formatSkKm(average), limit: formatSkKm(budget.dailyKmLimit), over: formatSkKm(average - budget.dailyKmLimit) }));
+    notes.push(duplicatorText("live.overLimit", { avg: formatSkKm(average), value: formatSkKm(budget.dailyKmLimit), km: formatSkKm(average - budget.dailyKmLimit) }));
   }
   return notes;
 }

@@ -250,11 +250,11 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     allowanceEstimate: "~ {{amount}} (odhad náhrad)",
     homeSettingsOnly: "Upravit to jde jen v Nastavení → Účetní a daňové.",
     untilToday: "Období sahá za dnešek — návrh bude jen do {{day}}.",
-    overLimit: "Průměr {{average}} km/den překročí denní limit {{limit}} km o {{over}} km.",
+    overLimit: "Průměr {{avg}} km/den překročí denní limit {{value}} km o {{km}} km.",
   },
   warnings: {
     rideLimit: "Návrh má nejvýše 250 jízd; chybí ještě {{km}} km. Zkrať období nebo prodluž trasy.",
-    limitExceeded: "Cíl se do denního limitu {{limit}} km nevešel: některé dny ho překračují nejvýše o {{km}} km.",
+    limitExceeded: "Cíl se do denního limitu {{value}} km nevešel: některé dny ho překračují nejvýše o {{km}} km.",
   },
   cleanup: {
     title: "Smazání vygenerovaných jízd",

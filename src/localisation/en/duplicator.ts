@@ -247,11 +247,11 @@ export const duplicator = {
     allowanceEstimate: "~ {{amount}} (estimated allowance)",
     homeSettingsOnly: "It can be changed only in Settings → Accounting and tax.",
     untilToday: "The period reaches past today — the draft only runs to {{day}}.",
-    overLimit: "An average of {{average}} km a day exceeds the daily limit of {{limit}} km by {{over}} km.",
+    overLimit: "An average of {{avg}} km a day exceeds the daily limit of {{value}} km by {{km}} km.",
   },
   warnings: {
     rideLimit: "A draft holds at most 250 rides; {{km}} km are still missing. Shorten the period or lengthen the routes.",
-    limitExceeded: "The target did not fit the daily limit of {{limit}} km: some days exceed it by up to {{km}} km.",
+    limitExceeded: "The target did not fit the daily limit of {{value}} km: some days exceed it by up to {{km}} km.",
   },
   cleanup: {
     title: "Delete generated trips",

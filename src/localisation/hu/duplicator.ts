@@ -250,11 +250,11 @@ export const duplicator: Texts<DuplicatorTexts> = {
     allowanceEstimate: "~ {{amount}} (becsült térítés)",
     homeSettingsOnly: "Csak a Beállítások → Számvitel és adó részben módosítható.",
     untilToday: "Az időszak túlnyúlik a mai napon — a tervezet csak {{day}}-ig tart.",
-    overLimit: "A napi {{average}} km-es átlag {{over}} km-rel meghaladja a(z) {{limit}} km-es napi limitet.",
+    overLimit: "A napi {{avg}} km-es átlag {{km}} km-rel meghaladja a(z) {{value}} km-es napi limitet.",
   },
   warnings: {
     rideLimit: "Egy tervezet legfeljebb 250 utat tartalmaz; még {{km}} km hiányzik. Rövidítsd az időszakot vagy hosszabbítsd az útvonalakat.",
-    limitExceeded: "A cél nem fért bele a(z) {{limit}} km-es napi limitbe: egyes napok legfeljebb {{km}} km-rel lépik túl.",
+    limitExceeded: "A cél nem fért bele a(z) {{value}} km-es napi limitbe: egyes napok legfeljebb {{km}} km-rel lépik túl.",
   },
   cleanup: {
     title: "Generált utak törlése",

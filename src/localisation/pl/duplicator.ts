@@ -250,11 +250,11 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     allowanceEstimate: "~ {{amount}} (szacowany zwrot)",
     homeSettingsOnly: "Zmiana jest możliwa tylko w Ustawieniach → Księgowe i podatkowe.",
     untilToday: "Okres sięga poza dzisiaj — projekt będzie tylko do {{day}}.",
-    overLimit: "Średnio {{average}} km dziennie przekroczy dzienny limit {{limit}} km o {{over}} km.",
+    overLimit: "Średnio {{avg}} km dziennie przekroczy dzienny limit {{value}} km o {{km}} km.",
   },
   warnings: {
     rideLimit: "Projekt ma najwyżej 250 przejazdów; brakuje jeszcze {{km}} km. Skróć okres albo wydłuż trasy.",
-    limitExceeded: "Cel nie zmieścił się w dziennym limicie {{limit}} km: niektóre dni przekraczają go najwyżej o {{km}} km.",
+    limitExceeded: "Cel nie zmieścił się w dziennym limicie {{value}} km: niektóre dni przekraczają go najwyżej o {{km}} km.",
   },
   cleanup: {
     title: "Usuwanie wygenerowanych jazd",

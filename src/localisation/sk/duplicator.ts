@@ -250,11 +250,11 @@ export const duplicator: TextsWithFewMany<DuplicatorTexts> = {
     allowanceEstimate: "~ {{amount}} (odhad náhrad)",
     homeSettingsOnly: "Úprava je len v Nastaveniach → Účtovné a daňové.",
     untilToday: "Obdobie siaha za dnešok — návrh bude len do {{day}}.",
-    overLimit: "Priemer {{average}} km/deň prekročí denný limit {{limit}} km o {{over}} km.",
+    overLimit: "Priemer {{avg}} km/deň prekročí denný limit {{value}} km o {{km}} km.",
   },
   warnings: {
     rideLimit: "Návrh má najviac 250 jázd; chýba ešte {{km}} km. Skráť obdobie alebo zvýš dĺžku trás.",
-    limitExceeded: "Cieľ sa do denného limitu {{limit}} km nezmestil: niektoré dni ho prekračujú najviac o {{km}} km.",
+    limitExceeded: "Cieľ sa do denného limitu {{value}} km nezmestil: niektoré dni ho prekračujú najviac o {{km}} km.",
   },
   cleanup: {
     title: "Zmazanie vygenerovaných jázd",
