@@ -4,7 +4,7 @@
 import { Readable } from "node:stream";
 import { Zip, ZipPassThrough, zipSync, type Zippable } from "fflate";
 import { receiptZipLimitBytes, receiptZipLimitMb, sanitizeZipName, uniqueZipName } from "../../src/logbook/statements/receiptZipEntries";
-import { checkFilePath } from "../files/store";
+import { checkFilePath } from "../files/paths";
 import { canReadFile } from "../rules";
 import { FunctionError, judged, type Caller, type Files, type FileVersion, type FunctionPorts } from "./ports";
 import { checkBody } from "./validation";
