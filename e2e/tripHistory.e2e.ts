@@ -175,12 +175,19 @@ describe("the trip history in the browser", () => {
     await seeMessage("Jazda rozdelená na dve.");
   });
 
-  it("deletes two trips behind the typed code", async () => {
+  it("deletes two trips behind the typed code, whose question Escape closes without leaving its backdrop", async () => {
     await page.getByRole("button", { name: "Select trips" }).click();
     await selectButton("Trnava → Nitra").click();
     await selectButton("Nitra → Trnava").click();
-    await page.getByRole("toolbar", { name: "Actions on the selected trips" }).getByRole("button", { name: "Delete", exact: true }).click();
+    const deleteButton = page.getByRole("toolbar", { name: "Actions on the selected trips" }).getByRole("button", { name: "Delete", exact: true });
+    await deleteButton.click();
     const dialog = page.getByRole("dialog", { name: "Delete the selected trips (2)?" });
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.locator("[data-type-code-backdrop]").count()).toBe(0);
+    // Nothing covers the page any more: the toolbar takes the press.
+    await deleteButton.click({ timeout: 5000 });
     await dialog.waitFor();
     const code = ((await dialog.locator("[data-delete-code]").textContent()) ?? "").trim();
     await dialog.getByRole("textbox").fill(code);

@@ -1,9 +1,10 @@
 // A modal question with cancel and confirm; while busy it cannot be dismissed.
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { dialogDangerButtonClass, dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "./dialogStyles";
 import { dialogLayerClass } from "./layers";
+import { useEscapeKey } from "./useEscapeKey";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -39,14 +40,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const { t } = useTranslation("common");
 
-  useEffect(() => {
-    if (!open || busy) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onCancel();
-    };
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, [open, busy, onCancel]);
+  useEscapeKey(open && !busy, onCancel);
 
   if (!open) return null;
 

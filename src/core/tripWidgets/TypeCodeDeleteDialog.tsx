@@ -6,6 +6,7 @@ import { DialogFormActions } from "../controls/DialogFormActions";
 import { dialogPanelClass } from "../controls/dialogStyles";
 import { dialogLayerClass } from "../controls/layers";
 import { ErrorLine } from "../controls/ErrorLine";
+import { useEscapeKey } from "../controls/useEscapeKey";
 import { drawDeleteCode, typedDeleteCode } from "./deleteCode";
 
 export interface TypeCodeDeleteDialogProps {
@@ -37,6 +38,8 @@ export function TypeCodeDeleteDialog({ open, title, description, confirmLabel, b
     const timer = setTimeout(() => field.current?.focus(), 0);
     return () => clearTimeout(timer);
   }, [open]);
+
+  useEscapeKey(open && !busy, onCancel);
 
   if (!open || typeof document === "undefined") return null;
   const matches = code !== "" && typed.trim() === code;

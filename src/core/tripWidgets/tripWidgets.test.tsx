@@ -127,6 +127,17 @@ describe("the delete dialog with a retyped code", () => {
     expect(document.querySelector("[data-delete-code]")!.textContent).toBe("7750");
     expect((screen.getByLabelText("Retype code") as HTMLInputElement).value).toBe("");
   });
+
+  it("closes on Escape as the other dialogs do, but not while it deletes", () => {
+    const onCancel = vi.fn();
+    const dialog = (busy: boolean) => <TypeCodeDeleteDialog open busy={busy} title="Delete trips?" description="Gone for good." onCancel={onCancel} onConfirm={vi.fn()} />;
+    const { rerender } = render(dialog(true));
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onCancel).not.toHaveBeenCalled();
+    rerender(dialog(false));
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("per-diem pills and switch", () => {
