@@ -67,8 +67,14 @@ describe("vehicles in the browser", () => {
       await sheet().getByLabel("Odometer (km)").fill("12 345");
       await sheet().getByRole("checkbox").check();
     });
+    // A refused save leaves its message on the basics; the pairing step starts without it.
+    await sheet().getByLabel("Odometer (km)").fill("12a");
+    await sheet().getByRole("button", { name: "Save", exact: true }).click();
+    await sheet().getByText("Enter a valid odometer reading (km).").waitFor();
+    await sheet().getByLabel("Odometer (km)").fill("12 345");
     await sheet().getByRole("button", { name: "Bluetooth pairing" }).click();
     await sheet().getByText("Bluetooth scan failed. Try again.").waitFor();
+    expect(await sheet().getByText("Enter a valid odometer reading (km).").count()).toBe(0);
     await page.screenshot({ path: path.join(artifactsDir, "pairing-scan-failed-phone-dark.png") });
     await sheet().getByRole("button", { name: "Back" }).click();
     await sheet().getByRole("button", { name: "Save", exact: true }).click();

@@ -201,8 +201,13 @@ describe("pairing in the sheet", () => {
     mocked.scanDevices.mockRejectedValueOnce(new Error("no adapter"));
     renderSheet();
     click(/Company vehicle/);
+    // A refused save of the basics leaves its message, which the pairing step must not show.
+    type("Odometer (km)", "12a");
+    fireEvent.submit(field("Odometer (km)").form!);
+    await screen.findByText("Enter a valid odometer reading (km).");
     click("Bluetooth pairing");
     await screen.findByText("Bluetooth scan failed. Try again.");
+    expect(screen.queryByText("Enter a valid odometer reading (km).")).toBeNull();
     expect(document.querySelectorAll("[data-device]")).toHaveLength(0);
 
     const name = "<img src=x onerror=alert(1)>";

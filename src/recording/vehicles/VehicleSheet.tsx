@@ -278,7 +278,11 @@ export function VehicleSheet(props: VehicleSheetProps) {
         <button
           type="button"
           disabled={busy}
-          onClick={() => setStep("bluetooth")}
+          onClick={() => {
+            // The basics' message would hide the scan's own failure or the empty list.
+            setError(null);
+            setStep("bluetooth");
+          }}
           className={hasPairing ? dialogSecondaryButtonClass : `${dialogDangerButtonClass} motion-safe:animate-pulse`}
         >
           {hasPairing ? t("sheet.editBluetooth") : t("sheet.bluetooth")}
