@@ -130,6 +130,8 @@ describe("vehicles in the browser", () => {
       await card.click();
     });
     await sheet().getByLabel("Vehicle name").fill("Fabia Combi");
+    // An emptied odometer keeps the stored reading instead of writing 0 over it.
+    await sheet().getByLabel("Odometer (km)").fill("");
     await sheet().getByRole("button", { name: "Save", exact: true }).click();
     await card.getByText("Fabia Combi").waitFor();
     expect((await api.db.get(`vehicles/${firstId}`)).data()).toMatchObject({ name: "Fabia Combi", currentOdometer: 12345 });

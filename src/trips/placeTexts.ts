@@ -32,13 +32,15 @@ const skippedCountryWords = new Set([
 ]);
 
 const trailingTownMarker = /\s*\(\s*mesto\s*\)\s*$/i;
+// The app's own labels end in a country tag, "Nitra (SK)"; the town never carries it.
+const trailingCountryTag = /\s*\(\s*[A-Za-z]{2}\s*\)\s*$/;
 // A part that is only a postcode ("949 01", "94901") is removed whole: it names no town.
 const leadingPostcode = /^\d{3,5}(?:\s*\d{2})?(?:\s+|$)/;
 
 /** The town of an address such as "Hlavná 5, 949 01 Nitra, Slovensko" → "Nitra", or null. */
 export function cityFromAddress(address: unknown): string | null {
   if (typeof address !== "string") return null;
-  const text = address.trim().replace(trailingTownMarker, "").trim();
+  const text = address.trim().replace(trailingCountryTag, "").replace(trailingTownMarker, "").trim();
   if (text === "") return null;
   const parts = text
     .split(",")

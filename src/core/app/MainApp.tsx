@@ -350,7 +350,7 @@ export function MainApp(props: MainAppProps) {
       lifecycle.setMessage(options.message ?? null);
       return;
     }
-    lifecycle.setMessage(options?.message ?? (sheetMode === "edit" ? vehicleTexts.edited : vehicleTexts.saved));
+    lifecycle.setMessage(options?.message ?? (options?.activated ? vehicleTexts.activeSet : sheetMode === "edit" ? vehicleTexts.edited : vehicleTexts.saved));
     setSheetOpen(false);
     setActiveTab("drive");
   };
@@ -464,7 +464,7 @@ export function MainApp(props: MainAppProps) {
           error={vehicleError}
           onVehicleSaved={(saved, options) => {
             props.onVehicleSaved(saved);
-            lifecycle.setMessage(options?.message ?? vehicleTexts.saved);
+            lifecycle.setMessage(options?.message ?? (options?.activated ? vehicleTexts.activeSet : vehicleTexts.saved));
           }}
           onActiveChanged={(list) => {
             props.onVehiclesReplaced(list);

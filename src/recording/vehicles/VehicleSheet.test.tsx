@@ -119,6 +119,13 @@ describe("saving the sheet", () => {
     await waitFor(() => expect(mocked.createOrRestoreVehicle).toHaveBeenCalledWith(expect.objectContaining({ isActive: false, type: "company", showLiveReimbursement: false })));
   });
 
+  it("setting an edited vehicle active hands it over as activated, so its owner says so rather than saved", async () => {
+    const props = renderSheet({ mode: "edit", vehicle: { ...fabia, isActive: false }, isActive: false });
+    click("Set as active");
+    await waitFor(() => expect(props.onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: "v1", isActive: true }), { activated: true }));
+    expect(props.onActivated).toHaveBeenCalledWith([fabia]);
+  });
+
   it("a failed save shows the store's message and keeps the sheet with its inputs", async () => {
     mocked.createOrRestoreVehicle.mockRejectedValue(new Error("Firestore odmietol prístup (rules). Skontroluj Security rules a či si prihlásený."));
     const props = renderSheet();

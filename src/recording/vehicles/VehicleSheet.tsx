@@ -31,6 +31,8 @@ import { errorText } from "../../core/lifecycle/lifecycleTexts";
 export interface VehicleSavedOptions {
   message?: string;
   stayOpen?: boolean;
+  /** The save made the vehicle the active one; the owner says so rather than "saved". */
+  activated?: boolean;
 }
 
 export interface VehicleSheetProps {
@@ -120,7 +122,7 @@ export function VehicleSheet(props: VehicleSheetProps) {
     try {
       const list = await setActiveVehicle(userId, vehicle.id);
       latest.current.onActivated?.(list);
-      latest.current.onSaved({ ...vehicle, isActive: true });
+      latest.current.onSaved({ ...vehicle, isActive: true }, { activated: true });
     } catch (failure) {
       setError(errorText(failure, t("sheet.activateFailed")));
     } finally {

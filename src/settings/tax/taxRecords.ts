@@ -50,8 +50,6 @@ export function skFuelHint(snapshot: Pick<FuelPriceSnapshot, "source" | "weekCod
   return snapshot.source === "susr" ? t("tax.rates.skLive", { week }) : t("tax.rates.skFallback", { week });
 }
 
-// The app's own labels end in a country tag, "Nitra (SK)": the town is what stands before it.
-const townOf = (text: unknown) => cityFromAddress(typeof text === "string" ? text.replace(/\s*\(\s*[A-Za-z]{2}\s*\)\s*$/, "") : text);
 
 const trimmed = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
@@ -62,7 +60,7 @@ function withIntercity(record: HomeBase, current: HomeBase | null | undefined): 
 export function homeBaseFromSuggestion(suggestion: PlaceSuggestion, current: HomeBase | null | undefined): HomeBase {
   const address = trimmed(suggestion.label) || trimmed(suggestion.name);
   const record: HomeBase = { name: trimmed(suggestion.name) || address, address };
-  const city = townOf(address) ?? townOf(suggestion.name);
+  const city = cityFromAddress(address) ?? cityFromAddress(suggestion.name);
   if (city) record.city = city;
   const country = countryOfRecord(suggestion);
   if (country) record.country = country;
@@ -80,7 +78,7 @@ export function homeBaseFromGeocode(lat: number, lon: number, found: ReverseGeoc
   const country = countryOfRecord({ countryCode: found.countryCode, lat, lon });
   const address = composePlaceLabel({ primary: name, district: found.district, country }) || name;
   const record: HomeBase = { name, address };
-  const city = trimmed(found.city) || townOf(address) || townOf(name);
+  const city = trimmed(found.city) || cityFromAddress(address) || cityFromAddress(name);
   if (city) record.city = city;
   if (country) record.country = country;
   record.lat = lat;
