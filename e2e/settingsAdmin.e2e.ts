@@ -38,6 +38,21 @@ describe("the tax box", () => {
       await page.goto(`${running.app.url}/e2e/settingsHarness/index.html`);
       await page.getByText("Bez miesta štartu sa diéty opierajú o sídlo firmy.").waitFor();
       const field = page.getByRole("combobox", { name: "Miesto štartu vodiča" });
+      // A town the place search does not know: Nominatim is asked only from its row, once.
+      const nominatimSearches: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/fake/nominatim/search")) nominatimSearches.push(request.url());
+      });
+      await field.pressSequentially("Hornodolná", { delay: 40 });
+      const askRow = page.getByRole("option", { name: "Hľadať „Hornodolná“ v OpenStreetMap" });
+      await askRow.waitFor();
+      await page.waitForTimeout(500);
+      expect(nominatimSearches).toEqual([]);
+      await page.screenshot({ path: path.join(artifactsDir, `place-search-offer-${size}.png`) });
+      await askRow.click();
+      await page.locator("[data-place-suggestions]").getByText("Žiadne návrhy").waitFor();
+      expect(nominatimSearches).toHaveLength(1);
+      await field.fill("");
       await field.pressSequentially("Nitr", { delay: 40 });
       await page.getByRole("option", { name: /Nitra/ }).first().click();
       await page.locator("[data-save-status]", { hasText: "Uložené" }).waitFor();

@@ -54,7 +54,7 @@ describe("catalogue structure", () => {
 
   // Counted with Slovak, Czech and Polish plural forms; English and Hungarian lack `_few` and `_many`.
   it.each([
-    ["common", 104, 102],
+    ["common", 105, 103],
     ["settings", 191, 191],
     ["drive", 104, 104],
     ["history", 142, 140],
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,227 keys in Slovak, Czech and Polish and 1,217 in English and Hungarian", () => {
+  it("holds 1,228 keys in Slovak, Czech and Polish and 1,218 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1227 : 1217);
+      expect(total, language).toBe(slavic.includes(language) ? 1228 : 1218);
     }
   });
 

@@ -3,10 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlaceSuggestion } from "./geocoding";
 
+// As typed only Photon is asked; Nominatim only from the search row.
 const searchPlaces = vi.fn<(text: string, options: { signal?: AbortSignal }) => Promise<PlaceSuggestion[]>>();
+const searchOnRequest = vi.fn<(text: string, options: { signal?: AbortSignal }) => Promise<PlaceSuggestion[]>>();
 vi.mock("./geocoding", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./geocoding")>()),
-  searchPlaces: (text: string, options: { signal?: AbortSignal }) => searchPlaces(text, options),
+  searchPlacesAsTyped: (text: string, options: { signal?: AbortSignal }) => searchPlaces(text, options),
+  searchPlacesOnRequest: (text: string, options: { signal?: AbortSignal }) => searchOnRequest(text, options),
 }));
 
 const { PlaceAutocomplete } = await import("./PlaceAutocomplete");
@@ -32,6 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   searchPlaces.mockReset();
   searchPlaces.mockResolvedValue([]);
+  searchOnRequest.mockReset();
+  searchOnRequest.mockResolvedValue([]);
 });
 afterEach(() => {
   cleanup();
@@ -94,11 +99,15 @@ describe("place search", () => {
     expect(optionTexts()).toEqual(["Sklad NitraNitra", "Nitrianska Blatnica (SK)"]);
   });
 
-  it("shows no suggestions after a failing search", async () => {
+  it("offers the search on request after a failing search, and shows no suggestions once that fails too", async () => {
     searchPlaces.mockRejectedValue(new Error("offline"));
+    searchOnRequest.mockRejectedValue(new Error("offline"));
     const { field } = setup();
     type(field, "Zvolen");
     await act(() => vi.advanceTimersByTimeAsync(350));
+    expect(screen.getByRole("listbox").textContent).toBe("Search “Zvolen” in OpenStreetMap");
+    fireEvent.click(screen.getByRole("option"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole("listbox").textContent).toBe("Žiadne návrhy");
   });
 });
@@ -166,5 +175,37 @@ describe("keyboard and leaving the field", () => {
     const { field } = setup({ value: "nitra", extraSuggestions: three });
     type(field, "Nitr");
     expect(screen.getAllByRole("option").map((row) => row.getAttribute("aria-selected"))).toEqual(["true", "false", "false"]);
+  });
+});
+
+describe("when Photon finds nothing", () => {
+  it("offers one Nominatim search on request, never as the user types", async () => {
+    const { field, onSelect } = setup({ extraSuggestions: [place("saved:1", "Sklad Nitra", "saved", "")] });
+    for (const text of ["Zlat", "Zlate", "Zlaté M"]) {
+      type(field, text);
+      await act(() => vi.advanceTimersByTimeAsync(400));
+    }
+    expect(searchPlaces).toHaveBeenCalledTimes(3);
+    expect(searchOnRequest).not.toHaveBeenCalled();
+    expect(optionTexts()).toEqual(["Search “Zlaté M” in OpenStreetMap"]);
+
+    searchOnRequest.mockResolvedValueOnce([place("osm:7", "Zlaté Moravce")]);
+    fireEvent.click(screen.getByRole("option"));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(searchOnRequest).toHaveBeenCalledTimes(1);
+    expect(searchOnRequest.mock.calls[0][0]).toBe("Zlaté M");
+    expect(optionTexts()).toEqual(["Zlaté Moravce (SK)"]);
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: "osm:7" }));
+  });
+
+  it("says there is nothing once the requested search found nothing too, and Enter asks it from the keyboard", async () => {
+    const { field } = setup();
+    type(field, "Qwx");
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    fireEvent.keyDown(field, { key: "Enter" });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(searchOnRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("listbox").textContent).toBe("Žiadne návrhy");
   });
 });

@@ -1,12 +1,14 @@
 // The town or place field with its suggestion list: the caller's own places first, then the
-// geocoding results of a search that starts 350 ms after the last change.
+// results of a Photon search that starts 350 ms after the last change. When Photon finds
+// nothing, a row offers one Nominatim search, which may not be asked on every keystroke.
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
-import { Check, LoaderCircle, MapPin } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { Check, LoaderCircle, MapPin, Search } from "lucide-react";
 import { floatingListLayerClass } from "../core/controls/layers";
 import { placePlaceSuggestionList } from "../core/controls/placement";
 import { useFloatingPlacement } from "../core/controls/useFloatingPlacement";
-import { filterPlaceSuggestions, searchPlaces, type PlaceSearchMode, type PlaceSuggestion } from "./geocoding";
+import { filterPlaceSuggestions, searchPlacesAsTyped, searchPlacesOnRequest, type PlaceSearchMode, type PlaceSuggestion } from "./geocoding";
 import { collapseSpaces } from "./purposes";
 import { placeSearchDebounceMs } from "./tripHelpers";
 import { isTypingIn } from "../core/controls/typingFocus";
@@ -70,7 +72,13 @@ export function PlaceAutocomplete({
   const [text, setText] = useState(value);
   const [remote, setRemote] = useState<PlaceSuggestion[]>([]);
   const [loading, setLoading] = useState(false);
+  // The text the user had Nominatim searched for; its row is offered once per text.
+  const [requested, setRequested] = useState<string | null>(null);
+  // The text Photon last answered for.
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   const [active, setActive] = useState(0);
+  const requestRef = useRef<AbortController | null>(null);
+  const { t } = useTranslation("common");
   const wrapperRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -96,19 +104,40 @@ export function PlaceAutocomplete({
     const timer = setTimeout(() => {
       setLoading(true);
       const searchBias = biasLat !== undefined && biasLon !== undefined ? { lat: biasLat, lon: biasLon } : null;
-      searchPlaces(trimmed, { mode, bias: searchBias, signal: controller.signal })
+      searchPlacesAsTyped(trimmed, { mode, bias: searchBias, signal: controller.signal })
         .catch(() => [] as PlaceSuggestion[])
         .then((found) => {
           if (controller.signal.aborted) return;
           setRemote(found);
+          setAnsweredFor(trimmed);
           setLoading(false);
         });
     }, placeSearchDebounceMs);
     return () => {
       clearTimeout(timer);
       controller.abort();
+      requestRef.current?.abort();
     };
   }, [open, trimmed, mode, biasLat, biasLon]);
+
+  const offerRequest = !loading && answeredFor === trimmed && remote.length === 0 && trimmed.length >= minPlaceSearchLength && requested !== trimmed;
+  const searchOnRequest = () => {
+    const asked = trimmed;
+    setRequested(asked);
+    setLoading(true);
+    const controller = new AbortController();
+    requestRef.current?.abort();
+    requestRef.current = controller;
+    const searchBias = biasLat !== undefined && biasLon !== undefined ? { lat: biasLat, lon: biasLon } : null;
+    void searchPlacesOnRequest(asked, { mode, bias: searchBias, signal: controller.signal })
+      .catch(() => [] as PlaceSuggestion[])
+      .then((found) => {
+        if (controller.signal.aborted) return;
+        setRemote(found);
+        setLoading(false);
+      });
+    inputRef.current?.focus();
+  };
 
   useEffect(() => {
     setActive(0);
@@ -144,6 +173,9 @@ export function PlaceAutocomplete({
       if (open && rows[active]) {
         event.preventDefault();
         choose(rows[active]);
+      } else if (open && rows.length === 0 && offerRequest) {
+        event.preventDefault();
+        searchOnRequest();
       }
     } else if (event.key === "Escape" && open) {
       event.preventDefault();
@@ -181,7 +213,7 @@ export function PlaceAutocomplete({
       {rows.length === 0 && trimmed.length > 0 && trimmed.length < minPlaceSearchLength ? (
         <div className="px-3 py-2 text-sm text-muted">Napíš aspoň 3 písmená (napr. Nitr)</div>
       ) : null}
-      {rows.length === 0 && !loading && trimmed.length >= minPlaceSearchLength ? <div className="px-3 py-2 text-sm text-muted">Žiadne návrhy</div> : null}
+      {rows.length === 0 && !loading && trimmed.length >= minPlaceSearchLength && !offerRequest ? <div className="px-3 py-2 text-sm text-muted">Žiadne návrhy</div> : null}
       {rows.map((suggestion, index) => {
         const title = suggestion.label || suggestion.name;
         const showName = Boolean(suggestion.label) && suggestion.label !== suggestion.name && !suggestion.label.startsWith(suggestion.name);
@@ -206,6 +238,20 @@ export function PlaceAutocomplete({
           </div>
         );
       })}
+      {offerRequest ? (
+        <div
+          role="option"
+          aria-selected={false}
+          data-place-search-request
+          data-active={rows.length === 0 ? "true" : undefined}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={searchOnRequest}
+          className={`flex cursor-pointer items-start gap-2 rounded-lg px-3 py-2 text-sm text-accent ${rows.length === 0 ? "bg-surface-2" : "hover:bg-surface-2"}`}
+        >
+          <Search aria-hidden className="mt-0.5 h-4 w-4 shrink-0" />
+          <span className="min-w-0 flex-1 break-words font-semibold">{t("placeSearch.searchOsm", { place: trimmed })}</span>
+        </div>
+      ) : null}
     </div>
   ) : null;
 

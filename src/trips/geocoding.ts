@@ -327,6 +327,20 @@ export async function searchPlaces(text: string, options: SearchPlacesOptions = 
   }
 }
 
+/** What a field may ask on every keystroke: Photon alone, whose terms allow autocomplete; nothing on failure. */
+export async function searchPlacesAsTyped(text: string, options: SearchPlacesOptions = {}): Promise<PlaceSuggestion[]> {
+  const query = normalizeQuery(text);
+  if (query.length < 3) return [];
+  return searchPhoton(query, options).catch(() => []);
+}
+
+/** One Nominatim search that the user asked for; its usage policy forbids asking it as they type. */
+export async function searchPlacesOnRequest(text: string, options: SearchPlacesOptions = {}): Promise<PlaceSuggestion[]> {
+  const query = normalizeQuery(text);
+  if (query.length < 3) return [];
+  return searchNominatim(query, options).catch(() => []);
+}
+
 export function filterPlaceSuggestions(list: PlaceSuggestion[], text: string): PlaceSuggestion[] {
   const needle = (text ?? "").trim().toLowerCase();
   if (!needle) return list;

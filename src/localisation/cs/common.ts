@@ -111,6 +111,9 @@ export const common: TextsWithFewMany<CommonTexts> = {
       other: "Jiné",
     },
   },
+  placeSearch: {
+    searchOsm: "Hledat „{{place}}“ v OpenStreetMap",
+  },
   receiptPrice: {
     pricePerUnit: "Cena za {{unit}}",
     unitLiter: "litr",

@@ -106,6 +106,9 @@ export const common = {
       other: "Other",
     },
   },
+  placeSearch: {
+    searchOsm: "Search “{{place}}” in OpenStreetMap",
+  },
   receiptPrice: {
     pricePerUnit: "Price per {{unit}}",
     unitLiter: "liter",

@@ -109,6 +109,9 @@ export const common: Texts<CommonTexts> = {
       other: "Egyéb",
     },
   },
+  placeSearch: {
+    searchOsm: "„{{place}}” keresése az OpenStreetMapben",
+  },
   receiptPrice: {
     pricePerUnit: "Ár / {{unit}}",
     unitLiter: "liter",

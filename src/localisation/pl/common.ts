@@ -111,6 +111,9 @@ export const common: TextsWithFewMany<CommonTexts> = {
       other: "Inne",
     },
   },
+  placeSearch: {
+    searchOsm: "Szukaj „{{place}}” w OpenStreetMap",
+  },
   receiptPrice: {
     pricePerUnit: "Cena za {{unit}}",
     unitLiter: "litr",

@@ -111,6 +111,9 @@ export const common: TextsWithFewMany<CommonTexts> = {
       other: "Iné",
     },
   },
+  placeSearch: {
+    searchOsm: "Hľadať „{{place}}“ v OpenStreetMap",
+  },
   receiptPrice: {
     pricePerUnit: "Cena za {{unit}}",
     unitLiter: "liter",
