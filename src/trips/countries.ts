@@ -178,6 +178,26 @@ const countryNamePatterns: ReadonlyArray<{ code: CountryCode; pattern: RegExp }>
   { code: "DE", pattern: wordPattern("nemecko|německo|germany|deutschland") },
 ];
 
+// Country names as the five interface languages (and the countries themselves) write them.
+const countryNamesByCode: ReadonlyArray<{ code: CountryCode; names: readonly string[] }> = [
+  { code: "SK", names: ["Slovensko", "Slovakia", "Slovenská republika", "Slovak Republic", "Słowacja", "Szlovákia"] },
+  { code: "CZ", names: ["Česko", "Czechia", "Česká republika", "Czech Republic", "Czechy", "Csehország"] },
+  { code: "AT", names: ["Rakúsko", "Rakousko", "Austria", "Österreich", "Ausztria"] },
+  { code: "PL", names: ["Poľsko", "Polsko", "Poland", "Polska", "Lengyelország"] },
+  { code: "HU", names: ["Maďarsko", "Hungary", "Węgry", "Magyarország"] },
+  { code: "DE", names: ["Nemecko", "Německo", "Germany", "Niemcy", "Németország", "Deutschland"] },
+];
+
+const foldName = (text: string) => text.trim().replace(/\s+/g, " ").toLocaleLowerCase("sk").normalize("NFD").replace(/\p{M}/gu, "");
+
+/** A two-letter code as it stands, or the code of a country name in any of the five languages; else none. */
+export function countryCodeOfText(value: unknown): string | undefined {
+  const code = normalizeCountryCode(value);
+  if (code || typeof value !== "string") return code;
+  const key = foldName(value);
+  return countryNamesByCode.find(({ names }) => names.some((name) => foldName(name) === key))?.code;
+}
+
 const bracketTag = /\[([A-Za-z]{2})\]/;
 const trailingCodeAfterSeparator = /[,;/]\s*(?:([A-Za-z]{2})|\(\s*([A-Za-z]{2})\s*\))$/;
 const trailingCodeInParentheses = /\(\s*([A-Za-z]{2})\s*\)$/;

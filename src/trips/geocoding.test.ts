@@ -178,6 +178,8 @@ describe("labels and address lines", () => {
   it.each([
     [{ label: "Nitra", road: "Hlavná", houseNumber: "5", postcode: "949 01", city: "Nitra" }, "Hlavná 5, 949 01 Nitra"],
     [{ label: "Nitra", houseNumber: "12" }, "Nitra 12"],
+    [{ label: "Hlavná", road: "Hlavná", houseNumber: "5" }, "Hlavná 5"],
+    [{ label: "hlavna", road: "Hlavná", houseNumber: "5", postcode: "949 01" }, "Hlavná 5, 949 01"],
     [{ label: "", displayName: "A, B, C, D, E" }, "A, B, C, D"],
   ])("formatAddressLine %#", (result, line) => {
     expect(formatAddressLine(result)).toBe(line);

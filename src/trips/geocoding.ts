@@ -471,10 +471,12 @@ export function formatAddressLine(result: ReverseGeocodeResult | null | undefine
   const road = trimmed(result.road);
   const houseNumber = trimmed(result.houseNumber);
   const postcode = trimmed(result.postcode);
-  const town = trimmed(result.city) || trimmed(result.label);
+  const found = trimmed(result.city) || trimmed(result.label);
+  // A label that only repeats the street names no town.
+  const town = road && sameIgnoringCaseAndAccents(found, road) ? "" : found;
   if (road) {
     const street = houseNumber ? `${road} ${houseNumber}` : road;
-    if (!town) return street;
+    if (!town) return postcode ? `${street}, ${postcode}` : street;
     return postcode ? `${street}, ${postcode} ${town}` : `${street}, ${town}`;
   }
   if (houseNumber) return town ? `${town} ${houseNumber}` : houseNumber;

@@ -218,16 +218,28 @@ describe("suggestPlaceForTripEnd", () => {
     expect(place).toMatchObject({ address: "Priemyselná 3, 949 01 Nitra", name: "Nitra", city: "Nitra", country: "SK" });
   });
 
-  it("falls back to the coordinates with 5 decimals when nothing is known, and names no town", async () => {
+  it("falls back to the coordinates with 5 decimals when nothing is known, and names neither the place nor a town after them", async () => {
     const place = await suggestPlaceForTripEnd({ endLat: 48.123456, endLon: 17.1, purpose: "" }, services(null));
     expect(place).toEqual({
       id: "id-1",
-      name: "48.12346",
+      name: "Nové miesto",
       address: "48.12346, 17.10000",
       lat: 48.123456,
       lon: 17.1,
       autoNamed: true,
     });
+  });
+
+  it.each([
+    ["Slovensko", "SK"],
+    ["Csehország", "CZ"],
+    ["  węgry ", "HU"],
+    ["Austria", "AT"],
+    ["pl", "PL"],
+    ["Slovenia", undefined],
+  ])("takes the given country %j as %j", async (country, code) => {
+    const place = await suggestPlaceForTripEnd({ ...input, country }, services(new Error("offline")));
+    expect(place?.country).toBe(code);
   });
 
   it("suggests nothing near the home base and asks no lookup", async () => {

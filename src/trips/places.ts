@@ -3,6 +3,7 @@
 // Geocoding and ids come in through arguments; nothing here reads the clock or storage.
 import type { DuplicatorPlace } from "../generator/duplicatorData";
 import { haversineKm, haversineMeters } from "../core/time";
+import { countryCodeOfText } from "./countries";
 import { formatAddressLine, type ReverseGeocodeResult } from "./geocoding";
 import { cityFromAddress, tripEndPoint, type TripEndSource } from "./placeTexts";
 import { collapseSpaces, fallbackTripPurpose, sameNormalizedText } from "./purposes";
@@ -258,12 +259,13 @@ export async function suggestPlaceForTripEnd(
   const city =
     (typeof result?.city === "string" ? result.city.trim() : "") || (knownAddress ? cityFromAddress(knownAddress) : null);
   const purpose = collapseSpaces(input.purpose);
-  const givenCountry = typeof input.country === "string" ? input.country.trim().toUpperCase().slice(0, 2) : "";
+  const givenCountry = countryCodeOfText(input.country) ?? "";
   const country = result?.countryCode || givenCountry;
 
   const place: DuplicatorPlace = {
     id: services.newId(),
-    name: autoPlaceName(result?.road, result?.houseNumber, city, address),
+    // Bare coordinates are no name: without a street, town or address the place stays unnamed.
+    name: autoPlaceName(result?.road, result?.houseNumber, city, knownAddress),
     address,
     lat: endLat,
     lon: endLon,

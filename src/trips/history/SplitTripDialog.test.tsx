@@ -93,7 +93,7 @@ describe("the split dialog", () => {
     expect(label).toContain("May 1, 2024");
   });
 
-  it("can be confirmed at a point without coordinates, named by the default place", async () => {
+  it("can be confirmed at a point without coordinates, shown by the interface's word and stored by the Slovak fallback", async () => {
     const points = routeOf(3);
     points[1] = { ...points[1], latitude: Number.NaN };
     const onSplit = vi.fn();
@@ -102,10 +102,11 @@ describe("the split dialog", () => {
     await settle();
     expect(geocode).not.toHaveBeenCalled();
     expect(confirmButton().disabled).toBe(false);
+    expect(document.body.textContent).toContain("→ Split");
     await act(async () => {
       fireEvent.click(confirmButton());
     });
-    expect(split).toHaveBeenCalledWith({ trip: expect.objectContaining({ id: "t1" }), splitIndex: 1, place: { name: "Split", country: null } });
+    expect(split).toHaveBeenCalledWith({ trip: expect.objectContaining({ id: "t1" }), splitIndex: 1, place: { name: "Rozdelenie", country: null } });
     expect(onSplit).toHaveBeenCalledWith({ first: { id: "a" }, second: { id: "b" } });
   });
 

@@ -3,7 +3,7 @@ import { useEffect, useId, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import type { Trip } from "../../core/records/tripRecord";
-import { clampSplitIndex, computeSplitPreview, defaultSplitIndex, endLabelFallback, splitTrip, startLabelFallback } from "../../core/records/tripSplitMerge";
+import { clampSplitIndex, computeSplitPreview, defaultSplitIndex, endLabelFallback, splitPlaceFallback, splitTrip, startLabelFallback } from "../../core/records/tripSplitMerge";
 import { hasGpsRoute } from "../../recording/roadSnapping";
 import { dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../../core/controls/dialogStyles";
 import { dialogLayerClass } from "../../core/controls/layers";
@@ -53,7 +53,9 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
   const points = useMemo(() => trip.routePoints ?? [], [trip.routePoints]);
   const n = points.length;
   const [index, setIndex] = useState(() => defaultSplitIndex(n));
-  const [placeName, setPlaceName] = useState(() => t("dialogs.split.defaultPlace"));
+  // The name found at the split point; without one the interface shows its own word, while the
+  // stored trips take the Slovak fallback whatever the interface language.
+  const [placeName, setPlaceName] = useState<string | null>(null);
   const [placeCountry, setPlaceCountry] = useState<string | null>(null);
   const [geocoding, setGeocoding] = useState(true);
   const [splitting, setSplitting] = useState(false);
@@ -78,17 +80,16 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
     }
     setGeocoding(true);
     const controller = new AbortController();
-    const fallback = t("dialogs.split.defaultPlace");
     const timer = setTimeout(() => {
       reverseGeocode(lat, lon, controller.signal)
         .then((answer) => {
           if (controller.signal.aborted) return;
-          setPlaceName(answer?.city?.trim() || answer?.label?.trim() || fallback);
+          setPlaceName(answer?.city?.trim() || answer?.label?.trim() || null);
           setPlaceCountry(answer?.countryCode ?? null);
         })
         .catch(() => {
           if (controller.signal.aborted) return;
-          setPlaceName(fallback);
+          setPlaceName(null);
           setPlaceCountry(null);
         })
         .finally(() => {
@@ -99,7 +100,7 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
       clearTimeout(timer);
       controller.abort();
     };
-  }, [lat, lon, t]);
+  }, [lat, lon]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -114,7 +115,7 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
     setSplitting(true);
     setError(null);
     try {
-      const result = await splitTrip({ trip, splitIndex: effectiveIndex, place: { name: placeName, country: placeCountry } });
+      const result = await splitTrip({ trip, splitIndex: effectiveIndex, place: { name: placeName ?? splitPlaceFallback, country: placeCountry } });
       onSplit(result);
     } catch (failure) {
       setError(errorText(failure, t("dialogs.split.failed")));
@@ -122,7 +123,7 @@ export function SplitTripDialog({ trip, busy = false, onClose, onSplit }: SplitT
     }
   };
 
-  const shownPlace = geocoding ? "…" : placeName;
+  const shownPlace = geocoding ? "…" : (placeName ?? t("dialogs.split.defaultPlace"));
   const confirmText = splitting ? t("dialogs.split.splitting") : geocoding ? t("dialogs.split.geocoding") : t("dialogs.split.confirm");
 
   if (typeof document === "undefined") return null;
