@@ -18,13 +18,14 @@ export interface PeriodButtonsProps {
   onCustomPeriod(): void;
 }
 
+// Each button is as wide as its label in the language shown; a row without room wraps, never cuts.
 const segment = (pressed: boolean) =>
-  `h-9 min-w-0 truncate rounded-lg px-2 text-xs font-semibold ${pressed ? "bg-accent text-white" : "bg-surface-2 text-text hover:bg-surface-2/70"}`;
+  `h-9 flex-auto whitespace-nowrap rounded-lg px-2.5 text-xs font-semibold ${pressed ? "bg-accent text-white" : "bg-surface-2 text-text hover:bg-surface-2/70"}`;
 
 export function PeriodButtons({ monthActive, lastMonthActive, yearActive, customActive, onThisMonth, onLastMonth, onThisYear, onCustomPeriod }: PeriodButtonsProps) {
   const { t } = useTranslation("fleet");
   return (
-    <div className="grid grid-cols-4 gap-1">
+    <div className="flex flex-wrap gap-1">
       <button type="button" aria-pressed={monthActive} className={segment(monthActive)} onClick={onThisMonth}>
         {t("period.thisMonth")}
       </button>
@@ -110,9 +111,9 @@ export function BookFilterBar(props: BookFilterBarProps) {
   );
   return (
     <div className="rounded-xl border border-border bg-surface p-2" data-book-filter-bar>
-      <div className="hidden items-center gap-3 md:flex">
-        <div className="w-[22rem] shrink-0">{buttons}</div>
-        <div className="min-w-0 flex-1">
+      <div className="hidden flex-wrap items-center gap-3 md:flex">
+        <div className="shrink-0">{buttons}</div>
+        <div className="min-w-[16rem] flex-1">
           <PeriodField {...props} />
         </div>
         {selects}

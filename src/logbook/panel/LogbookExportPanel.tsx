@@ -159,7 +159,7 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
         ) : manageTrips ? (
           <div className="flex justify-end">{manageTrips}</div>
         ) : null}
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           {props.onOpenRefuelings ? (
             <button
               type="button"
@@ -168,7 +168,7 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
                 closeDrawer();
                 props.onOpenRefuelings?.();
               }}
-              className={`inline-flex h-10 flex-1 items-center justify-center gap-2 rounded-xl border px-3 text-sm font-semibold transition-colors ${
+              className={`inline-flex h-10 flex-auto items-center justify-center gap-2 whitespace-nowrap rounded-xl border px-3 text-sm font-semibold transition-colors ${
                 refuelingsActive ? "border-accent bg-accent/15 text-accent" : "border-border text-text hover:bg-surface-2"
               }`}
             >
@@ -185,7 +185,7 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
             aria-label={t("export.ratesTooltip")}
             aria-expanded={ratesOpen}
             aria-controls="logbook-rates-details"
-            className="inline-flex h-10 flex-1 items-center justify-center gap-2 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2"
+            className="inline-flex h-10 flex-auto items-center justify-center gap-2 whitespace-nowrap rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2"
           >
             <Percent className="size-4" aria-hidden="true" />
             {t("export.rates")}

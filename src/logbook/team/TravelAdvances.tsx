@@ -55,17 +55,20 @@ export function TravelAdvancesSummary({ userId, currency, reimbursementTotal, ad
   );
   return (
     <section className="rounded-xl border border-border bg-surface p-3" data-advances-summary>
-      <div className="flex items-center gap-2">
-        <Wallet aria-hidden="true" className="size-4 text-accent" />
-        <h3 className="min-w-0 flex-1 truncate text-sm font-semibold text-text">{t("advances.title")}</h3>
-        <button
-          type="button"
-          aria-label={t("advances.addAdvanceAria")}
-          onClick={() => setOpen(true)}
-          className="inline-flex size-8 items-center justify-center rounded-lg border border-border text-text hover:bg-surface-2"
-        >
-          <Plus aria-hidden="true" className="size-4" />
-        </button>
+      {/* The title reads whole in every language: without room the header action moves to a line of its own. */}
+      <div className="flex flex-wrap items-center justify-end gap-2">
+        <div className="flex grow items-center gap-2">
+          <Wallet aria-hidden="true" className="size-4 shrink-0 text-accent" />
+          <h3 className="grow text-sm font-semibold text-text">{t("advances.title")}</h3>
+          <button
+            type="button"
+            aria-label={t("advances.addAdvanceAria")}
+            onClick={() => setOpen(true)}
+            className="inline-flex size-8 shrink-0 items-center justify-center rounded-lg border border-border text-text hover:bg-surface-2"
+          >
+            <Plus aria-hidden="true" className="size-4" />
+          </button>
+        </div>
         {headerAction}
       </div>
       <ErrorLine message={error} />
