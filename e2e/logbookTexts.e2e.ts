@@ -1,7 +1,7 @@
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { loadLanguageTexts, type Namespace } from "../src/localisation/catalogue";
+import { loadCatalogue, type LanguageTexts, type Namespace } from "../src/localisation/catalogue";
 import { collectPageErrors, keepToLoopback } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
 import { createTestVehicle, signUpAndVerify } from "./signUp";
@@ -36,12 +36,12 @@ describe("the logbook's labels in five languages", () => {
   let errors: string[] = [];
 
   /** A text of the language's catalogue by its dotted key. */
-  const catalogues = new Map<string, Awaited<ReturnType<typeof loadLanguageTexts>>>();
+  let catalogues: Record<string, LanguageTexts> = {};
   const textOf = (language: string, namespace: Namespace) => (key: string) =>
-    key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogues.get(language)?.[namespace]) as string;
+    key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogues[language]?.[namespace]) as string;
 
   beforeAll(async () => {
-    for (const language of languages) catalogues.set(language, await loadLanguageTexts(language));
+    catalogues = await loadCatalogue();
     const context = await running.browser.newContext({ locale: "en-US", viewport: sizes[0][1], timezoneId: "Europe/Bratislava" });
     page = await context.newPage();
     await keepToLoopback(page);
