@@ -147,6 +147,13 @@ describe("saving generated trips", () => {
     expect((await driver.backend.db.get(`vehicles/${vehicleId}`)).data()?.currentOdometer).toBe(rides[500].odometerEnd);
   }, 30_000);
 
+  it("never lowers a reading above the batch's end", async () => {
+    const vehicleId = driver.backend.db.newId();
+    await driver.backend.db.set(`vehicles/${vehicleId}`, { userId: driver.uid, name: "Octavia", currentOdometer: 1_000_000 });
+    await saveGeneratedTrips({ userId: driver.uid, vehicleId, rides: [ride(1)] });
+    expect((await driver.backend.db.get(`vehicles/${vehicleId}`)).data()?.currentOdometer).toBe(1_000_000);
+  });
+
   it("leaves the odometer alone when told so", async () => {
     const vehicleId = driver.backend.db.newId();
     await driver.backend.db.set(`vehicles/${vehicleId}`, { userId: driver.uid, name: "Octavia", currentOdometer: 900 });

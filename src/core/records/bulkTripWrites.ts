@@ -9,7 +9,7 @@ import { tripEndPoint } from "../../trips/placeTexts";
 import { collapseSpaces, fallbackTripPurpose, isSamePurpose } from "../../trips/purposes";
 import { getCloudDatabase } from "../cloud";
 import { haversineKm, parseTimeMs } from "../time";
-import { updateVehicleOdometer } from "../vehicles/vehicleStore";
+import { getVehicle, updateVehicleOdometer } from "../vehicles/vehicleStore";
 import { isDuplicatorTrip, isRealTrip, normalizeTrip, tripDocumentFields, type Trip } from "./tripRecord";
 import { backfillEndCoordinates, listDuplicatorTrips, listRealTrips, listTrips, setTripPurpose } from "./tripStore";
 
@@ -154,7 +154,11 @@ export async function saveGeneratedTrips(input: GeneratedTripsInput): Promise<Tr
   const lastEnd = rides[rides.length - 1].odometerEnd;
   if (input.updateVehicleOdometer !== false && input.vehicleId && typeof lastEnd === "number" && Number.isFinite(lastEnd)) {
     try {
-      await updateVehicleOdometer(input.vehicleId, lastEnd);
+      // A batch of an earlier month never lowers a reading the book has already passed.
+      const vehicle = await getVehicle(input.vehicleId);
+      if (!vehicle) throw new Error("The vehicle is no longer stored.");
+      const stored = Number(vehicle.currentOdometer);
+      if (!(Number.isFinite(stored) && stored >= lastEnd)) await updateVehicleOdometer(input.vehicleId, lastEnd);
     } catch (error) {
       // The trips are written; failing the save now would invite writing them again.
       console.warn("[Duplicator] odometer update failed", error);
