@@ -86,4 +86,24 @@ describe("the report buttons of the export panel in the built app", () => {
     await page.mouse.move(0, 0);
     await page.screenshot({ path: path.join(artifactsDir, `report-buttons-${name}.png`) });
   });
+
+  it.each(Object.entries(viewports))("warns of a receipt ZIP past the server's limit, which the server refuses naming it (%s)", async (name, viewport) => {
+    const { db } = serverAreasOf(running.app.server).context;
+    const resize = (size: number) => db.prepare("UPDATE files SET size = ? WHERE path = ?").run(size, `receipts/${account.uid}/1_a.jpg`);
+    resize(250 * 1024 * 1024);
+    try {
+      await open(viewport);
+      await expect(page.getByTestId("receipt-zip-estimate").textContent()).resolves.toBe("1 fotka · 250 MB");
+      await expect(page.getByTestId("receipt-zip-too-large").textContent()).resolves.toBe("ZIP bločkov je väčší ako 200 MB, server ho nepripraví. Vyber kratšie obdobie.");
+      await page.getByRole("button", { name: "Stiahnuť fotky bločkov (ZIP)" }).click();
+      await page.getByText("ZIP bločkov môže mať najviac 200 MB. Vyber kratšie obdobie.").waitFor();
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: path.join(artifactsDir, `report-zip-too-large-${name}.png`) });
+      // The refusal is the only thing the page reports.
+      expect(errors.splice(0)).toEqual([expect.stringContaining("413")]);
+    } finally {
+      resize(photo.length);
+    }
+  });
 });
+

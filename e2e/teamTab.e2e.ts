@@ -80,4 +80,54 @@ describe("the team tab in the built app", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("an invited admin sees the company's details and team without the controls only its owner or an active admin has", async () => {
+    const { app, browser } = running;
+    const stamp = Date.now();
+    const ownerContext = await browser.newContext({ locale: "en-US" });
+    const owner = await signUpAndVerify(app, browser, await ownerContext.newPage(), `sef.${stamp}@example.sk`, password);
+    await ownerContext.close();
+    const companyId = `co_${owner.uid}`;
+    const ownersCar = await createTestVehicle(owner.api, owner.uid, { name: "Superb", companyId });
+
+    const context = await browser.newContext({ locale: "en-US", timezoneId: "Europe/Bratislava", viewport: phone, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const admin = await signUpAndVerify(app, browser, page, `spravca.${stamp}@example.sk`, password);
+    await createTestVehicle(admin.api, admin.uid);
+    await page.getByRole("button", { name: "I have verified" }).click();
+    await page.locator("[data-drive-screen]").waitFor();
+    await addActiveMember(owner.api, owner.uid, { userId: admin.uid, email: `spravca.${stamp}@example.sk`, displayName: "Eva Správca", role: "admin" });
+    const company = (await owner.api.db.get(`companies/${companyId}`)).data() as { members: { userId: string }[] };
+    await owner.api.db.update(`companies/${companyId}`, { members: company.members.map((m) => (m.userId === admin.uid ? { ...m, status: "invited" } : m)) });
+    await admin.api.db.update(`users/${admin.uid}`, { companyId, companyIds: [`co_${admin.uid}`, companyId] });
+    await page.reload();
+    await page.locator("[data-drive-screen]").waitFor();
+
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).or(page.getByRole("button", { name: "Settings" })).first().click();
+    await page.getByRole("button", { name: /Profile and company/ }).click();
+    await page.getByText("The company's details are changed by its owner or an active admin.").waitFor();
+    await expect(page.getByLabel("Company name").isDisabled()).resolves.toBe(true);
+    await expect(page.getByLabel(/Country/).isDisabled()).resolves.toBe(true);
+    for (const [name, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+      await page.locator("[data-billing-form]").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(artifactsDir, `billing-invited-admin-${name}.png`) });
+    }
+
+    // The team tab is the desktop's: the members and cars are shown, nothing there is the admin's to change yet.
+    await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Team", exact: true }).click();
+    await page.locator("[data-fleet-view=team] [data-team-panel]").waitFor({ timeout: 20_000 });
+    await page.getByText("Drivers are invited by the company's owner or an active admin.").waitFor();
+    await expect(page.getByPlaceholder("employee's email").count()).resolves.toBe(0);
+    await expect(page.locator(`[data-vehicle-list-card="${ownersCar}"]`).isDisabled()).resolves.toBe(true);
+    await page.screenshot({ path: path.join(artifactsDir, "team-tab-invited-admin-desktop.png") });
+
+    // The logbook's company-wide reads are refused to a member who does not run the company; it falls back to their own.
+    expect(errors.filter((error) => !error.includes("status of 403"))).toEqual([]);
+    await context.close();
+  });
 });
+

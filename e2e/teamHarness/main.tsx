@@ -64,6 +64,7 @@ function Host({ owner }: { owner: Owner }) {
           userId={owner.uid}
           companyId={owner.companyId}
           companyCountry="SK"
+          canManage
           members={members}
           vehicles={vehicles}
           onInvited={async () => {

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import { useTranslation } from "react-i18next";
 import type { SelectOption } from "../core/controls/AppSelect";
 import { useLocalStorageState } from "../core/controls/useLocalStorageState";
+import { canManageCompany, personalCompanyId } from "../core/companies/companyRecord";
 import { getCompanyMembers, listCompanyVehicles, type Company, type CompanyMember } from "../core/companies/companyStore";
 import { provisionUserProfile, saveAdvancesResetDate, saveEmailReport, saveReceiptNumbering, type UserProfile } from "../core/profile/profileStore";
 import { normalizeRefuelCountry, resolveRefuelCurrency, type ReceiptCurrency } from "../core/records/countriesCurrencies";
@@ -123,6 +124,8 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
   const [includeMealAllowance, setIncludeMealAllowance] = useLocalStorageState<boolean>(includeMealAllowanceKey, true);
 
   const legislationCountry = countryOfCompany(company ?? { country: props.companyCountry });
+  // The server's rule: the owner or an active admin; a personal company not loaded yet is the user's own.
+  const canManage = company && company.id === activeCompanyId ? canManageCompany(company, profile.id) : activeCompanyId === personalCompanyId(profile.id);
   const currency = currencyForCountry(legislationCountry);
   const [mealSettings] = useMealAllowanceSettings(legislationCountry);
 
@@ -375,6 +378,7 @@ export default function FleetDashboardView(props: FleetDashboardViewProps) {
             userId={profile.id}
             companyId={activeCompanyId}
             companyCountry={legislationCountry}
+            canManage={canManage}
             members={members.length > 0 ? members : [selfMember(profile)]}
             vehicles={vehicles}
             onInvited={() => {

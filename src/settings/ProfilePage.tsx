@@ -17,6 +17,8 @@ export interface ProfilePageProps {
   onSaveDisplayName(name: string): Promise<unknown>;
   companies: Company[];
   activeCompany: Company | null;
+  /** The owner or an active admin of the active company; others see its details without editing them. */
+  canEditCompany: boolean;
   companiesLoading: boolean;
   companiesError: string | null;
   onPreviewCompany(id: string, patch: Partial<Company>): void;
@@ -201,7 +203,14 @@ export function ProfilePage(props: ProfilePageProps) {
   const missingCompanyLine = <p className="text-sm text-muted">{companiesLoading ? t("billing.loadingCompany") : t("billing.needCompany")}</p>;
   const billingField = (field: "name" | "ico" | "dic" | "street" | "city" | "postalCode", label: string, extra: Record<string, string> = {}) =>
     form ? (
-      <SettingsTextField label={label} value={form[field]} onChange={(e) => editForm({ [field]: e.target.value })} onBlur={() => void flushBilling()} {...extra} />
+      <SettingsTextField
+        label={label}
+        value={form[field]}
+        disabled={!props.canEditCompany}
+        onChange={(e) => editForm({ [field]: e.target.value })}
+        onBlur={() => void flushBilling()}
+        {...extra}
+      />
     ) : null;
 
   return (
@@ -299,6 +308,7 @@ export function ProfilePage(props: ProfilePageProps) {
       <Box icon={Landmark} title={t("billing.title")} hint={t("billing.hint")}>
         {form && activeCompany ? (
           <div className="flex flex-col gap-3" data-billing-form>
+            {props.canEditCompany ? null : <p className="text-sm text-muted">{t("billing.managersOnly")}</p>}
             {billingField("name", t("billing.companyName"), { placeholder: t("billing.companyNamePlaceholder") })}
             <div className="grid gap-3 sm:grid-cols-2">
               {billingField("ico", t("billing.ico"), { placeholder: "12345678", inputMode: "numeric" })}
@@ -315,6 +325,7 @@ export function ProfilePage(props: ProfilePageProps) {
                 hint={t("billing.countryHint")}
                 options={countryOptions.map((option) => ({ value: option.value, label: `${option.label} [${option.value}]` }))}
                 value={form.country}
+                disabled={!props.canEditCompany}
                 onChange={(e) => chooseCountry(e.target.value as HomeCountry)}
               />
             </div>

@@ -172,4 +172,13 @@ describe("the profile page", () => {
     expect(warn).toHaveBeenCalledWith("[Settings] billing save failed", expect.any(Error));
     warn.mockRestore();
   });
+
+  it("shows another owner's company to an invited admin without letting them edit it", () => {
+    const invited = { userId: "u1", email: "jana@firma.sk", displayName: "Jana", role: "admin" as const, status: "invited" as const, invitedAt: "" };
+    render(<Host log={[]} overrides={{ activeCompany: company("c", { ownerId: "boss", memberIds: ["boss", "u1"], members: [invited] }) }} />);
+    expect(screen.getByText("Údaje firmy mení jej vlastník alebo aktívny správca.")).toBeTruthy();
+    expect(input("Názov firmy").disabled).toBe(true);
+    expect((screen.getByRole("combobox", { name: /Krajina/ }) as HTMLSelectElement).disabled).toBe(true);
+  });
 });
+

@@ -2,7 +2,7 @@
 // save per setting; the view writes nothing to the cloud itself.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AutoRecordSettings } from "../core/profile/autoRecordSettings";
-import type { Company } from "../core/companies/companyStore";
+import { canManageCompany, type Company } from "../core/companies/companyStore";
 import type { HomeBase } from "../core/profile/homeBase";
 import type { UserProfile } from "../core/profile/profileRecord";
 import type { SettingsPage } from "../core/shell/navigation";
@@ -120,6 +120,7 @@ export default function SettingsView(props: SettingsViewProps) {
           onSaveDisplayName={props.onSaveDisplayName}
           companies={props.companies}
           activeCompany={props.activeCompany}
+          canEditCompany={canManageCompany(props.activeCompany, props.userId)}
           companiesLoading={props.companiesLoading}
           companiesError={props.companiesError}
           onPreviewCompany={props.onPreviewCompany}

@@ -90,10 +90,10 @@ export function hasCompanyAccess(company: Company | null | undefined, uid: strin
   return company.ownerId === uid || company.memberIds.includes(uid) || company.members.some((member) => member.userId === uid);
 }
 
-/** The owner and admin members may change a company's details and invite drivers. */
+/** The owner and active admin members (the server's rule) may change a company's details and invite drivers. */
 export function canManageCompany(company: Company | null | undefined, uid: string): boolean {
   if (!company || !uid) return false;
-  return company.ownerId === uid || company.members.some((member) => member.userId === uid && member.role === "admin");
+  return company.ownerId === uid || company.members.some((member) => member.userId === uid && member.role === "admin" && member.status === "active");
 }
 
 export function companyPath(id: string): string {

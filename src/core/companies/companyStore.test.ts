@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudTestBed, installMemoryLocalStorage, unreachable, type TestUser } from "../testing/cloudTestBed";
 import { provisionUserProfile, getUserProfile } from "../profile/profileStore";
-import { companyChoiceLabel, companyChoices, createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany, type Company } from "./companyStore";
+import { canManageCompany, companyChoiceLabel, companyChoices, createCompany, ensurePersonalCompany, getCompany, inviteDriver, listCompanies, setActiveCompany, updateCompany, type Company } from "./companyStore";
 
 let bed: CloudTestBed;
 
@@ -135,6 +135,18 @@ describe("invitations", () => {
     await stranger.backend.db.delete(`companies/co_${stranger.uid}`);
     await inviteDriver({ companyId: `co_${stranger.uid}`, email: "x@firma.sk" });
     expect(await getCompany(`co_${stranger.uid}`)).toMatchObject({ ownerId: stranger.uid, name: "Moja firma" });
+  });
+});
+
+describe("canManageCompany", () => {
+  const company = (role: string, status: string) => ({ id: "co_x", ownerId: "boss", memberIds: ["boss", "u1"], members: [{ userId: "u1", role, status }] }) as unknown as Company;
+  it.each([
+    ["the owner", "boss", "driver", "active", true],
+    ["an active admin", "u1", "admin", "active", true],
+    ["an invited admin", "u1", "admin", "invited", false],
+    ["an active driver", "u1", "driver", "active", false],
+  ])("holds for %s as on the server: %s", (_label, uid, role, status, manages) => {
+    expect(canManageCompany(company(role, status), uid)).toBe(manages);
   });
 });
 

@@ -57,6 +57,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     roleDriver: "Řidič",
     invited: " · pozv.",
     addDriver: "Přidat řidiče",
+    managersInvite: "Řidiče zve vlastník firmy nebo její aktivní správce.",
     namePlaceholder: "Jméno",
     emailPlaceholder: "e-mail zaměstnance",
     fleetVehicles: "Vozidla flotily",

@@ -63,6 +63,7 @@ export const settings: TextsWithFewMany<SettingsTexts> = {
   billing: {
     title: "Fakturační údaje",
     hint: "Tyto údaje se uvádějí v hlavičce knihy jízd a vyúčtování.",
+    managersOnly: "Údaje firmy mění její vlastník nebo aktivní správce.",
     companyName: "Název firmy",
     companyNamePlaceholder: "Brenvik s.r.o.",
     ico: "IČO",

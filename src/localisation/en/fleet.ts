@@ -54,6 +54,7 @@ export const fleet = {
     roleDriver: "Driver",
     invited: " · invited",
     addDriver: "Add driver",
+    managersInvite: "Drivers are invited by the company's owner or an active admin.",
     namePlaceholder: "Name",
     emailPlaceholder: "employee's email",
     fleetVehicles: "Fleet vehicles",

@@ -60,6 +60,7 @@ export const settings = {
   billing: {
     title: "Invoicing details",
     hint: "These details appear in the header of the logbook and the statements.",
+    managersOnly: "The company's details are changed by its owner or an active admin.",
     companyName: "Company name",
     companyNamePlaceholder: "Acme Ltd",
     ico: "Company ID",

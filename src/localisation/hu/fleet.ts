@@ -57,6 +57,7 @@ export const fleet: Texts<FleetTexts> = {
     roleDriver: "Sofőr",
     invited: " · meghívva",
     addDriver: "Sofőr hozzáadása",
+    managersInvite: "Sofőrt a cég tulajdonosa vagy aktív adminisztrátora hívhat meg.",
     namePlaceholder: "Név",
     emailPlaceholder: "a munkatárs e-mail-címe",
     fleetVehicles: "Flottajárművek",

@@ -63,6 +63,7 @@ export const settings: Texts<SettingsTexts> = {
   billing: {
     title: "Számlázási adatok",
     hint: "Ezek az adatok a menetnapló és az elszámolások fejlécében szerepelnek.",
+    managersOnly: "A cég adatait a tulajdonosa vagy aktív adminisztrátora módosítja.",
     companyName: "Cégnév",
     companyNamePlaceholder: "Brenvik Kft.",
     ico: "Cégjegyzékszám",

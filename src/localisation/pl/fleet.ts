@@ -57,6 +57,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     roleDriver: "Kierowca",
     invited: " · zapr.",
     addDriver: "Dodaj kierowcę",
+    managersInvite: "Kierowców zaprasza właściciel firmy lub jej aktywny administrator.",
     namePlaceholder: "Imię i nazwisko",
     emailPlaceholder: "e-mail pracownika",
     fleetVehicles: "Pojazdy floty",

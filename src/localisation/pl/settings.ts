@@ -63,6 +63,7 @@ export const settings: TextsWithFewMany<SettingsTexts> = {
   billing: {
     title: "Dane do faktur",
     hint: "Te dane trafiają do nagłówka książki jazd i rozliczeń.",
+    managersOnly: "Dane firmy zmienia jej właściciel lub aktywny administrator.",
     companyName: "Nazwa firmy",
     companyNamePlaceholder: "Brenvik Sp. z o.o.",
     ico: "REGON",

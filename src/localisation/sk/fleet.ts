@@ -57,6 +57,7 @@ export const fleet: TextsWithFewMany<FleetTexts> = {
     roleDriver: "Vodič",
     invited: " · pozv.",
     addDriver: "Pridať vodiča",
+    managersInvite: "Vodičov pozýva vlastník firmy alebo jej aktívny správca.",
     namePlaceholder: "Meno",
     emailPlaceholder: "e-mail zamestnanca",
     fleetVehicles: "Vozidlá flotily",

@@ -63,6 +63,7 @@ export const settings: TextsWithFewMany<SettingsTexts> = {
   billing: {
     title: "Fakturačné údaje",
     hint: "Tieto údaje sa uvádzajú v hlavičke knihy jázd a vyúčtovaní.",
+    managersOnly: "Údaje firmy mení jej vlastník alebo aktívny správca.",
     companyName: "Názov firmy",
     companyNamePlaceholder: "Brenvik s.r.o.",
     ico: "IČO",

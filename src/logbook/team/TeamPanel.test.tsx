@@ -15,7 +15,7 @@ const inviteDriver = vi.mocked(companies.inviteDriver);
 const boss: CompanyMember = { userId: "boss", email: "boss@example.sk", displayName: "Peter", role: "admin", status: "active", invitedAt: "" };
 
 function renderPanel(extra: Partial<TeamPanelProps> = {}) {
-  const props: TeamPanelProps = { userId: "boss", companyId: "co_boss", members: [boss], vehicles: [], onInvited: vi.fn(), onError: vi.fn(), ...extra };
+  const props: TeamPanelProps = { userId: "boss", companyId: "co_boss", canManage: true, members: [boss], vehicles: [], onInvited: vi.fn(), onError: vi.fn(), ...extra };
   render(<TeamPanel {...props} />);
   return props;
 }
@@ -56,5 +56,16 @@ describe("the team panel", () => {
     expect(screen.getByText("Zatiaľ žiadne vozidlo")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "+ Pridať vozidlo" }));
     expect(screen.getByRole("heading", { name: "Pridať vozidlo" })).toBeTruthy();
+  });
+
+  it("offers a member who does not run the company neither the invitation nor a colleague's vehicle", () => {
+    const vehicle = (id: string, userId: string) => ({ id, userId, companyId: "co_boss", name: id, licensePlate: "", currentOdometer: 0 }) as unknown as TeamPanelProps["vehicles"][number];
+    renderPanel({ userId: "jana", canManage: false, vehicles: [vehicle("Moja Fabia", "jana"), vehicle("Šéfova Octavia", "boss")] });
+    expect(screen.queryByPlaceholderText("e-mail zamestnanca")).toBeNull();
+    expect(screen.getByText("Vodičov pozýva vlastník firmy alebo jej aktívny správca.")).toBeTruthy();
+    const card = (name: string) => screen.getByText(name).closest("button") as HTMLButtonElement;
+    expect(card("Šéfova Octavia").disabled).toBe(true);
+    fireEvent.click(card("Moja Fabia"));
+    expect(screen.getByRole("heading", { name: "Upraviť vozidlo" })).toBeTruthy();
   });
 });

@@ -16,6 +16,8 @@ export interface TeamPanelProps {
   userId: string;
   companyId: string | null;
   companyCountry?: string | null;
+  /** The owner or an active admin: invites drivers and completes the members' vehicles. */
+  canManage: boolean;
   members: readonly CompanyMember[];
   vehicles: readonly Vehicle[];
   onInvited?(): void | Promise<void>;
@@ -24,7 +26,7 @@ export interface TeamPanelProps {
   onError?(text: string): void;
 }
 
-export function TeamPanel({ userId, companyId, companyCountry = null, members, vehicles, onInvited, onVehicleSaved, onVehicleDeleted, onError }: TeamPanelProps) {
+export function TeamPanel({ userId, companyId, companyCountry = null, canManage, members, vehicles, onInvited, onVehicleSaved, onVehicleDeleted, onError }: TeamPanelProps) {
   const { t, i18n } = useTranslation("fleet");
   const [email, setEmail] = useState("");
   const [name, setName] = useState("");
@@ -69,30 +71,34 @@ export function TeamPanel({ userId, companyId, companyCountry = null, members, v
             </li>
           ))}
         </ul>
-        <form
-          className="mt-4 border-t border-border pt-4"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void invite();
-          }}
-        >
-          <h4 className="mb-2 text-sm font-semibold text-text">{t("team.addDriver")}</h4>
-          <div className="grid gap-2 sm:grid-cols-[1fr_1.4fr_auto]">
-            <input value={name} onChange={(event) => setName(event.target.value)} placeholder={t("team.namePlaceholder")} aria-label={t("team.namePlaceholder")} className={fieldInputClass} />
-            <input
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              type="email"
-              inputMode="email"
-              placeholder={t("team.emailPlaceholder")}
-              aria-label={t("team.emailPlaceholder")}
-              className={fieldInputClass}
-            />
-            <button type="submit" disabled={inviting} className={dialogPrimaryButtonClass}>
-              {t("team.addDriver")}
-            </button>
-          </div>
-        </form>
+        {canManage ? (
+          <form
+            className="mt-4 border-t border-border pt-4"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void invite();
+            }}
+          >
+            <h4 className="mb-2 text-sm font-semibold text-text">{t("team.addDriver")}</h4>
+            <div className="grid gap-2 sm:grid-cols-[1fr_1.4fr_auto]">
+              <input value={name} onChange={(event) => setName(event.target.value)} placeholder={t("team.namePlaceholder")} aria-label={t("team.namePlaceholder")} className={fieldInputClass} />
+              <input
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+                type="email"
+                inputMode="email"
+                placeholder={t("team.emailPlaceholder")}
+                aria-label={t("team.emailPlaceholder")}
+                className={fieldInputClass}
+              />
+              <button type="submit" disabled={inviting} className={dialogPrimaryButtonClass}>
+                {t("team.addDriver")}
+              </button>
+            </div>
+          </form>
+        ) : (
+          <p className="mt-4 border-t border-border pt-4 text-sm text-muted">{t("team.managersInvite")}</p>
+        )}
       </section>
 
       <section className="rounded-xl border border-border bg-surface p-4" data-fleet-vehicles>
@@ -116,7 +122,12 @@ export function TeamPanel({ userId, companyId, companyCountry = null, members, v
         ) : (
           <div className="grid gap-2 sm:grid-cols-2">
             {vehicles.map((vehicle) => (
-              <VehicleListCard key={vehicle.id} vehicle={vehicle} showActiveBadge={false} onOpen={() => setEditor({ mode: "edit", vehicle })} />
+              <VehicleListCard
+                key={vehicle.id}
+                vehicle={vehicle}
+                showActiveBadge={false}
+                onOpen={canManage || vehicle.userId === userId ? () => setEditor({ mode: "edit", vehicle }) : undefined}
+              />
             ))}
           </div>
         )}

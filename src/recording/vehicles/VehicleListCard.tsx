@@ -41,10 +41,12 @@ export function VehicleListCard({ vehicle, isActive = false, showActiveBadge = t
       type="button"
       data-vehicle-list-card={vehicle.id}
       onClick={selectionMode ? onToggleSelect : onOpen}
+      // A card nobody may open here shows the vehicle without offering to edit it.
+      disabled={!selectionMode && !onOpen}
       aria-pressed={selectionMode ? selected : undefined}
       aria-label={selectionMode ? t(selected ? "card.deselect" : "card.select", { name: vehicle.name }) : undefined}
       className={`group flex w-full items-center gap-3 rounded-2xl border bg-surface p-4 text-left transition focus-visible:outline-2 focus-visible:outline-accent ${
-        selected ? "border-accent ring-1 ring-accent/40" : isActive && showActiveBadge ? "border-accent/50" : "border-border hover:border-accent/50"
+        selected ? "border-accent ring-1 ring-accent/40" : isActive && showActiveBadge ? "border-accent/50" : "border-border hover:border-accent/50 disabled:hover:border-border"
       }`}
     >
       {selectionMode ? (
@@ -84,7 +86,7 @@ export function VehicleListCard({ vehicle, isActive = false, showActiveBadge = t
         <span className="rounded-md bg-surface-2 px-1.5 py-0.5 text-[0.7rem] font-semibold text-muted ring-1 ring-inset ring-border" data-ownership-badge>
           {vehicle.type === "private" ? t("card.privateShort") : t("card.companyShort")}
         </span>
-        {selectionMode ? null : <ChevronRight aria-hidden="true" className="size-4 text-muted transition group-hover:translate-x-0.5" />}
+        {selectionMode || !onOpen ? null : <ChevronRight aria-hidden="true" className="size-4 text-muted transition group-hover:translate-x-0.5" />}
       </span>
     </button>
   );
