@@ -744,26 +744,30 @@ describe("the receipt ZIP", () => {
         expect((await post("/api/documents/get", { path: `trips/t-owner` }, token)).status).toBe(200);
         return performance.now() - start;
       };
-      const slowestRead = async (until: () => boolean) => {
+      /** The slowest of sequential reads until `until` holds, and how many there were. */
+      const slowestRead = async (until: (reads: number) => boolean) => {
         let slowest = 0;
-        do slowest = Math.max(slowest, await read());
-        while (!until());
-        return slowest;
+        let reads = 0;
+        do {
+          slowest = Math.max(slowest, await read());
+          reads += 1;
+        } while (!until(reads));
+        return { slowest, reads };
       };
       const excess: number[] = [];
-      for (let round = 0; round < 3; round += 1) {
-        let reads = 0;
-        const idle = await slowestRead(() => ++reads >= 20);
+      for (let round = 0; round < 5; round += 1) {
         let done = false;
         const download = downloadElsewhere(me, entries).finally(() => (done = true));
         const during = await slowestRead(() => done);
         const archive = await download;
         expect(archive).toEqual({ status: 200, length: archive.declared, declared: expect.any(Number), count: "100" });
         expect(archive.length).toBeGreaterThan(100 * 1024 * 1024);
-        excess.push(during - idle);
+        // As many reads again with the server idle, so that a busy machine's stalls weigh alike on both.
+        const idle = await slowestRead((reads) => reads >= during.reads);
+        excess.push(during.slowest - idle.slowest);
       }
-      // The median of three rounds: one stall of a busy machine does not decide it.
-      expect(excess.sort((a, b) => a - b)[1]).toBeLessThan(50);
+      // The median of five rounds: a stall of a busy machine in one of them does not decide it.
+      expect(excess.sort((a, b) => a - b)[2]).toBeLessThan(50);
     }, 60_000);
   });
 });

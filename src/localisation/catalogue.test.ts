@@ -55,10 +55,10 @@ describe("catalogue structure", () => {
   // Counted with Slovak, Czech and Polish plural forms; English and Hungarian lack `_few` and `_many`.
   it.each([
     ["common", 105, 103],
-    ["settings", 191, 191],
+    ["settings", 192, 192],
     ["drive", 104, 104],
     ["history", 142, 140],
-    ["fleet", 196, 190],
+    ["fleet", 197, 191],
     ["vehicles", 83, 83],
     ["duplicator", 316, 316],
     ["auth", 91, 91],
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,228 keys in Slovak, Czech and Polish and 1,218 in English and Hungarian", () => {
+  it("holds 1,230 keys in Slovak, Czech and Polish and 1,220 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1228 : 1218);
+      expect(total, language).toBe(slavic.includes(language) ? 1230 : 1220);
     }
   });
 
