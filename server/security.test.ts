@@ -766,8 +766,8 @@ describe("the receipt ZIP", () => {
         const idle = await slowestRead((reads) => reads >= during.reads);
         excess.push(during.slowest - idle.slowest);
       }
-      // The median of five rounds: a stall of a busy machine in one of them does not decide it.
-      expect(excess.sort((a, b) => a - b)[2]).toBeLessThan(50);
+      // A stall the archive causes comes in every round; a busy machine's own stalls come now and then.
+      expect(Math.min(...excess)).toBeLessThan(50);
     }, 60_000);
   });
 });

@@ -17,7 +17,7 @@ export const MAX_RECEIPT_ZIP_MB = receiptZipLimitMb;
 export const MAX_RECEIPT_ZIP_BYTES = receiptZipLimitBytes;
 export const RECEIPT_ZIPS_AT_ONCE = 2;
 /** A photo goes into the archive in slices of this size, each on its own turn of the event loop. */
-const ARCHIVE_SLICE_BYTES = 1024 * 1024;
+const ARCHIVE_SLICE_BYTES = 256 * 1024;
 export const receiptZipTexts = {
   tooLarge: `ZIP bločkov môže mať najviac ${MAX_RECEIPT_ZIP_MB} MB. Vyber kratšie obdobie.`,
   busy: "Server práve pripravuje iné ZIP súbory bločkov. Skús to o chvíľu.",
