@@ -25,6 +25,28 @@ describe("the mail outbox", () => {
     expect(readOutbox(dataDir)).toMatchObject([{ kind, to: "jana@example.sk", link }]);
     expect(lines.join("\n").includes("secret-code-123")).toBe(linkShown);
   });
+
+  it("never shows a reader half a mail while it is being written", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-mail-"));
+    dirs.push(dataDir);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const write = fs.promises.writeFile;
+    const seen: unknown[] = [];
+    // Each write lands in two halves, and the outbox is read between them.
+    vi.spyOn(fs.promises, "writeFile").mockImplementation(async (file, data, options) => {
+      const text = String(data);
+      fs.writeFileSync(file as string, text.slice(0, text.length / 2));
+      try {
+        seen.push(readOutbox(dataDir).length);
+      } catch (error) {
+        seen.push(error);
+      }
+      return write(file, data, options);
+    });
+    await createMailer(readServerSettings({ DATA_DIR: dataDir })).send({ kind: "verifyEmail", to: "jana@example.sk", subject: "s", text: "t" });
+    expect(seen).toEqual([0]);
+    expect(readOutbox(dataDir)).toMatchObject([{ to: "jana@example.sk" }]);
+  });
 });
 
 describe("mail by SMTP", () => {

@@ -119,8 +119,11 @@ export function createMailer(settings: ServerSettings): Mailer {
         listed.push({ filename: attachment.filename, contentType: attachment.contentType, size: attachment.content.length, file });
       }
       const mail: OutboxMail = { ...rest, from: shownFrom(senderOf(settings, message.fromName)), createdAt, ...(listed.length > 0 ? { attachments: listed } : {}) };
-      // The links carry single-use codes: readable by the server's user only.
-      await fs.promises.writeFile(path.join(dir, name), JSON.stringify(mail, null, 2), { mode: 0o600 });
+      // The links carry single-use codes: readable by the server's user only. Written aside and
+      // renamed, so a reader of the outbox never meets half a mail.
+      const partial = path.join(dir, `${name}.partial`);
+      await fs.promises.writeFile(partial, JSON.stringify(mail, null, 2), { mode: 0o600 });
+      await fs.promises.rename(partial, path.join(dir, name));
       // Only verification links reach the console; a reset link would let anyone reading the log take the account.
       const shownLink = message.link && message.kind === "verifyEmail" ? ` — link: ${message.link}` : "";
       console.log(`[Mail] ${message.kind} for ${message.to} written to ${path.join(dir, name)}${shownLink}`);
