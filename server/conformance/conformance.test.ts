@@ -54,6 +54,7 @@ const accessCases: AccessCase[] = [
       }),
     "allowed",
   ],
+  ["an active admin listed twentieth reads a member's trip in a big company", "admin", (db, c) => db.get(`trips/big-${uidOf(c, "driver")}`), "allowed"],
   ["an invited admin reads a member's trip", "invitee", (db, c) => db.get(driverTrip(c)), "permission-denied"],
   ["a manager lists a member's business trips, newest first", "admin", (db, c) => db.query(memberTrips(c)), "allowed"],
   ["an invited admin lists a member's business trips", "invitee", (db, c) => db.query(memberTrips(c)), "permission-denied"],
@@ -170,6 +171,14 @@ async function startCast(world: World): Promise<Cast> {
   await world.seed(`users/${driver.uid}/advances/a1`, { date: "2026-03-01", amount: 100 });
   await world.seed("system_config/statutory_rates", { rate: 0.3 });
   await world.seed(`company_tombstones/co_${uuid}`, { ownerId: owner.uid, deletedAt: "2026-01-01T00:00:00.000Z" });
+  // Rules that cannot loop still find an admin at the end of a long list of members.
+  const fillers = Array.from({ length: 19 }, (_, i) => ({ userId: `filler${i}`, role: "driver", status: "active", displayName: `Vodič ${i}` }));
+  await world.seed(`companies/co_${uuid.replace("1b4e", "2c5f")}`, {
+    ownerId: stranger.uid,
+    memberIds: [stranger.uid, driver.uid, admin.uid, ...fillers.map((filler) => filler.userId)],
+    members: [...fillers, { userId: admin.uid, role: "admin", status: "active" }, { userId: driver.uid, role: "driver", status: "active" }],
+  });
+  await world.seed(`trips/big-${driver.uid}`, { userId: driver.uid, companyId: `co_${uuid.replace("1b4e", "2c5f")}`, tripKind: "business" });
   await world.seed(`business_trips/group-${driver.uid}`, { id: `group-${driver.uid}`, driverId: driver.uid, companyId, startTime: "2026-03-29T08:00:00.000Z" });
   return { world, clients: { owner, admin, invitee, driver, stranger }, anonymous: world.anonymous(), companyId };
 }

@@ -1,5 +1,5 @@
 // The back-end port. Stores are written against these interfaces only; the embedded
-// server's client (./local) implements them, and a hosted adapter could implement them too.
+// server's client (./local) implements them, and so does the Firebase adapter (./firebase).
 
 export type Unsubscribe = () => void;
 
