@@ -3,7 +3,11 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startEmulators, type Emulators } from "../server/emulators";
+import { deleteApp, initializeApp, type App } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getFirestore } from "firebase-admin/firestore";
+import { type Emulators } from "../server/emulators";
+import { startFunctionsEmulators, type FunctionsEmulators } from "../server/functions/functionsEmulator";
 import { emulatorClient } from "../server/conformance/backends";
 import type { FirebaseBackend } from "../src/platform/cloud/firebase";
 import { collectPageErrors, keepToLoopback, launchBrowser } from "./browser";
@@ -18,8 +22,9 @@ const origin = { latitude: 48.17, longitude: 17.07 };
 const pointAt = (step: number) => ({ latitude: origin.latitude + step * 0.00063, longitude: origin.longitude, accuracy: 5 });
 
 /** The app built for Firebase, pointed at emulators started for this build; served as static files beside the fakes. */
-async function buildForEmulators(emulators: Emulators): Promise<void> {
+async function buildForEmulators(emulators: Emulators, functionsBase: string): Promise<void> {
   const env: Record<string, string> = {
+    VITE_FUNCTIONS_BASE_URL: functionsBase,
     ...e2eBuildEnv,
     VITE_BACKEND: "firebase",
     VITE_FIREBASE_PROJECT_ID: emulators.projectId,
@@ -41,6 +46,7 @@ async function buildForEmulators(emulators: Emulators): Promise<void> {
 
 describe("the app built for Firebase, against the emulators", () => {
   let emulators: Emulators;
+  let functions: FunctionsEmulators;
   let app: RunningApp;
   let browser: Browser;
   let context: BrowserContext;
@@ -63,8 +69,10 @@ describe("the app built for Firebase, against the emulators", () => {
   }
 
   beforeAll(async () => {
-    emulators = await startEmulators();
-    await buildForEmulators(emulators);
+    // With the Functions emulator running the functions codebase: the account deletion goes through it.
+    functions = await startFunctionsEmulators();
+    emulators = functions.emulators;
+    await buildForEmulators(emulators, functions.functionsBase);
     app = await startApp({ DIST_DIR: path.resolve(distDir) });
     browser = await launchBrowser();
     context = await browser.newContext({ locale: "en-US", viewport: phone, timezoneId: "Europe/Bratislava", permissions: ["geolocation"], geolocation: pointAt(0) });
@@ -77,7 +85,7 @@ describe("the app built for Firebase, against the emulators", () => {
     await api?.close();
     await browser?.close();
     await app?.close();
-    await emulators?.stop();
+    await functions?.stop();
   });
 
   it("signs up and verifies through the Auth emulator's out-of-band code", async () => {
@@ -150,6 +158,48 @@ describe("the app built for Firebase, against the emulators", () => {
     await page.screenshot({ path: path.join(artifactsDir, "firebase-logbook-phone.png") });
     expect(errors).toEqual([]);
     // The build talks to the emulators only, never to the hosted services.
+    expect(outside).toEqual([]);
+  });
+
+  it("deletes the account through the deleteAccount function, leaving nothing of the user in the emulators", async () => {
+    await page.setViewportSize(phone);
+    const more = page.getByRole("button", { name: "More options" });
+    if (await more.isVisible()) await more.click();
+    await page.getByRole("menuitem", { name: "Settings" }).or(page.getByRole("button", { name: "Settings" })).first().click();
+    await page.locator("[data-settings-menu]").waitFor();
+    await page.getByRole("button", { name: "Delete account and data" }).click();
+    const dialog = page.getByRole("dialog", { name: "Permanent account deletion" });
+    await dialog.getByLabel("Enter your password to confirm").fill(password);
+    await page.screenshot({ path: path.join(artifactsDir, "firebase-delete-account-phone.png") });
+    const alert = page.waitForEvent("dialog");
+    await dialog.getByRole("button", { name: "Confirm and delete account" }).click();
+    const shown = await alert;
+    expect(shown.message()).toBe("The account and data were deleted.");
+    await shown.accept();
+    await page.getByRole("button", { name: "Sign up" }).waitFor();
+
+    process.env.FIRESTORE_EMULATOR_HOST = emulators.hosts.firestore;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.hosts.auth;
+    let admin: App | null = null;
+    try {
+      admin = initializeApp({ projectId: emulators.projectId }, "e2e-deletion-check");
+      const db = getFirestore(admin);
+      const left: string[] = [];
+      for (const collection of ["trips", "refuels", "vehicles"]) {
+        for (const doc of (await db.collection(collection).where("userId", "==", uid).get()).docs) left.push(doc.ref.path);
+      }
+      for (const path of [`users/${uid}`, `companies/co_${uid}`, `active_trips/${uid}`]) if ((await db.doc(path).get()).exists) left.push(path);
+      for (const doc of (await db.collection("trip_routes").get()).docs) left.push(doc.ref.path);
+      const account = await getAuth(admin)
+        .getUser(uid)
+        .then(() => "account", () => null);
+      expect([...left, ...(account ? [account] : [])]).toEqual([]);
+      // The receipt photos' folder was listed for deletion too.
+      expect(functions.storageListed).toEqual([`receipts/${uid}/`]);
+    } finally {
+      if (admin) await deleteApp(admin);
+    }
+    expect(errors).toEqual([]);
     expect(outside).toEqual([]);
   });
 });

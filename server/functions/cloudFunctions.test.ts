@@ -2,8 +2,6 @@
 // Cloud Functions codebase in the Functions emulator of firebase-tools with real emulator ID
 // tokens. Each must give the same answer on both.
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { deleteApp, initializeApp, type App } from "firebase-admin/app";
@@ -11,14 +9,14 @@ import { getAuth, type Auth } from "firebase-admin/auth";
 import { getFirestore, type Firestore } from "firebase-admin/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { buildFunctions } from "../../functions/build";
 import { syncSuperadminClaims } from "../../functions/src/superadmins";
 import { createLocalBackend, memorySessionStore } from "../../src/platform/cloud/local";
 import { DocumentStore } from "../documents/store";
 import { postJson } from "../documents/testClient";
-import { DEMO_PROJECT_ID, startEmulators, type Emulators } from "../emulators";
+import { DEMO_PROJECT_ID } from "../emulators";
 import { startTestServer, type TestServer } from "../testing";
 import { ownAccountText, notSuperadminText } from "./adminPanel";
+import { startFunctionsEmulators, writeClosedRules, type FunctionsEmulators } from "./functionsEmulator";
 import { reportTexts } from "./logbookEmail";
 import { nothingPackedText } from "./receiptZip";
 import { functionTexts } from "./ports";
@@ -72,7 +70,7 @@ async function embeddedHost(server: TestServer): Promise<Host> {
   };
 }
 
-async function cloudHost(emulators: Emulators, auth: Auth, db: Firestore): Promise<Host> {
+async function cloudHost({ emulators, functionsBase }: FunctionsEmulators, auth: Auth, db: Firestore): Promise<Host> {
   const identity = `http://${emulators.hosts.auth}/identitytoolkit.googleapis.com/v1`;
   const account = async (action: "signUp" | "signInWithPassword", email: string) => {
     const response = await fetch(`${identity}/accounts:${action}?key=demo-key`, {
@@ -88,11 +86,10 @@ async function cloudHost(emulators: Emulators, auth: Auth, db: Firestore): Promi
     await auth.updateUser(uids[role], { emailVerified: true });
   }
   await syncSuperadminClaims(auth, [SUPERADMIN_EMAILS]);
-  const base = `http://${emulators.hosts.functions}/${DEMO_PROJECT_ID}/europe-west1`;
   return {
     // A fresh sign-in per call: its token carries the verification, the claim and a recent sign-in.
     async call(name, role, body) {
-      return postJson(`${base}/${name}`, body, role === "none" ? null : (await account("signInWithPassword", emails[role])).idToken);
+      return postJson(`${functionsBase}/${name}`, body, role === "none" ? null : (await account("signInWithPassword", emails[role])).idToken);
     },
     uid: (role) => uids[role],
     async setProfile(data) {
@@ -140,62 +137,27 @@ const table: { name: string; role: Role; body: unknown; status: number; reply: u
 
 const withIds = (body: unknown, host: Host): unknown => JSON.parse(JSON.stringify(body).replace(/\$(other|boss)/g, (_, role: Role) => host.uid(role)));
 
-/**
- * No Storage emulator runs here (it downloads its runtime on first start): a loopback stand-in
- * of the Storage JSON API answers the deletion's listing of the user's folder, with nothing in it.
- */
-async function emptyStorage(): Promise<{ host: string; listed: string[]; close(): Promise<void> }> {
-  const listed: string[] = [];
-  const fake = http.createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://storage");
-    if (request.method === "GET" && /^(?:\/storage\/v1)?\/b\/[^/]+\/o$/.test(url.pathname)) {
-      listed.push(url.searchParams.get("prefix") ?? "");
-      response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ kind: "storage#objects" }));
-    } else response.writeHead(404, { "Content-Type": "application/json" }).end(JSON.stringify({ error: { code: 404, message: "Not found" } }));
-  });
-  await new Promise<void>((resolve) => fake.listen(0, "127.0.0.1", resolve));
-  const { port } = fake.address() as AddressInfo;
-  return { host: `127.0.0.1:${port}`, listed, close: () => new Promise((resolve) => fake.close(() => resolve())) };
-}
-
-let storage: Awaited<ReturnType<typeof emptyStorage>>;
 let server: TestServer;
-let emulators: Emulators;
+let cloud: FunctionsEmulators;
+let rulesDir: string;
 let app: App;
-let projectDir: string;
 const hosts: Record<string, Host> = {};
 
 beforeAll(async () => {
-  projectDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-functions-"));
-  const functionsDir = path.join(projectDir, "functions");
-  await buildFunctions(functionsDir);
-  fs.symlinkSync(path.resolve("node_modules"), path.join(functionsDir, "node_modules"));
-  // The emulator reads the functions' secrets from here; no mail leaves in these cases.
-  fs.writeFileSync(path.join(functionsDir, ".secret.local"), "SMTP_URL=smtp://127.0.0.1:9\n");
-  const rules = path.join(projectDir, "firestore.rules");
-  fs.writeFileSync(rules, "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if false; } } }\n");
-  storage = await emptyStorage();
-  [server, emulators] = await Promise.all([
-    startTestServer({ SUPERADMIN_EMAILS }),
-    startEmulators({
-      firestoreRules: rules,
-      firebaseEmulators: ["functions"],
-      firebaseDir: projectDir,
-      firebaseConfig: { functions: [{ source: "functions", codebase: "default" }] },
-      env: { SUPERADMIN_EMAILS, METADATA_SERVER_DETECTION: "none", FIREBASE_STORAGE_EMULATOR_HOST: storage.host },
-    }),
-  ]);
-  process.env.FIRESTORE_EMULATOR_HOST = emulators.hosts.firestore;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.hosts.auth;
+  rulesDir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-rules-"));
+  const rules = writeClosedRules(rulesDir);
+  [server, cloud] = await Promise.all([startTestServer({ SUPERADMIN_EMAILS }), startFunctionsEmulators({ firestoreRules: rules, env: { SUPERADMIN_EMAILS } })]);
+  process.env.FIRESTORE_EMULATOR_HOST = cloud.emulators.hosts.firestore;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = cloud.emulators.hosts.auth;
   process.env.METADATA_SERVER_DETECTION = "none";
   app = initializeApp({ projectId: DEMO_PROJECT_ID }, "functions-test");
   hosts.embedded = await embeddedHost(server);
-  hosts.cloud = await cloudHost(emulators, getAuth(app), getFirestore(app));
+  hosts.cloud = await cloudHost(cloud, getAuth(app), getFirestore(app));
 }, 240_000);
 
 afterAll(async () => {
-  await Promise.all([server?.close(), app && deleteApp(app), emulators?.stop(), storage?.close()]);
-  if (projectDir) fs.rmSync(projectDir, { recursive: true, force: true });
+  await Promise.all([server?.close(), app && deleteApp(app), cloud?.stop()]);
+  if (rulesDir) fs.rmSync(rulesDir, { recursive: true, force: true });
 });
 
 describe.each(["embedded", "cloud"])("the functions on the %s host", (hostName) => {
@@ -218,6 +180,6 @@ describe.each(["embedded", "cloud"])("the functions on the %s host", (hostName) 
     expect(reply).toEqual({ status: 200, body: { deleted: expect.objectContaining({ trips: 1, profileDocuments: 1, accounts: 1 }), remaining: 0 } });
     expect(await host.driverTraces()).toEqual([]);
     expect((await host.call("deleteAccount", "driver", {})).status).toBe(401);
-    if (hostName === "cloud") expect(storage.listed).toEqual([`receipts/${host.uid("driver")}/`]);
+    if (hostName === "cloud") expect(cloud.storageListed).toEqual([`receipts/${host.uid("driver")}/`]);
   });
 });

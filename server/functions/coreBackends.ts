@@ -16,6 +16,7 @@ import { FileStore } from "../files/store";
 import type { MailMessage } from "../mail";
 import { readServerSettings } from "../settings";
 import { embeddedFiles, embeddedPorts } from "./embeddedPorts";
+import { writeClosedRules } from "./functionsEmulator";
 import type { Caller, FunctionPorts } from "./ports";
 
 export type BackendName = "embedded" | "firebase";
@@ -81,10 +82,7 @@ let apps = 0;
 
 export async function firebaseBackend(): Promise<CoreBackend> {
   const dir = tempDir();
-  const rules = path.join(dir, "firestore.rules");
-  // The Admin SDK passes every rule; clients get nothing here.
-  fs.writeFileSync(rules, "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if false; } } }\n");
-  const emulators = await startEmulators({ firestoreRules: rules });
+  const emulators = await startEmulators({ firestoreRules: writeClosedRules(dir) });
   process.env.FIRESTORE_EMULATOR_HOST = emulators.hosts.firestore;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.hosts.auth;
   // No cloud machine to ask for credentials: the emulators need none.
