@@ -222,13 +222,14 @@ describe.each([
   it("signs in, tells a wrong password and a taken e-mail apart, and gives ID tokens with their claims", async () => {
     const { email, uid } = cast.clients.stranger;
     const other = cast.world.anonymous();
-    expect(await outcome(other.auth.signInWithEmailAndPassword(email, "Nespravne99"))).toMatch(/^auth\/(invalid-credential|wrong-password)$/);
+    expect(await outcome(other.auth.signInWithEmailAndPassword(email, "Nespravne99"))).toBe("auth/invalid-credential");
+    expect(await outcome(other.auth.signInWithEmailAndPassword(`nobody.${Date.now()}@example.sk`, password))).toBe("auth/invalid-credential");
     expect(await outcome(other.auth.createUserWithEmailAndPassword(email, password))).toBe("auth/email-already-in-use");
     const user = await other.auth.signInWithEmailAndPassword(email, password);
     const token = await user.getIdTokenResult();
     expect([user.uid, token.claims.sub, token.claims.email]).toEqual([uid, uid, email]);
     expect(Date.parse(token.expirationTime)).toBeGreaterThan(Date.parse(token.issuedAtTime));
-    expect(await outcome(other.auth.reauthenticateWithPassword("Nespravne99"))).toMatch(/^auth\/(invalid-credential|wrong-password)$/);
+    expect(await outcome(other.auth.reauthenticateWithPassword("Nespravne99"))).toBe("auth/wrong-password");
     expect(await outcome(other.auth.reauthenticateWithPassword(password))).toBe("allowed");
     await other.auth.signOut();
     expect(other.auth.currentUser).toBeNull();
@@ -238,7 +239,7 @@ describe.each([
     const leaving = await cast.world.newUser("leaving");
     await leaving.backend.auth.deleteCurrentUser();
     expect(leaving.backend.auth.currentUser).toBeNull();
-    expect(await outcome(cast.world.anonymous().auth.signInWithEmailAndPassword(leaving.email, password))).toMatch(/^auth\/(invalid-credential|user-not-found)$/);
+    expect(await outcome(cast.world.anonymous().auth.signInWithEmailAndPassword(leaving.email, password))).toBe("auth/invalid-credential");
   });
 
   it("lets the phone complete a signature session once, signed out", async () => {

@@ -19,7 +19,7 @@ import {
   type Auth,
   type User,
 } from "firebase/auth";
-import { CloudError, type ActionCodeSettings, type CloudAuth, type CloudUser, type IdTokenResult, type Unsubscribe } from "../types";
+import { CloudError, type ActionCodeSettings, type CloudErrorCode, type CloudAuth, type CloudUser, type IdTokenResult, type Unsubscribe } from "../types";
 import { cloudErrorOf, mapped } from "./errors";
 
 export interface FirebaseAuthOptions {
@@ -30,6 +30,16 @@ export interface FirebaseAuthOptions {
 }
 
 const isoTime = (text: string) => new Date(text).toISOString();
+
+/** Runs an SDK call; failures with one of `codes` are reported as `as`. */
+async function renamed<T>(call: () => Promise<T>, codes: CloudErrorCode[], as: CloudErrorCode): Promise<T> {
+  try {
+    return await mapped(call);
+  } catch (error) {
+    if (error instanceof CloudError && codes.includes(error.code)) throw cloudErrorOf(Object.assign(new Error(error.message), { code: as }));
+    throw error;
+  }
+}
 
 class FirebaseCloudUser implements CloudUser {
   constructor(readonly user: User) {}
@@ -117,7 +127,8 @@ export class FirebaseCloudAuth implements CloudAuth {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
-    const credential = await mapped(() => signInWithEmailAndPassword(this.auth, email, password));
+    // A sign-in never tells whether the address has an account, whatever the project's settings.
+    const credential = await renamed(() => signInWithEmailAndPassword(this.auth, email, password), ["auth/wrong-password", "auth/user-not-found"], "auth/invalid-credential");
     return this.wrap(credential.user)!;
   }
 
@@ -141,7 +152,8 @@ export class FirebaseCloudAuth implements CloudAuth {
   async reauthenticateWithPassword(password: string): Promise<void> {
     const user = this.signedIn();
     if (!user.email) throw new CloudError("auth/missing-email", "Zadaj e-mail.");
-    await mapped(() => reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email!, password)));
+    // The account is known here: a refusal is the password's.
+    await renamed(() => reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email!, password)), ["auth/invalid-credential"], "auth/wrong-password");
   }
 
   async deleteCurrentUser(): Promise<void> {
