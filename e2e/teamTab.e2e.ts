@@ -11,7 +11,7 @@ const desktop = { width: 1440, height: 900 };
 describe("the team tab in the built app", () => {
   const running = appInBrowser();
 
-  it("an owner opens Team from the sidebar and completes a driver's car, which stays after a reload; a phone keeps the book", async () => {
+  it("an owner opens Team from the sidebar and completes a driver's car, which stays after a reload; a phone keeps the team", async () => {
     const { app, browser } = running;
     const stamp = Date.now();
 
@@ -67,15 +67,25 @@ describe("the team tab in the built app", () => {
     await page.reload();
     await openTeam();
     await expect.poll(() => fabiaCard.textContent()).toMatch(/NR-456 CD.*50 l.*5,8 l\/100 km/);
+    // The stored norm opens as the Slovak form writes it.
+    await fabiaCard.click();
+    expect(await page.getByLabel("Norma l/100 km").inputValue()).toBe("5,8");
+    await page.getByRole("button", { name: "Zavrieť" }).first().click();
+    await page.getByRole("heading", { name: "Upraviť vozidlo" }).waitFor({ state: "detached" });
 
-    // A phone has no team section: the logbook shows its book.
+    // A phone keeps the team section, which its menu offers; the bottom bar's book leads back.
     await page.setViewportSize(phone);
-    await page.locator("[data-fleet-view=book]").waitFor();
-    const bottomBar = page.getByRole("navigation", { name: "Hlavná navigácia" });
-    expect(await bottomBar.getByRole("button", { name: "Kniha" }).getAttribute("aria-current")).toBe("page");
-    expect(await page.locator("header h1").textContent()).toBe("Kniha jázd");
+    await page.locator("[data-fleet-view=team]").waitFor();
+    expect(await page.locator("header h1").textContent()).toBe("Tím");
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(artifactsDir, "team-tab-phone.png") });
+    const bottomBar = page.getByRole("navigation", { name: "Hlavná navigácia" });
+    await bottomBar.getByRole("button", { name: "Kniha" }).click();
+    await page.locator("[data-fleet-view=book]").waitFor();
+    expect(await page.locator("header h1").textContent()).toBe("Kniha jázd");
+    await page.getByRole("button", { name: "Ďalšie možnosti" }).click();
+    await page.getByRole("menuitem", { name: "Tím" }).click();
+    await page.locator("[data-fleet-view=team]").waitFor();
 
     expect(errors).toEqual([]);
     await context.close();
