@@ -1,7 +1,8 @@
 // Our server against a bare Fastify + better-sqlite3 server with the same durability settings,
 // each in a process of its own, doing the same three jobs over HTTP: read one document by its
 // path, commit one document, the month's trips of one user. Prints our time as a multiple of the
-// bare server's at concurrency 1 and 16; with BENCH_PROFILE=1 also the top of a CPU profile of ours.
+// bare server's at concurrency 1 and 16, then both under a mixed load of 50 clients; with
+// BENCH_PROFILE=1 also the top of a CPU profile of ours.
 import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -10,6 +11,7 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { createLocalBackend, memorySessionStore } from "../src/platform/cloud/local";
 import { summariseCpuProfile } from "./cpuProfile";
+import { recordGoal } from "./goals";
 import { median } from "./median";
 
 const MONTHS = 12;
@@ -19,7 +21,15 @@ const OTHER_DRIVER_TRIPS = 5000;
 const SEED_BATCH = 500;
 const OPS: Record<Job, number> = { read: 3000, commit: 1500, month: 600 };
 const WARMUP = 200;
-const ROUNDS = 7;
+const ROUNDS = 9;
+// The mixed load: each client commits a trip, then asks for its month, until the phase ends.
+const MIXED_CLIENTS = 50;
+const MIXED_PHASES = 4;
+const MIXED_PHASE_MS = 15_000;
+// Fifty fresh connections' first requests are slow on either server (up to 1.5 s on the bare
+// one): both get this much of the load first, unmeasured, as the jobs above get their warm-up.
+const MIXED_WARMUP_MS = 3_000;
+const SLOW_REQUEST_MS = 300;
 const CONCURRENCY = [1, 16];
 const PROFILE = process.env.BENCH_PROFILE === "1";
 
@@ -59,8 +69,50 @@ function post(port: number, route: string, body: unknown, headers: Record<string
   });
 }
 
+/** The server process's resident and heap memory, asked over IPC after a garbage collection. */
+function serverMemory(child: ChildProcess): Promise<{ rss: number; heapUsed: number }> {
+  return new Promise((resolve) => {
+    child.once("message", (message) => resolve(message as { rss: number; heapUsed: number }));
+    child.send("memory");
+  });
+}
+
+interface MixedPhase {
+  requests: number;
+  ms: number;
+  latencies: number[];
+}
+
+/** `clients` loops of a commit and its month query, each request timed, for `ms`. */
+async function mixedPhase(target: Target, clients: number, ms: number, offset: number): Promise<MixedPhase> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  const deadline = started + ms;
+  const timed = async (job: Job, i: number) => {
+    const { route, body } = target.request(job, i);
+    const at = performance.now();
+    await post(target.port, route, body, target.headers);
+    latencies.push(performance.now() - at);
+  };
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < deadline) {
+        const i = offset + next++;
+        await timed("commit", i);
+        await timed("month", i);
+      }
+    }),
+  );
+  return { requests: latencies.length, ms: performance.now() - started, latencies };
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
 function startServer(kind: "rovenza" | "bare", profileDir?: string): Promise<{ child: ChildProcess; port: number }> {
-  const execArgv = ["--import", "tsx", ...(profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [])];
+  const execArgv = ["--import", "tsx", "--expose-gc", ...(profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [])];
   const child = fork(path.resolve("bench/servers.ts"), [kind], { execArgv, stdio: ["ignore", "ignore", "inherit", "ipc"] });
   return new Promise((resolve, reject) => {
     child.once("message", (message) => resolve({ child, port: (message as { port: number }).port }));
@@ -156,11 +208,11 @@ async function seedBoth(uid: string, otherUid: string, ours: { seed: Seed; seedO
 export async function httpBench(): Promise<void> {
   const profileDir = PROFILE ? fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-profile-")) : undefined;
   const ours = await startServer("rovenza", profileDir);
-  const bare = await startServer("bare");
+  const bareServer = await startServer("bare");
   try {
     const { target: our, uid, otherUid, seed, seedOther } = await ourTarget(ours.port);
-    const theirs = bareTarget(bare.port, uid);
-    await seedBoth(uid, otherUid, { seed, seedOther }, (writes) => post(bare.port, "/commit", { writes }, {}).then(() => undefined));
+    const theirs = bareTarget(bareServer.port, uid);
+    await seedBoth(uid, otherUid, { seed, seedOther }, (writes) => post(bareServer.port, "/commit", { writes }, {}).then(() => undefined));
 
     console.log("[Bench] HTTP: our server against a bare Fastify + better-sqlite3 server (WAL, synchronous=FULL), each in its own process");
     let offset = 0;
@@ -171,23 +223,68 @@ export async function httpBench(): Promise<void> {
       for (const concurrency of CONCURRENCY) {
         // Short rounds, the two servers taking turns to go first, and the median of each:
         // a disk flush or a neighbour's burst then spoils one round, not the figure.
-        const ours: number[] = [];
+        const mineRounds: number[] = [];
         const baseline: number[] = [];
         const perRound = Math.ceil(OPS[job] / ROUNDS);
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 === 0 ? [our, theirs] : [theirs, our];
-          for (const target of order) (target === our ? ours : baseline).push(await timePerJob(target, job, perRound, concurrency, offset));
+          for (const target of order) (target === our ? mineRounds : baseline).push(await timePerJob(target, job, perRound, concurrency, offset));
           offset += perRound;
         }
-        const [mine, bare] = [median(ours), median(baseline)];
+        const [mine, bare] = [median(mineRounds), median(baseline)];
+        // The spread of the ratio: each round's own ratio, lowest and highest.
+        const ratios = mineRounds.map((value, round) => value / baseline[round]);
+        const ratio = mine / bare;
         const goal = job === "commit" ? 2 : 1.5;
         console.log(
-          `  ${job.padEnd(6)} at concurrency ${String(concurrency).padStart(2)}: ours ${mine.toFixed(3)} ms, bare ${bare.toFixed(3)} ms per request; ours is ${(mine / bare).toFixed(2)}× the bare server (goal ≤ ${goal}×)`,
+          `  ${job.padEnd(6)} at concurrency ${String(concurrency).padStart(2)}: ours ${mine.toFixed(3)} ms, bare ${bare.toFixed(3)} ms per request; ours is ${ratio.toFixed(2)}× the bare server (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×; goal ≤ ${goal}×); median of ${ROUNDS}`,
         );
+        if (concurrency === 16) recordGoal(`${job} at 16 clients ≤ ${goal}× the bare server`, `${ratio.toFixed(2)}×`, ratio <= goal);
       }
     }
+
+    console.log(`[Bench] mixed load: ${MIXED_CLIENTS} clients each committing a trip, then asking for its month, ${MIXED_PHASES} phases of ${MIXED_PHASE_MS / 1000} s on each server, taking turns, after ${MIXED_WARMUP_MS / 1000} s of warm-up each`);
+    for (const target of [our, theirs]) {
+      await mixedPhase(target, MIXED_CLIENTS, MIXED_WARMUP_MS, offset);
+      offset += 100_000;
+    }
+    const before = await serverMemory(ours.child);
+    const phases = { ours: [] as MixedPhase[], bare: [] as MixedPhase[] };
+    for (let phase = 0; phase < MIXED_PHASES; phase++) {
+      for (const side of phase % 2 === 0 ? (["ours", "bare"] as const) : (["bare", "ours"] as const)) {
+        phases[side].push(await mixedPhase(side === "ours" ? our : theirs, MIXED_CLIENTS, MIXED_PHASE_MS, offset));
+        offset += 100_000;
+      }
+    }
+    const after = await serverMemory(ours.child);
+    const summary = (list: MixedPhase[]) => {
+      const sorted = list.flatMap((phase) => phase.latencies).sort((a, b) => a - b);
+      return {
+        perSecond: (sorted.length / list.reduce((sum, phase) => sum + phase.ms, 0)) * 1000,
+        p50: percentile(sorted, 0.5),
+        p99: percentile(sorted, 0.99),
+        worstOfPhases: list.map((phase) => Math.max(...phase.latencies)),
+        slow: sorted.filter((ms) => ms > SLOW_REQUEST_MS).length,
+      };
+    };
+    const [mine, bare] = [summary(phases.ours), summary(phases.bare)];
+    for (const [name, figures] of [["ours", mine], ["bare", bare]] as const) {
+      console.log(
+        `  ${name}: ${figures.perSecond.toFixed(0)} requests/s, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, worst per phase ${figures.worstOfPhases.map((ms) => ms.toFixed(0)).join(", ")} ms, ${figures.slow} over ${SLOW_REQUEST_MS} ms`,
+      );
+    }
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    console.log(`  our server's memory after a collection: resident ${mb(before.rss)} before, ${mb(after.rss)} after; heap ${mb(before.heapUsed)} before, ${mb(after.heapUsed)} after`);
+    const throughput = mine.perSecond / bare.perSecond;
+    recordGoal("50-client mixed load: throughput ≥ 0.6× the bare server", `${throughput.toFixed(2)}×`, throughput >= 0.6);
+    const p99 = mine.p99 / bare.p99;
+    recordGoal("50-client mixed load: p99 ≤ 2× the bare server's", `${mine.p99.toFixed(0)} against ${bare.p99.toFixed(0)} ms, ${p99.toFixed(2)}×`, p99 <= 2);
+    const worst = Math.max(...mine.worstOfPhases);
+    recordGoal(`50-client mixed load: no request over ${SLOW_REQUEST_MS} ms`, `worst ${worst.toFixed(0)} ms`, worst <= SLOW_REQUEST_MS);
+    const memory = after.rss / before.rss;
+    recordGoal("50-client mixed load: memory after ≤ 1.3× before", `resident ${memory.toFixed(2)}×`, memory <= 1.3);
   } finally {
-    await Promise.all([stopServer(ours.child), stopServer(bare.child)]);
+    await Promise.all([stopServer(ours.child), stopServer(bareServer.child)]);
     agent.destroy();
   }
   if (profileDir) {

@@ -1,6 +1,7 @@
 // One server of the HTTP benchmark in a process of its own, so that the load generator's work
 // never lands on the server's event loop: `rovenza` (ours) or `bare` (Fastify on one table).
-// Prints `{"port": N}` once listening; exits cleanly on "stop" over IPC (a CPU profile is then written).
+// Prints `{"port": N}` once listening; answers "memory" with its memory use; exits cleanly on
+// "stop" over IPC (a CPU profile is then written).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -54,6 +55,12 @@ const address = app.server.address();
 if (!address || typeof address === "string") throw new Error("The bench server has no port.");
 process.send?.({ port: address.port });
 process.on("message", async (message) => {
+  if (message === "memory") {
+    (globalThis as { gc?: () => void }).gc?.();
+    const { rss, heapUsed } = process.memoryUsage();
+    process.send?.({ rss, heapUsed });
+    return;
+  }
   if (message !== "stop") return;
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
