@@ -80,6 +80,25 @@ describe("queries", () => {
     expect(documentFlagIsSet(db, "users/u1", "blocked")).toBe(blocked);
   });
 
+  it("follows the blocked flag through every change of the profile, though it remembers it", () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-hot-"));
+    db = openDatabase(dir);
+    const store = new DocumentStore(db);
+    const steps: [Parameters<DocumentStore["commit"]>[0], boolean][] = [
+      [[{ op: "set", path: "users/u1", data: { blocked: false } }], false],
+      [[{ op: "set", path: "users/u1", data: { blocked: true }, merge: true }], true],
+      [[{ op: "delete", path: "users/u1" }], false],
+      [[{ op: "set", path: "users/u1", data: { blocked: true } }], true],
+      [[{ op: "update", path: "users/u1", data: { email: "jana@example.sk" } }], true],
+      [[{ op: "update", path: "users/u1", data: { blocked: false } }], false],
+    ];
+    for (const [writes, blocked] of steps) {
+      store.commit(writes);
+      expect(documentFlagIsSet(db, "users/u1", "blocked")).toBe(blocked);
+      expect(documentFlagIsSet(db, "users/u1", "blocked")).toBe(blocked);
+    }
+  });
+
   it("prepares a query's statement once per shape and answers each call by its own values", () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-hot-"));
     db = openDatabase(dir);

@@ -23,16 +23,18 @@ export function pagePolicy(startPageHtml: string | null): string {
 
 export function installSecurityHeaders(app: FastifyInstance, startPageHtml: string | null): void {
   const policy = pagePolicy(startPageHtml);
-  app.addHook("onRequest", async (_request, reply) => {
+  // Callback hooks: they run on every answer, and an async hook costs each one a promise.
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    done();
   });
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("content-security-policy")) {
       reply.header("Content-Security-Policy", policy);
       reply.header("X-Frame-Options", "DENY");
       reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
     }
-    return payload;
+    done(null, payload);
   });
 }

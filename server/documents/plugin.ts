@@ -164,7 +164,8 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
           throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
         }
       }
-      store.commit(request.body.writes, {
+      // Shared with the commits of other requests that arrived alongside: one flush to disk for all.
+      await store.commitShared(request.body.writes, {
         reads: request.body.reads,
         authorize: (change) => {
           const allowed = canWriteDocument(user, change.path, change.before, change.after, change.lookup, change.now);

@@ -114,21 +114,44 @@ export function ensureDocumentSchema(db: Db): void {
   migrated.add(db);
 }
 
-const flagStatements = new WeakMap<Db, Statement<[string, string]>>();
+interface FlagReader {
+  version: Statement<[string]>;
+  flag: Statement<[string, string]>;
+  known: Map<string, { version: number; set: boolean }>;
+}
+
+const flagReaders = new WeakMap<Db, FlagReader>();
+// Flags of this many documents are remembered; the oldest make way.
+const MAX_KNOWN_FLAGS = 10_000;
 
 /**
- * Whether a document's top-level `field` holds `true`. Read inside SQLite, so that the token
- * check of every request does not parse the whole profile for its `blocked` flag.
+ * Whether a document's top-level `field` holds `true`. The token check of every request asks
+ * it of the caller's profile: the answer is remembered with the document's version, which every
+ * write changes, so the profile is read again only after it changed.
  */
 export function documentFlagIsSet(db: Db, path: string, field: string): boolean {
-  let statement = flagStatements.get(db);
-  if (!statement) {
+  let reader = flagReaders.get(db);
+  if (!reader) {
     ensureDocumentSchema(db);
-    statement = db.prepare<[string, string]>("SELECT json_type(data, ?) AS type FROM documents WHERE path = ?");
-    flagStatements.set(db, statement);
+    reader = {
+      version: db.prepare<[string]>("SELECT version FROM documents WHERE path = ?"),
+      flag: db.prepare<[string, string]>("SELECT json_type(data, ?) AS type FROM documents WHERE path = ?"),
+      known: new Map(),
+    };
+    flagReaders.set(db, reader);
   }
-  const row = statement.get(`$."${field.replace(/"/g, "")}"`, parseDocumentPath(path).path) as { type: string | null } | undefined;
-  return row?.type === "true";
+  const documentPath = parseDocumentPath(path).path;
+  const current = reader.version.get(documentPath) as { version: number } | undefined;
+  if (!current) return false;
+  const key = `${documentPath}|${field}`;
+  const known = reader.known.get(key);
+  if (known?.version === current.version) return known.set;
+  const row = reader.flag.get(`$."${field.replace(/"/g, "")}"`, documentPath) as { type: string | null } | undefined;
+  const set = row?.type === "true";
+  reader.known.delete(key);
+  if (reader.known.size >= MAX_KNOWN_FLAGS) reader.known.delete(reader.known.keys().next().value!);
+  reader.known.set(key, { version: current.version, set });
+  return set;
 }
 
 function writeOf(value: unknown): Write {
@@ -143,10 +166,18 @@ function writeOf(value: unknown): Write {
 const MAX_QUERY_STATEMENTS = 200;
 type QueryStatement = ReturnType<Db["prepare"]>;
 
+interface PendingCommit {
+  writes: unknown[];
+  options: CommitOptions;
+  resolve(changes: ChangedDocument[]): void;
+  reject(error: unknown): void;
+}
+
 export class DocumentStore {
   private readonly listeners: Set<(changes: ChangedDocument[]) => void>;
   private readonly statements;
   private readonly queryStatements = new Map<string, QueryStatement>();
+  private pendingCommits: PendingCommit[] | null = null;
 
   constructor(
     readonly db: Db,
@@ -237,6 +268,63 @@ export class DocumentStore {
     return changes;
   }
 
+  /**
+   * `commit`, sharing one SQLite transaction, and so one flush to disk, with the other commits
+   * asked for in the same turn of the event loop. Each still applies all or none, in the order
+   * asked, and sees the ones before it; each answers only once the shared transaction is on disk.
+   */
+  commitShared(writes: unknown[], options: CommitOptions = {}): Promise<ChangedDocument[]> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingCommits === null) {
+        this.pendingCommits = [];
+        setImmediate(() => this.commitPending());
+      }
+      this.pendingCommits.push({ writes, options, resolve, reject });
+    });
+  }
+
+  private commitPending(): void {
+    const pending = this.pendingCommits ?? [];
+    this.pendingCommits = null;
+    if (pending.length === 1) {
+      const [only] = pending;
+      try {
+        only.resolve(this.commit(only.writes, only.options));
+      } catch (error) {
+        only.reject(error);
+      }
+      return;
+    }
+    const outcomes: ({ changes: ChangedDocument[] } | { error: unknown })[] = [];
+    const changes = holdChanges(this.db);
+    try {
+      this.db
+        .transaction(() => {
+          for (const { writes, options } of pending) {
+            try {
+              // Nested, each commit is a savepoint: a refused one is rolled back alone.
+              outcomes.push({ changes: this.commit(writes, options) });
+            } catch (error) {
+              // An error that ended the shared transaction (a full disk) fails all of them.
+              if (!this.db.inTransaction) throw error;
+              outcomes.push({ error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      changes.drop();
+      for (const { reject } of pending) reject(error);
+      return;
+    }
+    changes.release();
+    pending.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i];
+      if ("error" in outcome) reject(outcome.error);
+      else resolve(outcome.changes);
+    });
+  }
+
   private queryStatement(sql: string): QueryStatement {
     let statement = this.queryStatements.get(sql);
     if (!statement) {
@@ -253,15 +341,19 @@ export class DocumentStore {
    */
   query(spec: QuerySpec, canRead?: (document: StoredDocument) => boolean): StoredDocument[] {
     const compiled = compileQuery(spec);
+    const { collection, limit } = compiled;
+    type Row = Omit<StoredDocument, "collection" | "data"> & { data: string };
+    const statement = this.queryStatement(compiled.sql);
+    // The rules see every match, so all rows are read at once; without rules the limit ends the read.
+    const rows: Iterable<Row> = canRead || limit === null ? (statement.all(compiled.params) as Row[]) : (statement.iterate(compiled.params) as IterableIterator<Row>);
     const result: StoredDocument[] = [];
-    const rows = this.queryStatement(compiled.sql).iterate(compiled.params) as IterableIterator<Omit<StoredDocument, "collection" | "data"> & { data: string }>;
     for (const row of rows) {
-      const document: StoredDocument = { ...row, collection: compiled.collection, data: JSON.parse(row.data) as Data };
+      if (!canRead && limit !== null && result.length >= limit) break;
+      const document: StoredDocument = { path: row.path, collection, id: row.id, data: JSON.parse(row.data) as Data, version: row.version };
       if (canRead && !canRead(document)) {
-        throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${compiled.collection}.`);
+        throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
       }
-      if (compiled.limit === null || result.length < compiled.limit) result.push(document);
-      else if (!canRead) break;
+      if (limit === null || result.length < limit) result.push(document);
     }
     return result;
   }
