@@ -224,6 +224,8 @@ describe("recording a trip in the browser", () => {
 
     await page.reload();
     await page.locator("[data-drive-screen]").waitFor();
+    // An English screen writes its numbers the English way, the last trip's too.
+    expect(await page.getByRole("button", { name: /Last trip/ }).textContent()).toMatch(/\d\.\d km/);
     await page.getByRole("button", { name: /Last trip/ }).click();
     const review = page.locator("[data-trip-review]");
     await review.waitFor();
@@ -233,6 +235,8 @@ describe("recording a trip in the browser", () => {
     await review.locator("[data-review-fuel-totals]").waitFor();
     expect(await review.getByRole("textbox", { name: /Price per liter/ }).inputValue()).toBe("38.9");
     await review.getByText(/For reimbursement/).waitFor();
+    expect(await review.locator("[data-review-fuel-totals]").textContent()).toMatch(/\d\.\d{2}/);
+    expect(await review.locator("[data-review-fuel]").textContent()).not.toMatch(/\d,\d/);
     await shoot("stored-trip-review");
     await review.getByRole("radio", { name: "Business" }).click();
     await review.getByRole("button", { name: "Save trip" }).click();

@@ -105,12 +105,12 @@ export function formatSpeedKmh(speed: unknown): string {
   return isFiniteNumber(speed) && speed > 0 ? `${Math.round(speed)} km/h` : "—";
 }
 
-export function moneyText(amount: number, currency: string): string {
-  return formatMoney(amount, currency);
+export function moneyText(amount: number, currency: string, locale?: string): string {
+  return formatMoney(amount, currency, locale);
 }
 
-export function unitRateText(amount: number | null | undefined, currency: string): string {
-  return isFiniteNumber(amount) ? formatMoneyUpTo(amount, currency, 3) : "—";
+export function unitRateText(amount: number | null | undefined, currency: string, locale?: string): string {
+  return isFiniteNumber(amount) ? formatMoneyUpTo(amount, currency, 3, locale) : "—";
 }
 
 /** A typed price: blanks removed, the first comma as the decimal point; above 0, else null. */

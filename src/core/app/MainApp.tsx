@@ -120,7 +120,7 @@ const tabTitleKeys: Record<MainTab, TextKey> = {
 
 export function MainApp(props: MainAppProps) {
   const { userId, userEmail, isSuperadmin = false, profile, vehicle, vehicles, vehicleLoading = false, vehicleError = null } = props;
-  const { t } = useTranslation("common");
+  const { t, i18n } = useTranslation("common");
   const { t: th } = useTranslation("history");
   const tabletWidth = useIsTabletWidth();
   const generatorAvailable = useDuplicatorAvailable();
@@ -390,7 +390,7 @@ export function MainApp(props: MainAppProps) {
             monthKm: state.monthKm,
             monthClaimAmount,
             monthClaimCurrency: currency,
-            lastTripSummary: lastTripSummary(state.lastTrip),
+            lastTripSummary: lastTripSummary(state.lastTrip, i18n.language),
             onOpenLastTrip: state.lastTrip ? () => void lifecycle.openTrip(state.lastTrip!) : undefined,
             message: state.message,
             error: state.error,

@@ -8,7 +8,7 @@ import { CloudTestBed, installMemoryLocalStorage, type TestUser } from "../testi
 import type { LifecycleCore } from "./lifecycleDeps";
 import { initialLifecycleState, type LifecycleState } from "./lifecycleState";
 import { createMonthTotals } from "./monthTotals";
-import { reviewedTripWrite } from "./tripRecordBuilders";
+import { lastTripSummary, reviewedTripWrite } from "./tripRecordBuilders";
 
 let bed: CloudTestBed;
 let me: TestUser;
@@ -115,5 +115,12 @@ describe("the drive screen's last trip", () => {
     await createMonthTotals(core).refreshMonthTotals();
     expect(state.lastTrip?.id).toBe(recorded.id);
     expect(state.monthKm).toBeCloseTo(131.2, 3);
+  });
+
+  it.each([
+    ["en", "Stupava → Malacky · 5.0 km"],
+    ["sk", "Stupava → Malacky · 5,0 km"],
+  ])("is summed up in the interface language's numbers (%s)", (locale, text) => {
+    expect(lastTripSummary({ routeName: "Stupava → Malacky", distanceKm: 4.98, startTime: "2025-03-30T08:00:00Z" }, locale)).toBe(text);
   });
 });

@@ -9,7 +9,6 @@ import type { RoutePlaceNames } from "../../trips/routing";
 import type { TripReviewModel, TripReviewResult } from "../../trips/tripReviewModel";
 
 const skKm = new Intl.NumberFormat("sk-SK", { maximumFractionDigits: 3 });
-const skKmOneDecimal = new Intl.NumberFormat("sk-SK", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** Kilometres as the drive screen's messages write them: sk-SK, at most 3 decimals. */
 export function formatKmSk(km: number): string {
@@ -171,13 +170,13 @@ export function reviewedTripWrite(model: TripReviewModel, result: TripReviewResu
   };
 }
 
-/** "<route name> · <km> km", else "<km> km · <start time>". */
-export function lastTripSummary(trip: { routeName?: string | null; distanceKm: number; startTime: string } | null): string | null {
+/** "<route name> · <km> km", else "<km> km · <start time>", in the interface language's format. */
+export function lastTripSummary(trip: { routeName?: string | null; distanceKm: number; startTime: string } | null, locale = "sk-SK"): string | null {
   if (!trip) return null;
-  const km = skKmOneDecimal.format(nonNegativeKm(trip.distanceKm));
+  const km = new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(nonNegativeKm(trip.distanceKm));
   const route = typeof trip.routeName === "string" ? trip.routeName.trim() : "";
   if (route) return `${route} · ${km} km`;
   const start = new Date(trip.startTime);
-  const when = Number.isNaN(start.getTime()) ? trip.startTime : start.toLocaleString("sk-SK");
+  const when = Number.isNaN(start.getTime()) ? trip.startTime : start.toLocaleString(locale);
   return `${km} km · ${when}`;
 }

@@ -82,7 +82,7 @@ export function ReceiptPriceInput({
       )}
       {differs && convertedHome !== null && fxQuote && (
         <p className="text-xs text-text">
-          {t("receiptPrice.forReimbursement")} <strong>{`${unitPriceText(convertedHome, homeCurrency)} /${unit}`}</strong>{" "}
+          {t("receiptPrice.forReimbursement")} <strong>{`${unitPriceText(convertedHome, homeCurrency, i18n.language)} /${unit}`}</strong>{" "}
           <span className="text-muted">{t("receiptPrice.rateParen", { rate: formatFxRateLabel(fxQuote, i18n.language) })}</span>
         </p>
       )}

@@ -69,7 +69,7 @@ describe("the refuel dialog's country from GPS", () => {
     expect(field(/Odometer/).value).toBe("12012.3");
     typeInto(/Filled litres/, "10");
     await settle();
-    expect(screen.getByText("Fuel total").nextSibling?.textContent).toBe("6000,00 Ft");
+    expect(screen.getByText("Fuel total").nextSibling?.textContent).toBe("6,000.00 Ft");
   });
 
   it("maps a private car in Austria for a Czech company to Slovak rules with a euro receipt", async () => {

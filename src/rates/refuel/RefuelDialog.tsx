@@ -66,7 +66,7 @@ function errorMessage(error: unknown, fallback: string): string {
 
 export function RefuelDialog(props: RefuelDialogProps) {
   const { open, busy = false, vehicle, liveKm, gpsLatitude = null, gpsLongitude = null, isExchangeRatePending = false, fallbackEurCzkRate = fallbackCzkRate, tripRunning = true, onClose, onSave } = props;
-  const { t } = useTranslation("drive");
+  const { t, i18n } = useTranslation("drive");
   const { t: tv } = useTranslation("vehicles");
   const { t: tc } = useTranslation("common");
   const country = normalizeCountry(props.country);
@@ -398,7 +398,7 @@ export function RefuelDialog(props: RefuelDialogProps) {
           {figures.total !== null ? (
             <p className="flex items-baseline justify-between gap-3 rounded-xl bg-surface-2/60 px-4 py-3 text-sm">
               <span className="text-muted">{t("refuel.totalFuel")}</span>
-              <span className="font-display text-lg font-semibold tabular-nums text-text">{priceText(figures.total, figures.totalCurrency)}</span>
+              <span className="font-display text-lg font-semibold tabular-nums text-text">{priceText(figures.total, figures.totalCurrency, i18n.language)}</span>
             </p>
           ) : null}
 

@@ -22,10 +22,10 @@ export interface RefuelPriceAssistantProps {
 
 export function RefuelPriceAssistant(props: RefuelPriceAssistantProps) {
   const { gpsCountryName, gpsPending = false, homeCountryLabel, statutoryHome, statutoryLocal, homeCurrency, localCurrency, needsFx, fxLoading = false, unitSuffix, mode, onModeChange, showModeButtons = true } = props;
-  const { t } = useTranslation("history");
+  const { t, i18n } = useTranslation("history");
   const key = "review.fuel.assistant";
-  const homePrice = statutoryHome !== null ? priceText(statutoryHome, homeCurrency) : "";
-  const localPrice = statutoryLocal !== null ? priceText(statutoryLocal, localCurrency) : "";
+  const homePrice = statutoryHome !== null ? priceText(statutoryHome, homeCurrency, i18n.language) : "";
+  const localPrice = statutoryLocal !== null ? priceText(statutoryLocal, localCurrency, i18n.language) : "";
 
   let statutoryLine: string;
   if (statutoryHome === null) statutoryLine = t(`${key}.noStatutoryAverage`);

@@ -31,6 +31,11 @@ describe("writing prices and rates", () => {
     expect(unitPriceText(38.915, "CZK")).toBe("38,915 Kč");
   });
 
+  it("writes it in a screen's interface language when given one", () => {
+    expect(unitPriceText(1.559, "EUR", "en")).toBe("1.559 €");
+    expect(unitPriceText(1.559, "EUR", "sk")).toBe("1,559 €");
+  });
+
   it.each([
     [{ from: "CZK", to: "EUR", rate: 0.04, source: "live" as const }, "25,00 CZK / €"],
     [{ from: "EUR", to: "CZK", rate: 24.5, source: "live" as const }, "24,50 CZK / €"],

@@ -29,17 +29,18 @@ export function parseLocaleDecimal(text: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-function amountText(amount: number, currency: string, maxDecimals: number): string {
-  const text = new Intl.NumberFormat(receiptCurrencyLocale(currency), { minimumFractionDigits: 2, maximumFractionDigits: maxDecimals }).format(amount);
+/** In the currency's own number format, or in `locale` (a screen's interface language) when given. */
+function amountText(amount: number, currency: string, maxDecimals: number, locale?: string): string {
+  const text = new Intl.NumberFormat(locale ?? receiptCurrencyLocale(currency), { minimumFractionDigits: 2, maximumFractionDigits: maxDecimals }).format(amount);
   return `${text} ${receiptCurrencySymbol(currency)}`;
 }
 
-export function priceText(amount: number, currency: string): string {
-  return amountText(amount, currency, 2);
+export function priceText(amount: number, currency: string, locale?: string): string {
+  return amountText(amount, currency, 2, locale);
 }
 
-export function unitPriceText(amount: number, currency: string): string {
-  return amountText(amount, currency, 3);
+export function unitPriceText(amount: number, currency: string, locale?: string): string {
+  return amountText(amount, currency, 3, locale);
 }
 
 /** "25,00 CZK / €" for a CZK price paid in euros; "24,50 CZK / €" the other way round. */

@@ -327,14 +327,15 @@ function formatAmount(amount: number, locale: string, minDecimals: number, maxDe
 }
 
 /** Exactly 2 decimals in the currency's number format, a space and the symbol: 0,31 €. */
-export function formatMoney(amount: number, currency: string): string {
-  return `${formatAmount(amount, localeForCurrency(currency), 2, 2)} ${currencySymbol(currency)}`;
+/** In the currency's own number format, or in `locale` (a screen's interface language) when given. */
+export function formatMoney(amount: number, currency: string, locale?: string): string {
+  return `${formatAmount(amount, locale ?? localeForCurrency(currency), 2, 2)} ${currencySymbol(currency)}`;
 }
 
 /** 2 to `maxDecimals` decimals: 0,313 €. */
-export function formatMoneyUpTo(amount: number, currency: string, maxDecimals = 3): string {
+export function formatMoneyUpTo(amount: number, currency: string, maxDecimals = 3, locale?: string): string {
   const max = Math.max(2, Math.floor(maxDecimals));
-  return `${formatAmount(amount, localeForCurrency(currency), 2, max)} ${currencySymbol(currency)}`;
+  return `${formatAmount(amount, locale ?? localeForCurrency(currency), 2, max)} ${currencySymbol(currency)}`;
 }
 
 export function formatMoney3(amount: number, currency: string): string {

@@ -50,8 +50,7 @@ export interface ReviewFuelSectionProps {
   onChange(selection: ReviewFuelSelection): void;
 }
 
-const skNumber = (digits: number) => new Intl.NumberFormat("sk-SK", { maximumFractionDigits: digits });
-const plNumber = new Intl.NumberFormat("pl-PL", { maximumFractionDigits: 1 });
+const numberIn = (locale: string, digits: number) => new Intl.NumberFormat(locale, { maximumFractionDigits: digits });
 
 function Row({ label, detail, value, strong = false }: { label: string; detail?: string; value: string; strong?: boolean }) {
   return (
@@ -67,9 +66,11 @@ function Row({ label, detail, value, strong = false }: { label: string; detail?:
 
 export function ReviewFuelSection(props: ReviewFuelSectionProps) {
   const { country, distanceKm, amortizationPerKm, vehicleClass, engineDisplacementCm3, asOfDate, gpsLatitude, gpsLongitude, onChange } = props;
-  const { t } = useTranslation("history");
+  const { t, i18n } = useTranslation("history");
   const { t: tv } = useTranslation("vehicles");
   const { t: td } = useTranslation("duplicator");
+  // Every figure of the section in the interface language's number format.
+  const locale = i18n.language;
   const fuelType = fuelTypeOrDiesel(props.fuelType);
   const labelKey = fuelTypeLabelKey(fuelType);
   const fuelLabel = labelKey ? tv(labelKey) : "—";
@@ -227,7 +228,7 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
     );
   };
 
-  const money = (amount: number | null | undefined, currency: string) => (isFiniteNumber(amount) ? moneyText(amount, currency) : "—");
+  const money = (amount: number | null | undefined, currency: string) => (isFiniteNumber(amount) ? moneyText(amount, currency, locale) : "—");
 
   if (polish) {
     return (
@@ -238,7 +239,7 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
           <p className="mt-2 text-sm text-muted">{t("review.fuel.pl.loadingRates")}</p>
         ) : (
           <div className="mt-2 flex flex-col gap-2">
-            <Row label={t("review.fuel.pl.reimbursement")} detail={`${plNumber.format(distanceKm)} km × ${unitRateText(rates.amortizationPerKm, "PLN")}`} value={money(reimbursement.wearCost, "PLN")} />
+            <Row label={t("review.fuel.pl.reimbursement")} detail={`${numberIn(locale, 1).format(distanceKm)} km × ${unitRateText(rates.amortizationPerKm, "PLN", locale)}`} value={money(reimbursement.wearCost, "PLN")} />
             <Row label={t("review.fuel.total")} value={money(reimbursement.total, "PLN")} strong />
           </div>
         )}
@@ -339,14 +340,14 @@ export function ReviewFuelSection(props: ReviewFuelSectionProps) {
             label={t("review.fuel.fuelLine")}
             detail={
               isFiniteNumber(liters)
-                ? `${skNumber(2).format(liters)} ${unit} × ${unitRateText(reimbursement.pricePerLiter > 0 ? reimbursement.pricePerLiter : null, ratesCurrency)}`
+                ? `${numberIn(locale, 2).format(liters)} ${unit} × ${unitRateText(reimbursement.pricePerLiter > 0 ? reimbursement.pricePerLiter : null, ratesCurrency, locale)}`
                 : t("review.fuel.fillConsumptionNorm", { unit })
             }
             value={money(reimbursement.fuelCost, ratesCurrency)}
           />
           <Row
             label={t("review.fuel.wear")}
-            detail={t("review.fuel.wearDetail", { distance: skNumber(1).format(distanceKm), rate: unitRateText(rates?.amortizationPerKm, ratesCurrency) })}
+            detail={t("review.fuel.wearDetail", { distance: numberIn(locale, 1).format(distanceKm), rate: unitRateText(rates?.amortizationPerKm, ratesCurrency, locale) })}
             value={money(reimbursement.wearCost, ratesCurrency)}
           />
           <Row label={t("review.fuel.total")} value={money(reimbursement.total, ratesCurrency)} strong />

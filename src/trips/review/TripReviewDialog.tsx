@@ -28,6 +28,7 @@ import {
   formatTripDuration,
   hasDistanceMismatch,
   odometerTextForGpsKm,
+  odometerTextIn,
   offersDiscard,
   prefillTripReview,
   reviewPointA,
@@ -109,6 +110,7 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
   const active = open && model ? model : null;
   if (active && shown?.model !== active) {
     const prefilled = prefillTripReview(active);
+    prefilled.odometerText = odometerTextIn(i18n.language, prefilled.odometerText);
     setShown({ model: active, draft: prefilled, crossingsWereEmpty: prefilled.crossings.length === 0 });
     setError(null);
     setEditorOpen(false);
@@ -174,7 +176,7 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
 
   const saveEditedRoute = async (points: RoutePoint[], distanceKm: number) => {
     const edit = applyEditedRoute(m, points, distanceKm, draft.odometerText);
-    update({ points: edit.points, editedDistanceKm: edit.editedDistanceKm, odometerText: edit.odometerText, crossings: edit.crossings });
+    update({ points: edit.points, editedDistanceKm: edit.editedDistanceKm, odometerText: odometerTextIn(locale, edit.odometerText), crossings: edit.crossings });
     setEditorOpen(false);
     if (!m.existingTripId || !onPersistRoute) return;
     setPersisting(true);
@@ -300,7 +302,7 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
               </p>
               <button
                 type="button"
-                onClick={() => update({ editedDistanceKm: null, odometerText: odometerTextForGpsKm(m) })}
+                onClick={() => update({ editedDistanceKm: null, odometerText: odometerTextIn(locale, odometerTextForGpsKm(m)) })}
                 className="self-start rounded-lg border border-warning/50 px-3 py-1.5 text-xs font-semibold text-text hover:bg-warning/10"
               >
                 {t("review.useGpsKm", { km: formatKmOneDecimal(m.gpsDistanceKm, locale) })}

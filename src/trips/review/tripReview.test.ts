@@ -6,6 +6,7 @@ import {
   bookDistanceKm,
   formatTripDuration,
   hasDistanceMismatch,
+  odometerTextIn,
   offersDiscard,
   prefillTripReview,
   rescaleTripTimes,
@@ -18,6 +19,19 @@ const at = (clock: string, day = "2024-05-01") => `${day}T${clock}Z`;
 const start = at("08:00:00.000");
 
 const model = (fields: Partial<TripReviewModel> = {}) => reviewModel({ startTime: start, endTime: at("09:00:00.000"), avgSpeed: 20, ...fields });
+
+describe("the prefilled odometer in the interface language", () => {
+  it.each([
+    ["sk", "45234.997", "45234,997"],
+    ["cs", "45234.5", "45234,5"],
+    ["en", "45234.997", "45234.997"],
+    ["sk", "45235", "45235"],
+  ])("in %s %j reads %j, and reads back the same", (locale, text, shown) => {
+    expect(odometerTextIn(locale, text)).toBe(shown);
+    const stored = model({ odometerStart: 45000 });
+    expect(bookDistanceKm(stored, shown, null)).toBe(bookDistanceKm(stored, text, null));
+  });
+});
 
 describe("rescaleTripTimes", () => {
   it.each([

@@ -116,6 +116,12 @@ export function applyRoutePlaceNames(model: TripReviewModel, draft: ReviewDraft,
   return patch;
 }
 
+/** A prefilled odometer text with the interface language's decimal separator ("45234,997" in Slovak). */
+export function odometerTextIn(locale: string, text: string): string {
+  const separator = new Intl.NumberFormat(locale).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
+  return separator === "," && /^\d+\.\d+$/.test(text) ? text.replace(".", ",") : text;
+}
+
 /** The typed odometer: blank reads 0, digits with one comma or point read, anything else is NaN. */
 export function odometerNumber(text: string): number {
   const trimmed = text.trim();
