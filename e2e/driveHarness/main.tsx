@@ -3,7 +3,7 @@
 import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { MobileOverflowMenu } from "../../src/core/app/AccountMenu";
 import { AppFrame } from "../../src/core/shell/AppFrame";
 import type { MainTab } from "../../src/core/shell/navigation";
@@ -19,7 +19,9 @@ import { estimateLiveReimbursement, type StatutoryRates } from "../../src/rates/
 
 const params = new URLSearchParams(location.search);
 const initialState = params.get("state") === "idle" ? "idle" : "recording";
-void i18n.changeLanguage(params.get("lang") ?? "en");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "en");
+await loadSignedInTexts(i18n);
 
 // The simulated car moves on a clock that runs 120 times faster, so figures grow visibly.
 const origin = Date.now();

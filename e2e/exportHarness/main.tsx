@@ -4,14 +4,16 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import { MealPdfButton } from "../../src/logbook/statements/MealPdfButton";
 import type { MealStatementInput } from "../../src/logbook/statements/mealStatementPdf";
 import { signaturePng, viennaTrip, viennaTrips } from "../../src/logbook/statements/statementFixtures";
 
 const params = new URLSearchParams(location.search);
-void i18n.changeLanguage(params.get("lang") ?? "sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "sk");
+await loadSignedInTexts(i18n);
 const empty = params.get("month") === "empty";
 
 const input: MealStatementInput = {

@@ -4,7 +4,7 @@
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import type { RoutePoint } from "../../src/core/records/routePoint";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import type { DuplicatorPlace } from "../../src/generator/duplicatorData";
@@ -14,7 +14,9 @@ import { NewPlaceDialog } from "../../src/trips/NewPlaceDialog";
 import { PlaceAutocomplete } from "../../src/trips/PlaceAutocomplete";
 
 const params = new URLSearchParams(location.search);
-void i18n.changeLanguage(params.get("lang") ?? "sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "sk");
+await loadSignedInTexts(i18n);
 
 /** A drive east out of Bratislava, about 1.4 km a step, bending north. */
 export function harnessRoute(count: number, startLat = 48.1486, startLon = 17.1077, startTime = 1_767_250_800_000): RoutePoint[] {

@@ -3,7 +3,7 @@
 import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import { createRefuel, deleteRefuel, listRefuelsInRange, updateRefuel, type Refuel } from "../../src/core/records/refuelStore";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
@@ -14,7 +14,9 @@ import { RefuelingsView } from "../../src/rates/refuelings/RefuelingsView";
 import type { RefuelEditorDraft } from "../../src/rates/refuelings/refuelEditor";
 
 const params = new URLSearchParams(location.search);
-void i18n.changeLanguage(params.get("lang") ?? "en");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "en");
+await loadSignedInTexts(i18n);
 const harness = window as unknown as { numberingSaves: number; importRefuels?: () => Promise<void>; setLanguage: (language: string) => Promise<unknown> };
 harness.numberingSaves = 0;
 harness.setLanguage = (language) => i18n.changeLanguage(language);

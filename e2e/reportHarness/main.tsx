@@ -4,7 +4,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import { LogbookExportPanel } from "../../src/logbook/panel/LogbookExportPanel";
@@ -12,7 +12,9 @@ import type { LogbookExport } from "../../src/logbook/statements/reimbursementSt
 import { marchExport } from "../../src/logbook/statements/statementFixtures";
 
 const params = new URLSearchParams(location.search);
-void i18n.changeLanguage(params.get("lang") ?? "sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "sk");
+await loadSignedInTexts(i18n);
 const uid = params.get("uid") ?? "";
 
 const logbookExport = {

@@ -5,7 +5,7 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { useTranslation } from "react-i18next";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import type { HomeBase } from "../../src/core/profile/homeBase";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
 import { DefaultPurposeField } from "../../src/settings/tax/DefaultPurposeField";
@@ -14,7 +14,9 @@ import { StatutoryRatesPreview } from "../../src/settings/tax/StatutoryRatesPrev
 import type { HomeCountry } from "../../src/rates/statutory/homeCountries";
 
 const params = new URLSearchParams(location.search);
-void i18n.changeLanguage(params.get("lang") ?? "sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage(params.get("lang") ?? "sk");
+await loadSignedInTexts(i18n);
 
 interface Harness {
   homeBases: (HomeBase | null)[];

@@ -7,12 +7,14 @@ import "../../src/styles.css";
 import { getCloudAuth } from "../../src/core/cloud";
 import { useIsWideScreen } from "../../src/core/shell/useMediaQuery";
 import { ThemeProvider } from "../../src/core/theme/ThemeProvider";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { ExportPanelToggle } from "../../src/logbook/panel/ExportPanelToggle";
 import { LogbookExportPanel } from "../../src/logbook/panel/LogbookExportPanel";
 import { viennaTrip, viennaTrips } from "../../src/logbook/statements/statementFixtures";
 
-void i18n.changeLanguage("sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage("sk");
+await loadSignedInTexts(i18n);
 
 Object.assign(window, {
   harness: {

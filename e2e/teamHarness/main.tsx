@@ -3,7 +3,7 @@
 import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/styles.css";
-import { i18n } from "../../src/localisation/i18n";
+import { i18n, loadSignedInTexts } from "../../src/localisation/i18n";
 import { getCloudAuth } from "../../src/core/cloud";
 import type { CompanyMember } from "../../src/core/companies/companyRecord";
 import { createCompany, getCompanyMembers, listCompanyVehicles } from "../../src/core/companies/companyStore";
@@ -13,7 +13,9 @@ import type { Vehicle } from "../../src/core/vehicles/vehicleStore";
 import { TeamPanel } from "../../src/logbook/team/TeamPanel";
 import { TravelAdvancesSummary } from "../../src/logbook/team/TravelAdvances";
 
-void i18n.changeLanguage("sk");
+// The signed-in screens' texts come with the app's chunk; a page that hosts those screens loads them itself.
+await i18n.changeLanguage("sk");
+await loadSignedInTexts(i18n);
 
 interface Owner {
   uid: string;
