@@ -174,4 +174,25 @@ describe("vehicles in the browser", () => {
     expect(stored[0]).toMatchObject({ docId: firstId, name: "Fabia znova", licensePlate: "BA 456CD", type: "company", deletedAt: null, isActive: true, showLiveReimbursement: false, exclusiveBusinessUse: false });
     expect(errors).toEqual([]);
   });
+
+  it("a second vehicle set active from its sheet says so, not merely saved", async () => {
+    const secondId = api.db.newId();
+    await api.db.set(`vehicles/${secondId}`, {
+      userId: uid, companyId: `co_${uid}`, name: "Superb", licensePlate: "BA-789EF", licensePlateKey: "BA789EF", type: "company",
+      fuelType: "diesel", fuelNormLPer100km: 5.9, vehicleClass: "car", currentOdometer: 30000, isActive: false, deletedAt: null, createdAt: new Date().toISOString(),
+    });
+    await page.setViewportSize(desktop);
+    await page.reload();
+    await page.getByRole("button", { name: "Vehicles" }).first().click();
+    await page.locator(`[data-vehicle-list-card="${secondId}"]`).click();
+    await sheet().getByRole("button", { name: "Set as active" }).click();
+    await expect.poll(async () => (await api.db.get(`vehicles/${secondId}`)).data()?.isActive).toBe(true);
+    // The drive screen's information line tells what happened.
+    await page.getByRole("button", { name: "Drive" }).first().click();
+    await page.getByText("Aktívne vozidlo nastavené.").waitFor();
+    expect(await page.getByText("Vozidlo uložené.").count()).toBe(0);
+    await page.screenshot({ path: path.join(artifactsDir, "vehicle-set-active-desktop-dark.png") });
+    await page.setViewportSize(phone);
+    expect(errors).toEqual([]);
+  });
 });
