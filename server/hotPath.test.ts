@@ -117,4 +117,25 @@ describe("queries", () => {
     expect(ids({ ...month("u1", "2025-03-01"), orderBy: [{ field: "startTime", direction: "desc" }] })).toEqual(["b", "a"]);
     expect(prepare).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ["a range of texts", [{ field: "startTime", op: ">=", value: "2025" }], ["b", "a", "d"]],
+    ["a range of numbers", [{ field: "startTime", op: "<", value: 100 }], ["e", "c"]],
+    ["an equality, ties in id order,", [{ field: "startTime", op: "==", value: "2025-03-01" }], ["a", "d"]],
+  ])("ordering by the field that %s holds to one type keeps only that type, in order", (_case, where, expected) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "rovenza-hot-"));
+    db = openDatabase(dir);
+    const store = new DocumentStore(db);
+    store.commit([
+      { op: "set", path: "trips/a", data: { startTime: "2025-03-01" } },
+      { op: "set", path: "trips/b", data: { startTime: "2025-04-01" } },
+      { op: "set", path: "trips/c", data: { startTime: 7 } },
+      { op: "set", path: "trips/d", data: { startTime: "2025-03-01" } },
+      { op: "set", path: "trips/e", data: { startTime: 7.5 } },
+      { op: "set", path: "trips/f", data: { startTime: { at: "2025-05-01" } } },
+      { op: "set", path: "trips/g", data: {} },
+    ]);
+    const spec = { collection: "trips", where, orderBy: [{ field: "startTime", direction: "desc" }] } as QuerySpec;
+    expect(store.query(spec).map((document) => document.id)).toEqual(expected);
+  });
 });

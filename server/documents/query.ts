@@ -83,19 +83,20 @@ function checkFilterValue(value: unknown): void {
   checkPlainValue(value);
 }
 
-function equalsSql(b: Builder, segments: string[], value: unknown): string {
+function equalsTerms(b: Builder, segments: string[], value: unknown): string[] {
   const f = b.field(segments);
   const type = typeCheck(f.type, value);
-  return needsValueCompare(value) ? `(${type} AND ${f.value} = ${b.bind(sqlValue(value))})` : `(${type})`;
+  return needsValueCompare(value) ? [type, `${f.value} = ${b.bind(sqlValue(value))}`] : [type];
 }
 
-function filterSql(b: Builder, collection: string, filter: QueryFilter): string {
+/** The terms a filter ANDs to the query; a range's bounds repeat the same type check, kept once by the caller. */
+function filterSql(b: Builder, collection: string, filter: QueryFilter): string[] {
   const segments = parseFieldPath(filter.field);
   const { op, value } = filter;
   switch (op) {
     case "==":
       checkFilterValue(value);
-      return equalsSql(b, segments, value);
+      return equalsTerms(b, segments, value);
     case "<":
     case "<=":
     case ">":
@@ -104,24 +105,24 @@ function filterSql(b: Builder, collection: string, filter: QueryFilter): string 
         throw new InvalidArgument(`The filter ${filter.field} ${op} needs a text or a number.`);
       }
       const f = b.field(segments);
-      return `(${typeCheck(f.type, value)} AND ${f.value} ${op} ${b.bind(value)})`;
+      return [typeCheck(f.type, value), `${f.value} ${op} ${b.bind(value)}`];
     }
     case "in": {
       if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES) {
         throw new InvalidArgument(`The filter ${filter.field} in needs a list of 1 to ${MAX_IN_VALUES} values.`);
       }
       value.forEach(checkFilterValue);
-      return `(${value.map((item) => equalsSql(b, segments, item)).join(" OR ")})`;
+      return [`(${value.map((item) => `(${equalsTerms(b, segments, item).join(" AND ")})`).join(" OR ")})`];
     }
     case "array-contains": {
       checkFilterValue(value);
       if (segments.length === 1 && (INDEXED_ARRAY_FIELDS as readonly string[]).includes(segments[0])) {
-        return `path IN (SELECT path FROM document_array_values WHERE collection = ${b.bind(collection)} AND field = ${b.bind(segments[0])} AND value = ${b.bind(canonicalJson(value))})`;
+        return [`path IN (SELECT path FROM document_array_values WHERE collection = ${b.bind(collection)} AND field = ${b.bind(segments[0])} AND value = ${b.bind(canonicalJson(value))})`];
       }
       const path = b.bind(jsonPath(segments));
       const itemType = typeCheck("e.type", value);
       const itemValue = needsValueCompare(value) ? ` AND e.value = ${b.bind(sqlValue(value))}` : "";
-      return `(json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) AS e WHERE ${itemType}${itemValue}))`;
+      return [`(json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) AS e WHERE ${itemType}${itemValue}))`];
     }
     default:
       throw new InvalidArgument(`Unknown filter operator ${JSON.stringify(op)}.`);
@@ -138,14 +139,25 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   const collection = parseCollectionPath(spec.collection);
   const b = new Builder();
   const where = [`collection = ${b.bind(collection)}`];
-  for (const filter of spec.where ?? []) where.push(filterSql(b, collection, filter));
+  // Fields an equality or a range filter holds to one type: every match has the field, and its
+  // type ranks the same, so ordering by it needs neither the presence check nor the rank.
+  const oneType = new Set<string>();
+  for (const filter of spec.where ?? []) {
+    for (const term of filterSql(b, collection, filter)) if (!where.includes(term)) where.push(term);
+    if (["==", "<", "<=", ">", ">="].includes(filter.op)) oneType.add(JSON.stringify(parseFieldPath(filter.field)));
+  }
   const order: string[] = [];
   for (const { field, direction = "asc" } of spec.orderBy ?? []) {
     if (direction !== "asc" && direction !== "desc") throw new InvalidArgument(`Unknown order direction ${JSON.stringify(direction)}.`);
-    const f = b.field(parseFieldPath(field));
+    const segments = parseFieldPath(field);
+    const f = b.field(segments);
+    const dir = direction === "desc" ? "DESC" : "ASC";
+    if (oneType.has(JSON.stringify(segments))) {
+      order.push(`${f.value} ${dir}`);
+      continue;
+    }
     // Ordering by a field leaves out the documents that lack it.
     where.push(`${f.type} IS NOT NULL`);
-    const dir = direction === "desc" ? "DESC" : "ASC";
     order.push(`${typeRank(f.type)} ${dir}`, `${f.value} ${dir}`);
   }
   order.push("id ASC");
