@@ -55,7 +55,7 @@ describe("the drive screen in the frame", () => {
     const first = await km(page);
     await page.waitForTimeout(2600);
     expect(await km(page)).toBeGreaterThan(first);
-    expect(await page.locator("[data-live-amount]").textContent()).toMatch(/^\+ \d+,\d{2} €$/);
+    expect(await page.locator("[data-live-amount]").textContent()).toMatch(/^\+ \d+\.\d{2} €$/);
     expect(await page.getByRole("status", { name: "Bluetooth connected" }).textContent()).toBe("Connected");
     expect(await page.locator("[data-status-line]").textContent()).toBe("Automatic recording");
     expect(await page.locator("[data-sidebar]").count()).toBe(size === "desktop" ? 1 : 0);
@@ -66,7 +66,7 @@ describe("the drive screen in the frame", () => {
 
   it("shows the month's claim without a trip, and the phone menu and odometer dialog", async () => {
     const { page, errors } = await open(viewports.phone, "dark", "state=idle");
-    expect(await page.locator("[data-month-claim]").textContent()).toMatch(/^\d+,\d{2} €$/);
+    expect(await page.locator("[data-month-claim]").textContent()).toMatch(/^\d+\.\d{2} €$/);
     await page.screenshot({ path: path.join(artifacts, "drive-phone-idle.png") });
     await page.getByRole("button", { name: /^Update odometer/ }).click();
     expect(await page.getByLabel("Odometer (km)").inputValue()).toBe("48213");

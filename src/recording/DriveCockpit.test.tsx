@@ -63,7 +63,7 @@ describe("live figures", () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(text("[data-live-km]")).toBe("12.3km");
     // 12.3 km: wear 3.85 + 0.74 l × 1.50 = 1.11.
-    expect(text("[data-live-amount]")).toBe("+ 4,96 €");
+    expect(text("[data-live-amount]")).toBe("+ 4.96 €");
   });
 
   it("shows the polled km of the main component when it does not poll, without an amount", async () => {
@@ -82,12 +82,12 @@ describe("live figures", () => {
     const { engine } = fakeEngine();
     render(<DriveCockpit {...base(engine, { liveReimbursement: { fuelLiters: null, pricePerLiter: 0, fuelCost: 0, wearCost: 57.5, total: 57.5 }, liveReimbursementCurrency: "PLN" })} />);
     await act(async () => {});
-    expect(text("[data-live-amount]")).toBe("+ 57,50 zł");
+    expect(text("[data-live-amount]")).toBe("+ 57.50 zł");
   });
 
   it.each([
     [null, "This month", "[data-month-km]", "123.4km"],
-    [38.5, "Reimbursement claim this month", "[data-month-claim]", "38,50 €"],
+    [38.5, "Reimbursement claim this month", "[data-month-claim]", "38.50 €"],
   ])("without a trip shows the month with claim %s", async (monthClaimAmount, caption, selector, figure) => {
     const { engine } = fakeEngine();
     render(<DriveCockpit {...base(engine, { recording: false, pollLiveMetrics: false, monthKm: 123.44, monthClaimAmount })} />);

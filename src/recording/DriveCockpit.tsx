@@ -211,7 +211,7 @@ export function DriveCockpit(props: DriveCockpitProps) {
               </p>
               {estimate ? (
                 <p className="mt-1 font-display text-2xl font-semibold tabular-nums text-accent" data-live-amount>
-                  + {formatMoney(estimate.total, liveReimbursementCurrency)}
+                  + {formatMoney(estimate.total, liveReimbursementCurrency, i18n.language)}
                 </p>
               ) : null}
             </>
@@ -227,7 +227,7 @@ export function DriveCockpit(props: DriveCockpitProps) {
             <>
               <p className="text-sm font-medium text-muted">{t("cockpit.monthClaim")}</p>
               <p className="mt-1 font-display text-5xl font-semibold tabular-nums tracking-tight text-text" data-month-claim>
-                {formatMoney(monthClaimAmount, monthClaimCurrency)}
+                {formatMoney(monthClaimAmount, monthClaimCurrency, i18n.language)}
               </p>
               <p className="mt-1 text-sm font-medium tabular-nums text-muted">{oneDecimal.format(monthKm)} km</p>
             </>
