@@ -233,8 +233,8 @@ describe("route maps, the route editor and the new-place dialog in the built app
     ] as const)("looks up the address and saves the place on a %s", async (size, viewport) => {
       await open("view=dialog", viewport);
       const address = page.getByLabel("Adresa");
-      await expect.poll(() => address.inputValue(), { timeout: 5000 }).not.toBe("Hľadám presnú adresu…");
-      expect(await address.inputValue()).not.toBe("");
+      // The field is empty until the lookup starts, then says it is looking: wait for the address itself.
+      await expect.poll(async () => ["", "Hľadám presnú adresu…"].includes(await address.inputValue()), { timeout: 5000 }).toBe(false);
       expect(app.fakes.requests.filter((r) => r.startsWith("nominatim ") && r.includes("/reverse")).length).toBeGreaterThan(0);
       await page.screenshot({ path: path.join(artifacts, `new-place-${size}.png`) });
       await page.getByRole("button", { name: "Uložiť miesto" }).click();
