@@ -7,6 +7,7 @@ import type { Storage } from "firebase-admin/storage";
 import { createMailer } from "../../server/mail";
 import type { ServerSettings } from "../../server/settings";
 import { REPORTS_PER_DAY } from "../../server/functions/logbookEmail";
+import { INVITATION_MAILS_PER_DAY } from "../../server/functions/invitationMail";
 import type { MonthlyJobState } from "../../server/functions/monthlyReports";
 import {
   DELETE_FIELD,
@@ -198,8 +199,21 @@ export function firestoreReportQuota(db: Firestore, now: () => number = Date.now
   };
 }
 
-export function firestoreInvitationMails(db: Firestore): InvitationMails {
+export function firestoreInvitationMails(db: Firestore, now: () => number = Date.now): InvitationMails {
+  const ref = (inviteId: string) => db.collection(INVITATION_MAILS).doc(inviteId);
   return {
+    take: (inviteId, uid) =>
+      db.runTransaction(async (transaction): Promise<"sent" | "limit" | "taken"> => {
+        if ((await transaction.get(ref(inviteId))).exists) return "sent";
+        const since = now() - day;
+        const recent = await transaction.get(db.collection(INVITATION_MAILS).where("uid", "==", uid).where("sentAt", ">=", since));
+        if (recent.size >= INVITATION_MAILS_PER_DAY) return "limit";
+        transaction.set(ref(inviteId), { uid, sentAt: now() });
+        return "taken";
+      }),
+    async giveBack(inviteId) {
+      await ref(inviteId).delete();
+    },
     async forget(uid) {
       const snapshot = await db.collection(INVITATION_MAILS).where("uid", "==", uid).get();
       for (let start = 0; start < snapshot.docs.length; start += MAX_BATCH_WRITES) {
@@ -279,7 +293,7 @@ export function firebasePorts({ db, auth, storage, settings, now = Date.now }: F
     files: storageFiles(storage),
     mail: smtpMail(settings),
     reportQuota: firestoreReportQuota(db, now),
-    invitationMails: firestoreInvitationMails(db),
+    invitationMails: firestoreInvitationMails(db, now),
     now,
   };
 }

@@ -14,6 +14,7 @@ import type { Response } from "express";
 import { sweepSignatureSessions } from "../../server/functions/signatureSessions";
 import { adminPanel as adminPanelCore, requireSuperadmin } from "../../server/functions/adminPanel";
 import { deleteOwnAccount, deleteUserData } from "../../server/functions/deleteUserData";
+import { sendInvitationEmail as sendInvitationEmailCore } from "../../server/functions/invitationMail";
 import { REPORT_BODY_LIMIT, sendLogbookEmail as sendLogbookEmailCore } from "../../server/functions/logbookEmail";
 import { runMonthlyReports, type MonthlyRunOptions, type MonthlyRunResult } from "../../server/functions/monthlyReports";
 import { receiptArchiveStream, receiptZip, receiptZipSlots } from "../../server/functions/receiptZip";
@@ -105,6 +106,8 @@ export const downloadReceiptZip = callable("downloadReceiptZip", async (ports, c
 });
 
 export const deleteAccount = callable("deleteAccount", (ports, caller) => deleteOwnAccount(ports, caller));
+
+export const sendInvitationEmail = callable("sendInvitationEmail", (ports, caller, body) => sendInvitationEmailCore(ports, caller, body, settings().publicUrl));
 
 export const sendLogbookEmail = callable("sendLogbookEmail", sendLogbookEmailCore, { bodyLimit: REPORT_BODY_LIMIT });
 

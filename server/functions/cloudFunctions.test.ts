@@ -17,6 +17,7 @@ import { DEMO_PROJECT_ID } from "../emulators";
 import { startTestServer, type TestServer } from "../testing";
 import { ownAccountText, notSuperadminText } from "./adminPanel";
 import { startFunctionsEmulators, writeClosedRules, type FunctionsEmulators } from "./functionsEmulator";
+import { invitationTexts } from "./invitationMail";
 import { reportTexts } from "./logbookEmail";
 import { nothingPackedText } from "./receiptZip";
 import { functionTexts } from "./ports";
@@ -132,6 +133,8 @@ const table: { name: string; role: Role; body: unknown; status: number; reply: u
     reply: { error: nothingPackedText },
   },
   { name: "adminPanel", role: "driver", body: { action: "email.runMonthly" }, status: 403, reply: { error: notSuperadminText } },
+  { name: "sendInvitationEmail", role: "none", body: { companyId: "co_x", memberId: "invite_x" }, status: 401, reply: { error: functionTexts.notSignedIn } },
+  { name: "sendInvitationEmail", role: "driver", body: { companyId: "co_$other", memberId: "invite_x" }, status: 403, reply: { error: invitationTexts.noAccess } },
   { name: "adminPanel", role: "boss", body: { action: "email.runMonthly", ignoreSendDay: true }, status: 200, reply: { periodKey: expect.stringMatching(/^\d{4}-\d\d$/), day: expect.any(Number), sent: 0, skipped: 0, failed: 0 } },
 ];
 

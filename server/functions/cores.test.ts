@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adminPanel, notSuperadminText, ownAccountText } from "./adminPanel";
 import { backends, type BackendName, type CoreBackend } from "./coreBackends";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
+import { invitationTexts, sendInvitationEmail } from "./invitationMail";
 import { REPORTS_PER_DAY, reportTexts, sendLogbookEmail } from "./logbookEmail";
 import { FunctionError, functionTexts, type Caller } from "./ports";
 import { memoryJobState, runMonthlyReports } from "./monthlyReports";
@@ -209,6 +210,21 @@ describe.each(names)("function cores on the %s back end", (name) => {
     expect(mail.attachments?.[0].content.subarray(0, 5).toString()).toBe("%PDF-");
     expect(await get(`users/${me.uid}`)).toMatchObject({ emailReportLastAutoSentPeriod: "2026-03" });
     expect((await run()).skipped).toBe(1);
+  });
+
+  it("mails an invitation of the caller's company once, to the invited address only, and refuses strangers", async () => {
+    const owner = await backend.createAccount(address("owner"));
+    const stranger = await backend.createAccount(address("stranger"));
+    const companyId = `co_${owner.uid}`;
+    const invite = `invite_${crypto.randomUUID()}`;
+    await set(`companies/${companyId}`, { ownerId: owner.uid, name: "Doprava", memberIds: [owner.uid], members: [{ userId: invite, status: "invited", email: "Novy@Firma.sk", displayName: "Nový" }] });
+    const invitation = (caller: Caller, memberId = invite) => sendInvitationEmail(backend.ports, caller, { companyId, memberId, language: "en" }, "https://app.example.sk");
+    expect(await failure(invitation(stranger))).toEqual({ status: 403, message: invitationTexts.noAccess });
+    expect(await failure(invitation(owner, "invite_nobody"))).toEqual({ status: 404, message: invitationTexts.noInvitation });
+    expect(await invitation(owner)).toEqual({ sent: true });
+    expect(backend.sent.at(-1)).toMatchObject({ kind: "companyInvitation", to: "novy@firma.sk", replyTo: owner.email, link: expect.stringMatching(/^https:\/\/app\.example\.sk\/\?/) });
+    expect(await invitation(owner)).toEqual({ sent: false });
+    expect(backend.sent.filter((mail) => mail.to === "novy@firma.sk")).toHaveLength(1);
   });
 
   it("sweeps the signature sessions created an hour ago or earlier", async () => {

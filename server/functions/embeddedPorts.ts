@@ -7,10 +7,10 @@ import { migrate, type Db } from "../db";
 import { DocumentStore, holdChanges, MAX_BATCH_WRITES } from "../documents/store";
 import { FileStore } from "../files/store";
 import { removeOutboxMailsOf, type Mailer } from "../mail";
-import { InvitationMailLedger } from "./invitationMail";
+import { INVITATION_MAILS_PER_DAY } from "./invitationMail";
 import { REPORTS_PER_DAY } from "./logbookEmail";
 import { ApiError } from "../errors";
-import { DELETE_FIELD, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type Mail, type ReportQuota } from "./ports";
+import { DELETE_FIELD, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type InvitationMails, type Mail, type ReportQuota } from "./ports";
 
 /** The stored form of the port's sentinels. */
 function storedValue(value: unknown): unknown {
@@ -156,19 +156,46 @@ export function embeddedReportQuota(db: Db, now: () => number = Date.now): Repor
   };
 }
 
+const INVITATION_MIGRATIONS = [
+  `CREATE TABLE invitation_mails (
+     invite_id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     sent_at INTEGER NOT NULL
+   );
+   CREATE INDEX invitation_mails_by_uid ON invitation_mails (uid, sent_at);`,
+];
+
+/** One mail per invitation, and a day's limit per inviting account; checked and counted in one transaction. */
+export function embeddedInvitationMails(db: Db, now: () => number = Date.now): InvitationMails {
+  migrate(db, "invitationMails", INVITATION_MIGRATIONS);
+  return {
+    async take(inviteId, uid) {
+      return db.transaction((): "sent" | "limit" | "taken" => {
+        if (db.prepare("SELECT 1 FROM invitation_mails WHERE invite_id = ?").get(inviteId)) return "sent";
+        const since = now() - 24 * 60 * 60 * 1000;
+        const { count } = db.prepare("SELECT COUNT(*) AS count FROM invitation_mails WHERE uid = ? AND sent_at >= ?").get(uid, since) as { count: number };
+        if (count >= INVITATION_MAILS_PER_DAY) return "limit";
+        db.prepare("INSERT INTO invitation_mails (invite_id, uid, sent_at) VALUES (?, ?, ?)").run(inviteId, uid, now());
+        return "taken";
+      }).immediate();
+    },
+    async giveBack(inviteId) {
+      db.prepare("DELETE FROM invitation_mails WHERE invite_id = ?").run(inviteId);
+    },
+    async forget(uid) {
+      return db.prepare("DELETE FROM invitation_mails WHERE uid = ?").run(uid).changes;
+    },
+  };
+}
+
 export function embeddedPorts(context: Pick<ServerContext, "db" | "sessions" | "now" | "settings">, accounts: ServerAccounts, mailer: Mailer, now: () => number = Date.now): FunctionPorts {
-  const invitations = new InvitationMailLedger(context.db);
   return {
     documents: embeddedDocuments(new DocumentStore(context.db, context.now)),
     accounts: embeddedAccounts(accounts, context.sessions),
     files: embeddedFiles(new FileStore(context.db)),
     mail: embeddedMail(mailer, context.settings.dataDir),
     reportQuota: embeddedReportQuota(context.db),
-    invitationMails: {
-      async forget(uid) {
-        return invitations.forget(uid);
-      },
-    },
+    invitationMails: embeddedInvitationMails(context.db, context.now),
     now,
   };
 }

@@ -1,7 +1,6 @@
 // `sendInvitationEmail`: the mail to a driver the caller has just invited. The caller names only
 // the company, the invitation and a language; the address comes from the stored invitation, so
 // the function mails nobody but people a company manager invited, and each of them once.
-import type { FastifyInstance } from "fastify";
 import { fleet as cs } from "../../src/localisation/cs/fleet";
 import { fleet as en } from "../../src/localisation/en/fleet";
 import { fleet as hu } from "../../src/localisation/hu/fleet";
@@ -9,14 +8,11 @@ import { fleet as pl } from "../../src/localisation/pl/fleet";
 import { fleet as sk } from "../../src/localisation/sk/fleet";
 import { normalizeLanguage } from "../../src/localisation/languages";
 import { signUpLinkKey } from "../../src/core/account/signUpLink";
-import type { ServerContext } from "../context";
-import { migrate, type Db } from "../db";
-import { DocumentStore } from "../documents/store";
-import { ApiError } from "../errors";
-import { escapeHtml, type MailMessage, type Mailer } from "../mail";
+import { escapeHtml, type MailMessage } from "../mail";
 import { managesCompany } from "../rules";
 import { trustedContinueUrl } from "../auth/actionMail";
-import { callerOf } from "./replies";
+import { FunctionError, type Caller, type FunctionPorts } from "./ports";
+import { checkBody } from "./validation";
 
 /** Invitation mails one account may send a day. */
 export const INVITATION_MAILS_PER_DAY = 50;
@@ -85,83 +81,40 @@ export function invitationMail(input: InvitationMailInput): MailMessage {
   return { kind: "companyInvitation", to: input.to, subject: oneLine(fill(t.subject, values)), text, html, link: input.link };
 }
 
-const MIGRATIONS = [
-  `CREATE TABLE invitation_mails (
-     invite_id TEXT PRIMARY KEY,
-     uid TEXT NOT NULL,
-     sent_at INTEGER NOT NULL
-   );
-   CREATE INDEX invitation_mails_by_uid ON invitation_mails (uid, sent_at);`,
-];
-
-/** One mail per invitation, and a day's limit per inviting account. */
-export class InvitationMailLedger {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number = Date.now,
-  ) {
-    migrate(db, "invitationMails", MIGRATIONS);
-  }
-
-  /** "sent" when the invitation had its mail already, "limit" past the day's limit, else "taken". */
-  take(inviteId: string, uid: string): "sent" | "limit" | "taken" {
-    return this.db.transaction(() => {
-      if (this.db.prepare("SELECT 1 FROM invitation_mails WHERE invite_id = ?").get(inviteId)) return "sent";
-      const since = this.now() - 24 * 60 * 60 * 1000;
-      const { count } = this.db.prepare("SELECT COUNT(*) AS count FROM invitation_mails WHERE uid = ? AND sent_at >= ?").get(uid, since) as { count: number };
-      if (count >= INVITATION_MAILS_PER_DAY) return "limit";
-      this.db.prepare("INSERT INTO invitation_mails (invite_id, uid, sent_at) VALUES (?, ?, ?)").run(inviteId, uid, this.now());
-      return "taken";
-    }).immediate();
-  }
-
-  giveBack(inviteId: string): void {
-    this.db.prepare("DELETE FROM invitation_mails WHERE invite_id = ?").run(inviteId);
-  }
-
-  /** A deleted account leaves no trace of whom it invited when. */
-  forget(uid: string): number {
-    return this.db.prepare("DELETE FROM invitation_mails WHERE uid = ?").run(uid).changes;
-  }
-}
-
 const textOf = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
-export async function invitationMailRoute(app: FastifyInstance, { context, mailer }: { context: ServerContext; mailer: Mailer }): Promise<void> {
-  const ledger = new InvitationMailLedger(context.db, () => context.now());
-  const store = new DocumentStore(context.db);
-  app.post<{ Body: InvitationBody }>("/sendInvitationEmail", { schema: { body: bodySchema } }, async (request) => {
-    const user = await callerOf(context, request);
-    if (!user.emailVerified) throw new ApiError(403, "permission-denied", invitationTexts.notVerified);
-    const company = store.get(`companies/${request.body.companyId}`)?.data ?? null;
-    if (!company || !managesCompany(user.uid, company)) throw new ApiError(403, "permission-denied", invitationTexts.noAccess);
-    const members = Array.isArray(company.members) ? (company.members as Record<string, unknown>[]) : [];
-    const entry = members.find((member) => typeof member === "object" && member !== null && member.userId === request.body.memberId && member.status === "invited");
-    const to = textOf(entry?.email).toLowerCase();
-    if (!entry || !to.includes("@")) throw new ApiError(404, "not-found", invitationTexts.noInvitation);
+/** Mails the invited address of one of the caller's company's invitations, once. */
+export async function sendInvitationEmail(ports: Pick<FunctionPorts, "documents" | "mail" | "invitationMails">, user: Caller, request: unknown, publicUrl: string): Promise<{ sent: boolean }> {
+  const body = checkBody<InvitationBody>(bodySchema, request);
+  if (!user.emailVerified) throw new FunctionError(403, invitationTexts.notVerified);
+  const company = (await ports.documents.get(`companies/${body.companyId}`))?.data ?? null;
+  if (!company || !managesCompany(user.uid, company)) throw new FunctionError(403, invitationTexts.noAccess);
+  const members = Array.isArray(company.members) ? (company.members as Record<string, unknown>[]) : [];
+  const entry = members.find((member) => typeof member === "object" && member !== null && member.userId === body.memberId && member.status === "invited");
+  const to = textOf(entry?.email).toLowerCase();
+  if (!entry || !to.includes("@")) throw new FunctionError(404, invitationTexts.noInvitation);
 
-    const taken = ledger.take(request.body.memberId, user.uid);
-    if (taken === "sent") return { sent: false };
-    if (taken === "limit") throw new ApiError(429, "resource-exhausted", invitationTexts.tooMany);
-    const profile = store.get(`users/${user.uid}`)?.data ?? null;
-    const own = members.find((member) => typeof member === "object" && member !== null && member.userId === user.uid);
-    const inviterEmail = user.email ?? "";
-    const mail = invitationMail({
-      to,
-      name: textOf(entry.displayName) || to,
-      inviter: textOf(profile?.displayName) || textOf(own?.displayName) || inviterEmail,
-      inviterEmail,
-      company: textOf(company.name) || "Moja firma",
-      link: invitationLink(trustedContinueUrl(context.settings.publicUrl, request.body.continueUrl)?.origin ?? context.settings.publicUrl, to),
-      language: request.body.language,
-    });
-    try {
-      await mailer.send({ ...mail, replyTo: inviterEmail || undefined });
-    } catch (error) {
-      ledger.giveBack(request.body.memberId);
-      console.error(`[Functions] invitation mail of ${user.uid} failed`, error);
-      throw new ApiError(502, "unavailable", invitationTexts.failed);
-    }
-    return { sent: true };
+  const taken = await ports.invitationMails.take(body.memberId, user.uid);
+  if (taken === "sent") return { sent: false };
+  if (taken === "limit") throw new FunctionError(429, invitationTexts.tooMany);
+  const profile = (await ports.documents.get(`users/${user.uid}`))?.data ?? null;
+  const own = members.find((member) => typeof member === "object" && member !== null && member.userId === user.uid);
+  const inviterEmail = user.email ?? "";
+  const mail = invitationMail({
+    to,
+    name: textOf(entry.displayName) || to,
+    inviter: textOf(profile?.displayName) || textOf(own?.displayName) || inviterEmail,
+    inviterEmail,
+    company: textOf(company.name) || "Moja firma",
+    link: invitationLink(trustedContinueUrl(publicUrl, body.continueUrl)?.origin ?? publicUrl, to),
+    language: body.language,
   });
+  try {
+    await ports.mail.send({ ...mail, replyTo: inviterEmail || undefined });
+  } catch (error) {
+    await ports.invitationMails.giveBack(body.memberId);
+    console.error(`[Functions] invitation mail of ${user.uid} failed`, error);
+    throw new FunctionError(502, invitationTexts.failed);
+  }
+  return { sent: true };
 }

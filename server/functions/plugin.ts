@@ -2,10 +2,9 @@
 // failures as `{"error": "<text>"}`. The work is the cores'; this is their embedded host.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import type { Mailer } from "../mail";
 import { adminPanel, requireSuperadmin } from "./adminPanel";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
-import { invitationMailRoute } from "./invitationMail";
+import { sendInvitationEmail } from "./invitationMail";
 import { REPORT_BODY_LIMIT, sendLogbookEmail } from "./logbookEmail";
 import type { MonthlyReportJob } from "./monthlyReports";
 import type { FunctionPorts } from "./ports";
@@ -25,7 +24,6 @@ const deletionReply = {
 export interface FunctionAreas {
   context: ServerContext;
   ports: FunctionPorts;
-  mailer: Mailer;
   monthlyReports: Pick<MonthlyReportJob, "run">;
 }
 
@@ -52,7 +50,7 @@ export async function functionsPlugin(app: FastifyInstance, areas: FunctionAreas
     preParsing: context.largeBodies.preParsing,
   };
   app.post("/sendLogbookEmail", largeBody, async (request) => sendLogbookEmail(ports, await callerOf(context, request), request.body));
-  await invitationMailRoute(app, { context, mailer: areas.mailer });
+  app.post("/sendInvitationEmail", async (request) => sendInvitationEmail(ports, await callerOf(context, request), request.body, context.settings.publicUrl));
 
   app.post("/deleteAccount", { schema: { response: deletionReply } }, async (request) => deleteOwnAccount(ports, await callerOf(context, request)));
 }

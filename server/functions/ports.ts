@@ -108,6 +108,10 @@ export interface ReportQuota {
 
 /** Invitation mails sent per invitation and inviting account. */
 export interface InvitationMails {
+  /** "sent" when the invitation had its mail already, "limit" past the inviter's day's limit, else "taken" (counted). */
+  take(inviteId: string, uid: string): Promise<"sent" | "limit" | "taken">;
+  /** A mail that was not accepted does not count. */
+  giveBack(inviteId: string): Promise<void>;
   /** A deleted account leaves no trace of whom it invited when; how many entries went. */
   forget(uid: string): Promise<number>;
 }
