@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { collectPageErrors } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
 import { addActiveMember, createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { companyBookTrip } from "./companyTrips";
 
 const password = "Jazdy2026ok";
 const phone = { width: 390, height: 844 };
@@ -25,27 +26,8 @@ describe("the company logbook in the browser", () => {
   const stamp = Date.now();
   const driverTripId = `drv${stamp}`;
 
-  const trip = (id: string, userId: string, vehicleId: string, start: string, end: string, km: number, routeName: string) => ({
-    id,
-    userId,
-    companyId: `co_${owner.uid}`,
-    vehicleId,
-    startTime: start,
-    endTime: end,
-    distanceKm: km,
-    gpsDistanceKm: km,
-    odometerStart: 10000,
-    odometerEnd: 10000 + km,
-    tripKind: "business",
-    source: "manual",
-    status: "completed",
-    purpose: "Služobná jazda",
-    routeName,
-    startPlaceCountry: "SK",
-    endPlaceCountry: "SK",
-    fuelPriceSource: "receipt",
-    createdAt: start,
-  });
+  const trip = (id: string, userId: string, vehicleId: string, start: string, end: string, km: number, routeName: string) =>
+    companyBookTrip(`co_${owner.uid}`, id, userId, vehicleId, start, end, km, routeName, { fuelPriceSource: "receipt" });
 
   beforeAll(async () => {
     // The driver signs up in a window of their own.

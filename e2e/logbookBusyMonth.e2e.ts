@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { collectPageErrors, keepToLoopback } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
 import { addActiveMember, createTestVehicle, signUpAndVerify, type TestBackend } from "./signUp";
+import { companyBookTrip } from "./companyTrips";
 
 // A busy month of a small company: two drivers, three cars with their own norms, 45 trips.
 const password = "Jazdy2026ok";
@@ -22,26 +23,8 @@ describe("a busy month in the company logbook", () => {
   let driver: { api: TestBackend; uid: string };
   const stamp = Date.now();
 
-  const trip = (id: string, userId: string, vehicleId: string, start: string, end: string, km: number, routeName: string) => ({
-    id,
-    userId,
-    companyId: `co_${owner.uid}`,
-    vehicleId,
-    startTime: start,
-    endTime: end,
-    distanceKm: km,
-    gpsDistanceKm: km,
-    odometerStart: 10000,
-    odometerEnd: 10000 + km,
-    tripKind: "business",
-    source: "manual",
-    status: "completed",
-    purpose: "Služobná jazda",
-    routeName,
-    startPlaceCountry: "SK",
-    endPlaceCountry: "SK",
-    createdAt: start,
-  });
+  const trip = (id: string, userId: string, vehicleId: string, start: string, end: string, km: number, routeName: string) =>
+    companyBookTrip(`co_${owner.uid}`, id, userId, vehicleId, start, end, km, routeName);
 
   beforeAll(async () => {
     const driverContext = await running.browser.newContext({ locale: "en-US" });
