@@ -7,6 +7,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { strToU8, zipSync } from "fflate";
 
 export const DEMO_PROJECT_ID = "demo-rovenza";
 
@@ -119,6 +120,23 @@ export interface EmulatorOptions {
   firebaseDir?: string;
   /** Environment of the firebase-tools process. */
   env?: Record<string, string>;
+  /**
+   * Lets firebase-tools run the Firestore emulator (the Google Cloud CLI's), so the Functions
+   * emulator registers its Firestore triggers with it.
+   */
+  firestoreTriggers?: boolean;
+}
+
+/**
+ * firebase-tools starts its Firestore emulator as `java -jar <jar>`, which the Cloud CLI's jar
+ * has no entry point for: a jar of only a manifest that names the entry point and the real jar.
+ */
+function firestoreLauncherJar(dir: string): string {
+  fs.symlinkSync(firestoreEmulatorJar()!, path.join(dir, "cloud-firestore-emulator.jar"));
+  const manifest = `Manifest-Version: 1.0\r\nMain-Class: ${firestoreMain}\r\nClass-Path: cloud-firestore-emulator.jar\r\n\r\n`;
+  const launcher = path.join(dir, "firestore-launcher.jar");
+  fs.writeFileSync(launcher, zipSync({ "META-INF/MANIFEST.MF": strToU8(manifest) }));
+  return launcher;
 }
 
 export interface Emulators {
@@ -151,23 +169,30 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
   };
   try {
     const firestorePort = await freePort();
-    const firestore = startProcess(
-      "java",
-      ["-Duser.language=en", "-cp", firestoreEmulatorJar()!, firestoreMain, "start", "--host=127.0.0.1", `--port=${firestorePort}`, `--rules=${rules}`, "--database-mode=firestore-native"],
-      { cwd: dir },
-    );
-    started.push(firestore.child);
+    const byTools = options.firestoreTriggers === true;
+    const firestore = byTools
+      ? null
+      : startProcess(
+          "java",
+          ["-Duser.language=en", "-cp", firestoreEmulatorJar()!, firestoreMain, "start", "--host=127.0.0.1", `--port=${firestorePort}`, `--rules=${rules}`, "--database-mode=firestore-native"],
+          { cwd: dir },
+        );
+    if (firestore) started.push(firestore.child);
 
-    const services = ["auth", ...(options.firebaseEmulators ?? [])];
-    const ports: Record<string, number> = {};
-    for (const name of [...services, "hub", "logging"]) ports[name] = await freePort();
+    const services = ["auth", ...(byTools ? ["firestore"] : []), ...(options.firebaseEmulators ?? [])];
+    const ports: Record<string, number> = byTools ? { firestore: firestorePort } : {};
+    for (const name of [...services, "hub", "logging"]) ports[name] ??= await freePort();
     const emulatorsConfig: Record<string, unknown> = { ui: { enabled: false }, singleProjectMode: true };
     for (const [name, port] of Object.entries(ports)) emulatorsConfig[name] = { host: "127.0.0.1", port };
-    const firebaseJson = { ...options.firebaseConfig, emulators: emulatorsConfig };
+    const firebaseJson = { ...options.firebaseConfig, ...(byTools ? { firestore: { rules } } : {}), emulators: emulatorsConfig };
     fs.writeFileSync(path.join(dir, "firebase.json"), JSON.stringify(firebaseJson, null, 2));
     const tools = startProcess(process.execPath, [firebaseCli, "emulators:start", "--only", services.join(","), "--project", projectId, "--config", "firebase.json"], {
       cwd: dir,
-      env: { NO_UPDATE_NOTIFIER: "1", FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`, ...options.env },
+      env: {
+        NO_UPDATE_NOTIFIER: "1",
+        ...(byTools ? { FIRESTORE_EMULATOR_BINARY_PATH: firestoreLauncherJar(dir) } : { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}` }),
+        ...options.env,
+      },
     });
     started.push(tools.child);
 
@@ -176,7 +201,7 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
     const authBase = `http://${hosts.auth}/emulator/v1/projects/${projectId}`;
     const firestoreBase = `http://${hosts.firestore}`;
     await Promise.all([
-      waitUntil("The Cloud Firestore emulator", () => ok(`${firestoreBase}/`), firestore.child, firestore.log, 90_000),
+      waitUntil("The Cloud Firestore emulator", () => ok(`${firestoreBase}/`), (firestore ?? tools).child, (firestore ?? tools).log, 90_000),
       waitUntil("The firebase-tools emulators", async () => tools.log().includes("All emulators ready") && (await ok(`${authBase}/config`)), tools.child, tools.log, 120_000),
     ]);
     return {

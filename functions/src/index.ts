@@ -6,11 +6,14 @@ import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import { getStorage } from "firebase-admin/storage";
 import { defineSecret } from "firebase-functions/params";
+import { onDocumentDeleted } from "firebase-functions/v2/firestore";
 import { onRequest, type Request } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { Response } from "express";
+import { acceptInvitationsOfVerifiedAccounts } from "../../server/functions/acceptInvitations";
+import { afterDelete } from "../../server/functions/documentEffects";
 import { sweepSignatureSessions } from "../../server/functions/signatureSessions";
 import { adminPanel as adminPanelCore, requireSuperadmin } from "../../server/functions/adminPanel";
 import { deleteOwnAccount, deleteUserData } from "../../server/functions/deleteUserData";
@@ -126,3 +129,21 @@ export const superadminClaims = onSchedule({ schedule: "every 10 minutes", timeZ
   const changes = await syncSuperadminClaims(getAuth(), settings().superadminEmails);
   if (changes.granted.length + changes.removed.length > 0) console.log(`[Functions] superadmin claim granted to ${changes.granted.join(", ") || "nobody"}, removed from ${changes.removed.join(", ") || "nobody"}`);
 });
+
+/** Signing in has no hook here: an account that verified its address takes over its invitations within ten minutes. */
+export const invitationTakeover = onSchedule({ schedule: "every 10 minutes", timeZone: zone, region }, async () => {
+  for (const [uid, companies] of Object.entries(await acceptInvitationsOfVerifiedAccounts(portsOf()))) console.log(`[Companies] ${uid} joined by invitation: ${companies.join(", ")}`);
+});
+
+/**
+ * What the embedded store does in the deleting commit, right after it: a company's tombstone, a
+ * trip's route. No region: a Firestore trigger is deployed where the database is.
+ */
+const afterDeleteOf = (document: string) =>
+  onDocumentDeleted({ document }, async (event) => {
+    const before = event.data?.data();
+    if (event.data && before) await afterDelete(portsOf().documents, event.data.ref.path, before, Date.now());
+  });
+
+export const companyDeleted = afterDeleteOf("companies/{id}");
+export const tripDeleted = afterDeleteOf("trips/{id}");

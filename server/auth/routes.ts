@@ -66,7 +66,7 @@ export async function authRoutes(app: FastifyInstance, { accounts, context, port
     async (request) => {
       const session = await accounts.signIn(request.body.email, request.body.password, request.ip);
       // A driver invited by e-mail joins the inviting companies with the first verified sign-in.
-      acceptInvitationsAfterProof(context.db, session.user, context.now());
+      await acceptInvitationsAfterProof(ports.documents, session.user, context.now());
       return session;
     },
   );
@@ -123,8 +123,8 @@ export async function authRoutes(app: FastifyInstance, { accounts, context, port
     },
   );
 
-  app.post<{ Body: { oobCode: string } }>("/apply-code", { schema: { body: body({ oobCode: secret }, ["oobCode"]), response: okReply } }, (request) => {
-    acceptInvitationsAfterProof(context.db, accounts.applyCode(request.body.oobCode), context.now());
+  app.post<{ Body: { oobCode: string } }>("/apply-code", { schema: { body: body({ oobCode: secret }, ["oobCode"]), response: okReply } }, async (request) => {
+    await acceptInvitationsAfterProof(ports.documents, accounts.applyCode(request.body.oobCode), context.now());
     return { ok: true };
   });
 

@@ -1,7 +1,6 @@
 // Turning a company's open invitations of an address into the account that proved it owns the
 // address: only the server links an account to a member entry, and only for a verified e-mail.
-import type { Db } from "../db";
-import { DocumentStore, MAX_BATCH_WRITES, type Data, type StoredDocument, type Write } from "../documents/store";
+import type { DocWrite, Documents, FunctionPorts } from "./ports";
 
 export interface ProvenAccount {
   uid: string;
@@ -10,6 +9,7 @@ export interface ProvenAccount {
 }
 
 type Entry = Record<string, unknown>;
+type Data = Record<string, unknown>;
 
 const isEntry = (value: unknown): value is Entry => typeof value === "object" && value !== null && !Array.isArray(value);
 const sameAddress = (email: unknown, address: string) => typeof email === "string" && email.trim().toLowerCase() === address;
@@ -36,47 +36,65 @@ function acceptedCompany(company: Data, uid: string, address: string, time: stri
 }
 
 /**
- * Accepts every open invitation of the account's verified address, in one transaction: each
- * entry becomes the account's (role, name and `invitedAt` kept), the company joins the account's
- * `companyIds` and the placeholder profiles go. Running it again changes nothing.
+ * Accepts every open invitation of the account's verified address, as one unit where the store
+ * allows: each entry becomes the account's (role, name and `invitedAt` kept), the company joins
+ * the account's `companyIds` and the placeholder profiles go. Running it again changes nothing.
  * Returns the ids of the companies joined.
  */
-export function acceptOpenInvitations(db: Db, account: ProvenAccount, now: number = Date.now()): string[] {
+export async function acceptOpenInvitations(documents: Documents, account: ProvenAccount, now: number): Promise<string[]> {
   if (!account.emailVerified) return [];
   const address = account.email.trim().toLowerCase();
   if (address === "") return [];
-  const store = new DocumentStore(db);
   const time = new Date(now).toISOString();
-  return db
-    .transaction((): string[] => {
-      const writes: Write[] = [];
-      const joined: string[] = [];
-      const companies: StoredDocument[] = store.query({ collection: "companies" });
-      for (const company of companies) {
-        const accepted = acceptedCompany(company.data, account.uid, address, time);
-        if (!accepted) continue;
-        joined.push(company.id);
-        writes.push({ op: "set", path: company.path, data: accepted.data });
-        for (const id of accepted.inviteIds) if (store.get(`users/${id}`)) writes.push({ op: "delete", path: `users/${id}` });
-      }
-      if (joined.length === 0) return [];
-      const profile = store.get(`users/${account.uid}`)?.data ?? null;
-      const activeId = typeof profile?.companyId === "string" && profile.companyId.trim() !== "" ? [profile.companyId.trim()] : [];
-      const companyIds = [...new Set([...activeId, ...textList(profile?.companyIds), ...joined])];
-      // Merged, so a profile the app has not written yet is still completed by its provisioning.
-      writes.push({ op: "set", path: `users/${account.uid}`, data: { companyIds, updatedAt: time }, merge: true });
-      for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) store.commit(writes.slice(start, start + MAX_BATCH_WRITES));
-      return joined;
-    })
-    .immediate();
+  return documents.atomically(async (): Promise<string[]> => {
+    const writes: DocWrite[] = [];
+    const joined: string[] = [];
+    for (const company of await documents.query("companies")) {
+      const accepted = acceptedCompany(company.data, account.uid, address, time);
+      if (!accepted) continue;
+      joined.push(company.id);
+      writes.push({ op: "set", path: company.path, data: accepted.data });
+      for (const id of accepted.inviteIds) if (await documents.get(`users/${id}`)) writes.push({ op: "delete", path: `users/${id}` });
+    }
+    if (joined.length === 0) return [];
+    const profile = (await documents.get(`users/${account.uid}`))?.data ?? null;
+    const activeId = typeof profile?.companyId === "string" && profile.companyId.trim() !== "" ? [profile.companyId.trim()] : [];
+    const companyIds = [...new Set([...activeId, ...textList(profile?.companyIds), ...joined])];
+    // Merged, so a profile the app has not written yet is still completed by its provisioning.
+    writes.push({ op: "set", path: `users/${account.uid}`, data: { companyIds, updatedAt: time }, merge: true });
+    for (let start = 0; start < writes.length; start += documents.maxBatchWrites) await documents.commit(writes.slice(start, start + documents.maxBatchWrites));
+    return joined;
+  });
 }
 
 /** The acceptance after a sign-in or a verification: a failure is logged and never stops either. */
-export function acceptInvitationsAfterProof(db: Db, account: ProvenAccount, now: number): void {
+export async function acceptInvitationsAfterProof(documents: Documents, account: ProvenAccount, now: number): Promise<void> {
   try {
-    const joined = acceptOpenInvitations(db, account, now);
+    const joined = await acceptOpenInvitations(documents, account, now);
     if (joined.length > 0) console.log(`[Companies] ${account.uid} joined by invitation: ${joined.join(", ")}`);
   } catch (error) {
     console.error(`[Companies] accepting the invitations of ${account.uid} failed`, error);
   }
+}
+
+/**
+ * For a host with no hook at sign-in or verification, run on a schedule: every verified account
+ * whose address has an open invitation takes it over. Returns the companies joined per account.
+ */
+export async function acceptInvitationsOfVerifiedAccounts(ports: Pick<FunctionPorts, "documents" | "accounts" | "now">): Promise<Record<string, string[]>> {
+  const invited = new Set<string>();
+  for (const company of await ports.documents.query("companies")) {
+    const members = Array.isArray(company.data.members) ? company.data.members : [];
+    for (const member of members) if (isEntry(member) && member.status === "invited" && typeof member.email === "string") invited.add(member.email.trim().toLowerCase());
+  }
+  const joined: Record<string, string[]> = {};
+  if (invited.size === 0) return joined;
+  for (const row of await ports.accounts.list()) {
+    if (!invited.has(row.email.trim().toLowerCase())) continue;
+    const account = await ports.accounts.find(row.uid);
+    if (!account?.emailVerified) continue;
+    const companies = await acceptOpenInvitations(ports.documents, { uid: row.uid, ...account }, ports.now());
+    if (companies.length > 0) joined[row.uid] = companies;
+  }
+  return joined;
 }

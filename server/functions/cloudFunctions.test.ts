@@ -31,6 +31,9 @@ interface Host {
   setProfile(data: Record<string, unknown>): Promise<void>;
   /** Whether anything of the deleted driver is left: account, profile, trips. */
   driverTraces(): Promise<string[]>;
+  /** Writes (or with null deletes) a document with the server's rights. */
+  write(path: string, data: Record<string, unknown> | null): Promise<void>;
+  read(path: string): Promise<Record<string, unknown> | null>;
 }
 
 const emails: Record<Exclude<Role, "none">, string> = { driver: "driver@example.sk", other: "other@example.sk", boss: "boss@example.sk" };
@@ -68,6 +71,10 @@ async function embeddedHost(server: TestServer): Promise<Host> {
         ...store.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] }).map((trip) => trip.path),
       ];
     },
+    async write(path, data) {
+      store.commit([data ? { op: "set", path, data } : { op: "delete", path }]);
+    },
+    read: async (path) => store.get(path)?.data ?? null,
   };
 }
 
@@ -106,6 +113,10 @@ async function cloudHost({ emulators, functionsBase }: FunctionsEmulators, auth:
       const trips = await db.collection("trips").where("userId", "==", uid).get();
       return [...(exists ? ["account"] : []), ...((await db.doc(`users/${uid}`).get()).exists ? ["profile"] : []), ...trips.docs.map((doc) => doc.ref.path)];
     },
+    async write(path, data) {
+      await (data ? db.doc(path).set(data) : db.doc(path).delete());
+    },
+    read: async (path) => (await db.doc(path).get()).data() ?? null,
   };
 }
 
@@ -174,6 +185,23 @@ describe.each(["embedded", "cloud"])("the functions on the %s host", (hostName) 
     const listed = await host.call("adminPanel", "boss", { action: "list" });
     expect(listed.status).toBe(200);
     expect(listed.body.users.map((user: { email: string }) => user.email).sort()).toEqual(Object.values(emails).sort());
+  });
+
+  it("keeps a deleted company's id for its owner and deletes a deleted trip's route, as the deleting commit does", async () => {
+    const host = hosts[hostName];
+    const owner = host.uid("other");
+    const id = crypto.randomUUID();
+    await host.write(`companies/co_${id}`, { ownerId: owner, name: "Doprava" });
+    await host.write(`trips/${id}`, { userId: owner });
+    await host.write(`trip_routes/${id}`, { routePoints: [] });
+    await host.write(`trips/${id}-kept`, { userId: owner });
+    await host.write(`trip_routes/${id}-kept`, { routePoints: [] });
+    await host.write(`companies/co_${id}`, null);
+    await host.write(`trips/${id}`, null);
+    // On Firebase a trigger does it shortly after the delete.
+    await expect.poll(() => host.read(`company_tombstones/co_${id}`), { timeout: 20_000 }).toEqual({ ownerId: owner, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    await expect.poll(() => host.read(`trip_routes/${id}`), { timeout: 20_000 }).toBeNull();
+    expect(await host.read(`trip_routes/${id}-kept`)).toEqual({ routePoints: [] });
   });
 
   it("deletes the caller's own account and leaves nothing of the user", async () => {

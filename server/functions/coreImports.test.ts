@@ -3,7 +3,7 @@
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 
-const cores = ["adminPanel", "deleteUserData", "invitationMail", "logbookEmail", "receiptZip", "monthlyReports", "signatureSessions"];
+const cores = ["adminPanel", "deleteUserData", "invitationMail", "logbookEmail", "receiptZip", "monthlyReports", "signatureSessions", "acceptInvitations", "documentEffects"];
 const hostOnly = /(^|\/)node_modules\/(fastify|@fastify\/|better-sqlite3|firebase-admin|firebase-functions|@google-cloud\/)|^server\/db\.ts$/;
 
 async function loadedBy(entry: string, external: string[] = []): Promise<string[]> {

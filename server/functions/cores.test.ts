@@ -1,6 +1,7 @@
 // The function cores on each back end: the embedded stores, and Firestore and Firebase
 // Authentication (their emulators) through the Admin SDK. Both must answer alike.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acceptInvitationsOfVerifiedAccounts } from "./acceptInvitations";
 import { adminPanel, notSuperadminText, ownAccountText } from "./adminPanel";
 import { backends, type BackendName, type CoreBackend } from "./coreBackends";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
@@ -225,6 +226,30 @@ describe.each(names)("function cores on the %s back end", (name) => {
     expect(backend.sent.at(-1)).toMatchObject({ kind: "companyInvitation", to: "novy@firma.sk", replyTo: owner.email, link: expect.stringMatching(/^https:\/\/app\.example\.sk\/\?/) });
     expect(await invitation(owner)).toEqual({ sent: false });
     expect(backend.sent.filter((mail) => mail.to === "novy@firma.sk")).toHaveLength(1);
+  });
+
+  it("lets each verified account take over the open invitations of its address, once, and no unverified one", async () => {
+    const owner = await backend.createAccount(address("inviter"));
+    const verified = await backend.createAccount(address("invited"));
+    const unverified = await backend.createAccount(address("unproven"), false);
+    const companyId = `co_${owner.uid}`;
+    const [inviteA, inviteB] = [`invite_${crypto.randomUUID()}`, `invite_${crypto.randomUUID()}`];
+    const entry = (userId: string, email: string) => ({ userId, email, displayName: "Nový", role: "driver", status: "invited", invitedAt: "2026-03-02T09:00:00.000Z" });
+    await backend.ports.documents.commit([
+      { op: "set", path: `companies/${companyId}`, data: { ownerId: owner.uid, memberIds: [owner.uid, inviteA, inviteB], members: [{ userId: owner.uid, status: "active" }, entry(inviteA, ` ${verified.email!.toUpperCase()} `), entry(inviteB, unverified.email!)] } },
+      { op: "set", path: `users/${inviteA}`, data: { companyId } },
+      { op: "set", path: `users/${verified.uid}`, data: { companyId: `co_${verified.uid}` } },
+    ]);
+    const ports = { ...backend.ports, now: () => Date.parse("2026-03-03T08:00:00Z") };
+    expect(await acceptInvitationsOfVerifiedAccounts(ports)).toEqual({ [verified.uid]: [companyId] });
+    expect(await get(`companies/${companyId}`)).toMatchObject({
+      memberIds: [owner.uid, inviteB, verified.uid],
+      members: [{ userId: owner.uid, status: "active" }, { ...entry(verified.uid, ` ${verified.email!.toUpperCase()} `), status: "active" }, entry(inviteB, unverified.email!)],
+      updatedAt: "2026-03-03T08:00:00.000Z",
+    });
+    expect(await get(`users/${inviteA}`)).toBeNull();
+    expect(await get(`users/${verified.uid}`)).toMatchObject({ companyId: `co_${verified.uid}`, companyIds: [`co_${verified.uid}`, companyId] });
+    expect(await acceptInvitationsOfVerifiedAccounts(ports)).toEqual({});
   });
 
   it("sweeps the signature sessions created an hour ago or earlier", async () => {

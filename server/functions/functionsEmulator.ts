@@ -57,6 +57,7 @@ export async function startFunctionsEmulators(options: Pick<EmulatorOptions, "fi
     const emulators = await startEmulators({
       firestoreRules: options.firestoreRules ?? path.join(root, "firestore.rules"),
       firebaseEmulators: ["functions"],
+      firestoreTriggers: true,
       firebaseDir: projectDir,
       firebaseConfig: { functions: [{ source: "functions", codebase: "default" }] },
       env: { METADATA_SERVER_DETECTION: "none", FIREBASE_STORAGE_EMULATOR_HOST: storage.host, ...options.env },
