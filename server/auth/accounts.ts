@@ -1,17 +1,19 @@
 // Accounts: sign-up, sign-in, rotating refresh tokens, action codes, re-authentication and
 // deletion. Every failure is an ApiError carrying the provider code the client maps.
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { ApiError } from "../errors";
 import type { Mailer } from "../mail";
 import type { RequestUser } from "../context";
 import type { ServerSettings } from "../settings";
 import { validatePassword } from "../../src/core/account/passwordRule";
-import { isProfileBlocked } from "./blocked";
+import { isProfileBlocked, profileBlockedAtVersion, profilePath } from "./blocked";
+import { ensureDocumentSchema } from "../documents/store";
 import { actionMail, actionLink, type ActionKind } from "./actionMail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
 import { RateLimiter } from "./rateLimit";
 import { functionTexts, RECENT_LOGIN_MS } from "../functions/ports";
-import { TokenSigner, idTokenLifetimeSeconds, newUid, randomSecret, secretHash } from "./tokens";
+import { TokenSigner, idTokenLifetimeSeconds, newUid, randomSecret, secretHash, type VerifiedIdToken } from "./tokens";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -46,6 +48,15 @@ interface UserRow {
   created_at: string;
   last_sign_in_at: number;
   tokens_valid_after: number;
+}
+
+/** What the token check needs of the caller's account, and the version of the caller's profile. */
+interface CallerRow {
+  uid: string;
+  email: string;
+  email_verified: number;
+  tokens_valid_after: number;
+  profile_version: number | null;
 }
 
 interface RefreshRow {
@@ -123,6 +134,9 @@ export class Accounts {
   private readonly signUpsPerAddress: RateLimiter;
   private readonly mailsPerRecipient = new RateLimiter(10, hour);
   private selectUser: ReturnType<Db["prepare"]> | null = null;
+  private selectCaller: Statement<[string, string]> | null = null;
+  // The claims and profile path of each verified token, worked out on its first use only.
+  private readonly tokenParts = new WeakMap<VerifiedIdToken, { claims: Record<string, unknown>; profile: string }>();
 
   constructor(options: AccountsOptions) {
     this.db = options.db;
@@ -151,7 +165,7 @@ export class Accounts {
     return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1 };
   }
 
-  private isSuperadmin(user: UserRow): boolean {
+  private isSuperadmin(user: Pick<UserRow, "email" | "email_verified">): boolean {
     return user.email_verified === 1 && this.settings.superadminEmails.includes(user.email.toLowerCase());
   }
 
@@ -286,12 +300,25 @@ export class Accounts {
   async verifyIdToken(token: string): Promise<RequestUser | null> {
     const verified = await this.signer.verify(token);
     if (!verified) return null;
-    const user = this.userById(verified.uid);
+    let parts = this.tokenParts.get(verified);
+    if (!parts) {
+      const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, jti: _jti, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
+      parts = { claims: Object.freeze(claims), profile: profilePath(verified.uid) };
+      this.tokenParts.set(verified, parts);
+    }
+    // The account and its profile's version in one read: the blocked flag is read again only
+    // when the profile changed.
+    if (!this.selectCaller) {
+      ensureDocumentSchema(this.db);
+      this.selectCaller = this.db.prepare<[string, string]>(
+        "SELECT u.uid, u.email, u.email_verified, u.tokens_valid_after, d.version AS profile_version FROM auth_users u LEFT JOIN documents d ON d.path = ? WHERE u.uid = ?",
+      );
+    }
+    const user = this.selectCaller.get(parts.profile, verified.uid) as CallerRow | undefined;
     // The cut-off is the reset's millisecond: a token issued at or before it is refused.
     if (!user || verified.issuedAtMs <= user.tokens_valid_after) return null;
-    if (isProfileBlocked(this.db, user.uid)) return null;
-    const { iss: _iss, aud: _aud, sub: _sub, iat: _iat, exp: _exp, jti: _jti, auth_time: _auth, email: _email, email_verified: _verified, ...claims } = verified.payload;
-    return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims, superadmin: this.isSuperadmin(user) };
+    if (profileBlockedAtVersion(this.db, parts.profile, user.profile_version)) return null;
+    return { uid: user.uid, email: user.email, emailVerified: user.email_verified === 1, claims: parts.claims, superadmin: this.isSuperadmin(user) };
   }
 
   /** Counted for addresses without an account too, so the limit tells nothing about them. */

@@ -20,6 +20,11 @@ export interface StoredDocument {
   version: number;
 }
 
+/** A document with the JSON text it is stored as, for answers that pass it on unchanged. */
+export interface StoredDocumentText extends StoredDocument {
+  text: string;
+}
+
 export type Write =
   | { op: "set"; path: string; data: unknown; merge?: boolean }
   | { op: "update"; path: string; data: unknown }
@@ -124,12 +129,7 @@ const flagReaders = new WeakMap<Db, FlagReader>();
 // Flags of this many documents are remembered; the oldest make way.
 const MAX_KNOWN_FLAGS = 10_000;
 
-/**
- * Whether a document's top-level `field` holds `true`. The token check of every request asks
- * it of the caller's profile: the answer is remembered with the document's version, which every
- * write changes, so the profile is read again only after it changed.
- */
-export function documentFlagIsSet(db: Db, path: string, field: string): boolean {
+function flagReader(db: Db): FlagReader {
   let reader = flagReaders.get(db);
   if (!reader) {
     ensureDocumentSchema(db);
@@ -140,17 +140,32 @@ export function documentFlagIsSet(db: Db, path: string, field: string): boolean 
     };
     flagReaders.set(db, reader);
   }
+  return reader;
+}
+
+/**
+ * Whether a document's top-level `field` holds `true`. The token check of every request asks
+ * it of the caller's profile: the answer is remembered with the document's version, which every
+ * write changes, so the profile is read again only after it changed.
+ */
+export function documentFlagIsSet(db: Db, path: string, field: string): boolean {
   const documentPath = parseDocumentPath(path).path;
-  const current = reader.version.get(documentPath) as { version: number } | undefined;
-  if (!current) return false;
+  const current = flagReader(db).version.get(documentPath) as { version: number } | undefined;
+  return documentFlagAtVersion(db, documentPath, field, current?.version ?? null);
+}
+
+/** `documentFlagIsSet` for a caller that has just read the document's version (null: no document). */
+export function documentFlagAtVersion(db: Db, documentPath: string, field: string, version: number | null): boolean {
+  if (version === null) return false;
+  const reader = flagReader(db);
   const key = `${documentPath}|${field}`;
   const known = reader.known.get(key);
-  if (known?.version === current.version) return known.set;
+  if (known?.version === version) return known.set;
   const row = reader.flag.get(`$."${field.replace(/"/g, "")}"`, documentPath) as { type: string | null } | undefined;
   const set = row?.type === "true";
   reader.known.delete(key);
   if (reader.known.size >= MAX_KNOWN_FLAGS) reader.known.delete(reader.known.keys().next().value!);
-  reader.known.set(key, { version: current.version, set });
+  reader.known.set(key, { version, set });
   return set;
 }
 
@@ -201,6 +216,12 @@ export class DocumentStore {
   get(path: string): StoredDocument | null {
     const row = this.statements.get.get(parseDocumentPath(path).path) as (Omit<StoredDocument, "data"> & { data: string }) | undefined;
     return row ? { ...row, data: JSON.parse(row.data) as Data } : null;
+  }
+
+  /** `get`, with the stored JSON text of the data. */
+  getWithText(path: string): StoredDocumentText | null {
+    const row = this.statements.get.get(parseDocumentPath(path).path) as (Omit<StoredDocument, "data"> & { data: string }) | undefined;
+    return row ? { path: row.path, collection: row.collection, id: row.id, data: JSON.parse(row.data) as Data, version: row.version, text: row.data } : null;
   }
 
   /**
@@ -340,16 +361,21 @@ export class DocumentStore {
    * applied; one refusal fails the whole query rather than returning a short page.
    */
   query(spec: QuerySpec, canRead?: (document: StoredDocument) => boolean): StoredDocument[] {
+    return this.queryWithText(spec, canRead).map(({ text: _text, ...document }) => document);
+  }
+
+  /** `query`, each document with the stored JSON text of its data. */
+  queryWithText(spec: QuerySpec, canRead?: (document: StoredDocument) => boolean): StoredDocumentText[] {
     const compiled = compileQuery(spec);
     const { collection, limit } = compiled;
     type Row = Omit<StoredDocument, "collection" | "data"> & { data: string };
     const statement = this.queryStatement(compiled.sql);
     // The rules see every match, so all rows are read at once; without rules the limit ends the read.
     const rows: Iterable<Row> = canRead || limit === null ? (statement.all(compiled.params) as Row[]) : (statement.iterate(compiled.params) as IterableIterator<Row>);
-    const result: StoredDocument[] = [];
+    const result: StoredDocumentText[] = [];
     for (const row of rows) {
       if (!canRead && limit !== null && result.length >= limit) break;
-      const document: StoredDocument = { path: row.path, collection, id: row.id, data: JSON.parse(row.data) as Data, version: row.version };
+      const document: StoredDocumentText = { path: row.path, collection, id: row.id, data: JSON.parse(row.data) as Data, version: row.version, text: row.data };
       if (canRead && !canRead(document)) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
       }
