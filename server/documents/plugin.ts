@@ -98,6 +98,11 @@ const commitSchema = {
   },
 } as const;
 
+/** Sends JSON text as it is: stored documents go out in the JSON they are kept in, unparsed. */
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(json);
+}
+
 interface GetBody {
   path: string;
 }
@@ -126,11 +131,12 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
     const user = await context.authenticate(request);
     try {
       const target = parseDocumentPath(request.body.path);
-      const document = store.get(target.path);
+      const document = store.getWithText(target.path);
       if (!canReadDocument(user, target.path, document?.data ?? null, lookup, context.now())) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions to read ${target.path}.`);
       }
-      return { path: target.path, id: target.id, exists: document !== null, data: document?.data ?? null, version: document?.version ?? 0 };
+      const fields = `"path":${JSON.stringify(target.path)},"id":${JSON.stringify(target.id)},"exists":${document !== null}`;
+      return sendJson(reply, `{${fields},"data":${document?.text ?? "null"},"version":${document?.version ?? 0}}`);
     } catch (error) {
       return sendStoreError(reply, error);
     }
@@ -145,8 +151,8 @@ export async function documentsPlugin(app: FastifyInstance, options: { context: 
       if (!canRunQuery(user, collection, request.body, get, now)) {
         throw new StoreError("permission-denied", `Missing or insufficient permissions for a query of ${collection}.`);
       }
-      const documents = store.query(request.body, (document) => canReadDocument(user, document.path, document.data, get, now));
-      return { documents: documents.map(({ path, id, data, version }) => ({ path, id, data, version })) };
+      const documents = store.queryWithText(request.body, (document) => canReadDocument(user, document.path, document.data, get, now));
+      return sendJson(reply, `{"documents":[${documents.map(({ path, id, text, version }) => `{"path":${JSON.stringify(path)},"id":${JSON.stringify(id)},"data":${text},"version":${version}}`).join(",")}]}`);
     } catch (error) {
       return sendStoreError(reply, error);
     }
