@@ -2,7 +2,7 @@
 // Storage files, with the server's rights (security rules do not apply to the Admin SDK).
 import crypto from "node:crypto";
 import type { Auth } from "firebase-admin/auth";
-import { FieldValue, Timestamp, type DocumentReference, type Firestore } from "firebase-admin/firestore";
+import { FieldValue, Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore, type Transaction, type WriteBatch } from "firebase-admin/firestore";
 import type { Storage } from "firebase-admin/storage";
 import { createMailer } from "../../server/mail";
 import type { ServerSettings } from "../../server/settings";
@@ -11,11 +11,13 @@ import { INVITATION_MAILS_PER_DAY } from "../../server/functions/invitationMail"
 import type { MonthlyJobState } from "../../server/functions/monthlyReports";
 import {
   DELETE_FIELD,
+  DocConflict,
   RECENT_LOGIN_MS,
   recentLoginNeeded,
   type AccountRow,
   type Accounts,
   type Documents,
+  type DocWrite,
   type Files,
   type FunctionPorts,
   type InvitationMails,
@@ -42,6 +44,23 @@ function stored(value: unknown): unknown {
 
 const MAX_BATCH_WRITES = 500;
 
+/** A document's last update time, to the nanosecond: its version. */
+const versionOf = (snapshot: DocumentSnapshot): string | null => {
+  const time = snapshot.updateTime;
+  return snapshot.exists && time ? `${time.seconds}.${String(time.nanoseconds).padStart(9, "0")}` : null;
+};
+
+/** The writes added to a batch or a transaction, which take them alike. */
+function addWrites(db: Firestore, writer: WriteBatch | Transaction, writes: readonly DocWrite[]): void {
+  const target = writer as WriteBatch;
+  for (const write of writes) {
+    const ref = db.doc(write.path);
+    if (write.op === "delete") target.delete(ref);
+    else if (write.op === "update") target.update(ref, stored(write.data) as Record<string, unknown>);
+    else target.set(ref, stored(write.data) as Record<string, unknown>, { merge: write.merge === true });
+  }
+}
+
 export function firestoreDocuments(db: Firestore): Documents {
   const under = async (ref: DocumentReference): Promise<string[]> => {
     const paths: string[] = [];
@@ -60,25 +79,30 @@ export function firestoreDocuments(db: Firestore): Documents {
     maxBatchWrites: MAX_BATCH_WRITES,
     async get(path) {
       const snapshot = await db.doc(path).get();
-      return snapshot.exists ? { id: snapshot.id, path: snapshot.ref.path, data: plain(snapshot.data()) as Record<string, unknown> } : null;
+      return snapshot.exists ? { id: snapshot.id, path: snapshot.ref.path, data: plain(snapshot.data()) as Record<string, unknown>, version: versionOf(snapshot)! } : null;
     },
     async query(collection, where = []) {
       let query: FirebaseFirestore.Query = db.collection(collection);
       for (const filter of where) query = query.where(filter.field, filter.op, filter.value instanceof Date ? Timestamp.fromDate(filter.value) : filter.value);
       const snapshot = await query.get();
-      return snapshot.docs.map((doc) => ({ id: doc.id, path: doc.ref.path, data: plain(doc.data()) as Record<string, unknown> }));
+      return snapshot.docs.map((doc) => ({ id: doc.id, path: doc.ref.path, data: plain(doc.data()) as Record<string, unknown>, version: versionOf(doc)! }));
     },
     pathsUnder: (path) => under(db.doc(path)),
-    async commit(writes) {
+    async commit(writes, expected = []) {
       if (writes.length > MAX_BATCH_WRITES) throw new Error(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
-      const batch = db.batch();
-      for (const write of writes) {
-        const ref = db.doc(write.path);
-        if (write.op === "delete") batch.delete(ref);
-        else if (write.op === "update") batch.update(ref, stored(write.data) as Record<string, unknown>);
-        else batch.set(ref, stored(write.data) as Record<string, unknown>, { merge: write.merge === true });
+      if (expected.length === 0) {
+        const batch = db.batch();
+        addWrites(db, batch, writes);
+        await batch.commit();
+        return;
       }
-      await batch.commit();
+      // A changed document is the caller's to handle: thrown out of the transaction, never retried here.
+      await db.runTransaction(async (transaction) => {
+        const snapshots = await transaction.getAll(...expected.map(({ path }) => db.doc(path)));
+        const changed = expected.find(({ version }, index) => versionOf(snapshots[index]) !== version);
+        if (changed) throw new DocConflict(changed.path);
+        addWrites(db, transaction, writes);
+      });
     },
     // Firestore has no transaction over unbounded deletes: each batch holds on its own.
     atomically: (work) => work(),

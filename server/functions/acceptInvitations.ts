@@ -1,6 +1,6 @@
 // Turning a company's open invitations of an address into the account that proved it owns the
 // address: only the server links an account to a member entry, and only for a verified e-mail.
-import type { DocWrite, Documents, FunctionPorts } from "./ports";
+import { DocConflict, type DocWrite, type Documents, type FunctionPorts } from "./ports";
 
 export interface ProvenAccount {
   uid: string;
@@ -35,11 +35,15 @@ function acceptedCompany(company: Data, uid: string, address: string, time: stri
   return { data: { ...company, members: kept, memberIds: [...memberIds, uid], updatedAt: time }, inviteIds };
 }
 
+/** How often a takeover starts again after meeting a company or a profile changed under it. */
+const ATTEMPTS = 5;
+
 /**
  * Accepts every open invitation of the account's verified address, as one unit where the store
  * allows: each entry becomes the account's (role, name and `invitedAt` kept), the company joins
- * the account's `companyIds` and the placeholder profiles go. Running it again changes nothing.
- * Returns the ids of the companies joined.
+ * the account's `companyIds` and the placeholder profiles go. Each company and the profile are
+ * written only as they were read, so an edit made meanwhile is never overwritten: the takeover
+ * reads again. Running it again changes nothing. Returns the ids of the companies joined.
  */
 export async function acceptOpenInvitations(documents: Documents, account: ProvenAccount, now: number): Promise<string[]> {
   if (!account.emailVerified) return [];
@@ -47,23 +51,31 @@ export async function acceptOpenInvitations(documents: Documents, account: Prove
   if (address === "") return [];
   const time = new Date(now).toISOString();
   return documents.atomically(async (): Promise<string[]> => {
-    const writes: DocWrite[] = [];
+    // Companies already taken over stay joined when a later write meets a change and the pass runs again.
     const joined: string[] = [];
-    for (const company of await documents.query("companies")) {
-      const accepted = acceptedCompany(company.data, account.uid, address, time);
-      if (!accepted) continue;
-      joined.push(company.id);
-      writes.push({ op: "set", path: company.path, data: accepted.data });
-      for (const id of accepted.inviteIds) if (await documents.get(`users/${id}`)) writes.push({ op: "delete", path: `users/${id}` });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        for (const company of await documents.query("companies")) {
+          const accepted = acceptedCompany(company.data, account.uid, address, time);
+          if (!accepted) continue;
+          const writes: DocWrite[] = [{ op: "set", path: company.path, data: accepted.data }];
+          for (const id of accepted.inviteIds) if (await documents.get(`users/${id}`)) writes.push({ op: "delete", path: `users/${id}` });
+          for (let start = 0; start < writes.length; start += documents.maxBatchWrites) {
+            await documents.commit(writes.slice(start, start + documents.maxBatchWrites), start === 0 ? [{ path: company.path, version: company.version }] : []);
+          }
+          joined.push(company.id);
+        }
+        if (joined.length === 0) return [];
+        const profile = await documents.get(`users/${account.uid}`);
+        const activeId = typeof profile?.data.companyId === "string" && profile.data.companyId.trim() !== "" ? [profile.data.companyId.trim()] : [];
+        const companyIds = [...new Set([...activeId, ...textList(profile?.data.companyIds), ...joined])];
+        // Merged, so a profile the app has not written yet is still completed by its provisioning.
+        await documents.commit([{ op: "set", path: `users/${account.uid}`, data: { companyIds, updatedAt: time }, merge: true }], [{ path: `users/${account.uid}`, version: profile?.version ?? null }]);
+        return joined;
+      } catch (error) {
+        if (!(error instanceof DocConflict) || attempt === ATTEMPTS) throw error;
+      }
     }
-    if (joined.length === 0) return [];
-    const profile = (await documents.get(`users/${account.uid}`))?.data ?? null;
-    const activeId = typeof profile?.companyId === "string" && profile.companyId.trim() !== "" ? [profile.companyId.trim()] : [];
-    const companyIds = [...new Set([...activeId, ...textList(profile?.companyIds), ...joined])];
-    // Merged, so a profile the app has not written yet is still completed by its provisioning.
-    writes.push({ op: "set", path: `users/${account.uid}`, data: { companyIds, updatedAt: time }, merge: true });
-    for (let start = 0; start < writes.length; start += documents.maxBatchWrites) await documents.commit(writes.slice(start, start + documents.maxBatchWrites));
-    return joined;
   });
 }
 

@@ -7,7 +7,7 @@ import { backends, type BackendName, type CoreBackend } from "./coreBackends";
 import { deleteOwnAccount, deleteUserData } from "./deleteUserData";
 import { invitationTexts, sendInvitationEmail } from "./invitationMail";
 import { REPORTS_PER_DAY, reportTexts, sendLogbookEmail } from "./logbookEmail";
-import { FunctionError, functionTexts, type Caller } from "./ports";
+import { DocConflict, FunctionError, functionTexts, type Caller, type Documents } from "./ports";
 import { memoryJobState, runMonthlyReports } from "./monthlyReports";
 import { fontsIn } from "./serverFonts";
 import { sweepSignatureSessions } from "./signatureSessions";
@@ -250,6 +250,43 @@ describe.each(names)("function cores on the %s back end", (name) => {
     expect(await get(`users/${inviteA}`)).toBeNull();
     expect(await get(`users/${verified.uid}`)).toMatchObject({ companyId: `co_${verified.uid}`, companyIds: [`co_${verified.uid}`, companyId] });
     expect(await acceptInvitationsOfVerifiedAccounts(ports)).toEqual({});
+  });
+
+  it("commits only while the expected documents are as read, and otherwise writes nothing", async () => {
+    const id = crypto.randomUUID();
+    await set(`companies/${id}`, { name: "A" });
+    const read = (await backend.ports.documents.get(`companies/${id}`))!;
+    await set(`companies/${id}`, { name: "B" });
+    const writes = [{ op: "set" as const, path: `companies/${id}`, data: { name: "C" } }, { op: "set" as const, path: `trips/${id}`, data: { userId: "u" } }];
+    await expect(backend.ports.documents.commit(writes, [{ path: read.path, version: read.version }])).rejects.toBeInstanceOf(DocConflict);
+    await expect(backend.ports.documents.commit(writes, [{ path: read.path, version: null }])).rejects.toBeInstanceOf(DocConflict);
+    expect([await get(`companies/${id}`), await get(`trips/${id}`)]).toEqual([{ name: "B" }, null]);
+    const current = (await backend.ports.documents.get(`companies/${id}`))!;
+    await backend.ports.documents.commit(writes, [{ path: current.path, version: current.version }, { path: `users/${id}`, version: null }]);
+    expect([await get(`companies/${id}`), await get(`trips/${id}`)]).toEqual([{ name: "C" }, { userId: "u" }]);
+  });
+
+  it("keeps the owner's edit of the team made while a takeover was writing, and takes over after it", async () => {
+    const owner = await backend.createAccount(address("busy"));
+    const driver = await backend.createAccount(address("joining"));
+    const companyId = `co_${owner.uid}`;
+    const invite = `invite_${crypto.randomUUID()}`;
+    const entry = { userId: invite, email: driver.email, role: "driver", status: "invited" };
+    const added = { userId: "invite_meanwhile", email: "novy@firma.sk", role: "driver", status: "invited" };
+    await set(`companies/${companyId}`, { ownerId: owner.uid, memberIds: [owner.uid, invite], members: [entry] });
+    let edited = false;
+    const documents: Documents = {
+      ...backend.ports.documents,
+      async commit(writes, expected) {
+        if (!edited && writes.some((write) => write.path === `companies/${companyId}`)) {
+          edited = true;
+          await backend.ports.documents.commit([{ op: "update", path: `companies/${companyId}`, data: { members: [entry, added], memberIds: [owner.uid, invite, added.userId] } }]);
+        }
+        return backend.ports.documents.commit(writes, expected);
+      },
+    };
+    expect(await acceptInvitationsOfVerifiedAccounts({ ...backend.ports, documents })).toMatchObject({ [driver.uid]: [companyId] });
+    expect(await get(`companies/${companyId}`)).toMatchObject({ memberIds: [owner.uid, added.userId, driver.uid], members: [{ ...entry, userId: driver.uid, status: "active" }, added] });
   });
 
   it("sweeps the signature sessions created an hour ago or earlier", async () => {

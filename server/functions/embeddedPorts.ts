@@ -9,8 +9,9 @@ import { FileStore } from "../files/store";
 import { removeOutboxMailsOf, type Mailer } from "../mail";
 import { INVITATION_MAILS_PER_DAY } from "./invitationMail";
 import { REPORTS_PER_DAY } from "./logbookEmail";
+import { StoreError } from "../documents/paths";
 import { ApiError } from "../errors";
-import { DELETE_FIELD, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type InvitationMails, type Mail, type ReportQuota } from "./ports";
+import { DELETE_FIELD, DocConflict, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type InvitationMails, type Mail, type ReportQuota } from "./ports";
 
 /** The stored form of the port's sentinels. */
 function storedValue(value: unknown): unknown {
@@ -30,17 +31,24 @@ export function embeddedDocuments(store: DocumentStore): Documents {
     maxBatchWrites: MAX_BATCH_WRITES,
     async get(path) {
       const found = store.get(path);
-      return found ? { id: found.id, path: found.path, data: found.data } : null;
+      return found ? { id: found.id, path: found.path, data: found.data, version: String(found.version) } : null;
     },
     async query(collection, where = []) {
       const filters = where.map((filter) => (filter.value instanceof Date ? { ...filter, value: filter.value.toISOString() } : filter));
-      return store.query({ collection, where: filters }).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data }));
+      return store.query({ collection, where: filters }).map((doc) => ({ id: doc.id, path: doc.path, data: doc.data, version: String(doc.version) }));
     },
     async pathsUnder(path) {
       return store.pathsUnder(path);
     },
-    async commit(writes) {
-      store.commit(writes.map(storedWrite));
+    async commit(writes, expected = []) {
+      // The store's own check of a transaction's reads: version 0 is a missing document.
+      const reads = expected.map(({ path, version }) => ({ path, version: version === null ? 0 : Number(version) }));
+      try {
+        store.commit(writes.map(storedWrite), { reads });
+      } catch (error) {
+        if (error instanceof StoreError && error.code === "aborted") throw new DocConflict(reads.find((read) => (store.get(read.path)?.version ?? 0) !== read.version)?.path ?? "");
+        throw error;
+      }
     },
     async atomically(work) {
       if (db.inTransaction) return work();

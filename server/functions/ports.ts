@@ -16,6 +16,22 @@ export interface StoredDoc {
   id: string;
   path: string;
   data: Record<string, unknown>;
+  /** Changes with every write of the document. */
+  version: string;
+}
+
+/** A document as a commit expects to find it: at the version it was read at, or (null) still missing. */
+export interface DocExpectation {
+  path: string;
+  version: string | null;
+}
+
+/** A commit that found an expected document changed since it was read; it wrote nothing. */
+export class DocConflict extends Error {
+  constructor(path: string) {
+    super(`The document ${path} changed since it was read.`);
+    this.name = "DocConflict";
+  }
 }
 
 /** Removes the field it is the value of, in a merging set or an update. */
@@ -39,8 +55,8 @@ export interface Documents {
   query(collection: string, where?: readonly DocFilter[]): Promise<StoredDoc[]>;
   /** Paths of every document in the subcollections under a document, at any depth. */
   pathsUnder(path: string): Promise<string[]>;
-  /** At most `maxBatchWrites` writes, applied together. */
-  commit(writes: readonly DocWrite[]): Promise<void>;
+  /** At most `maxBatchWrites` writes, applied together; a `DocConflict` when an expected document changed. */
+  commit(writes: readonly DocWrite[], expected?: readonly DocExpectation[]): Promise<void>;
   readonly maxBatchWrites: number;
   /**
    * Runs `work` as one unit where the store can: the embedded store in one database transaction
