@@ -105,5 +105,26 @@ describe("the report buttons of the export panel in the built app", () => {
       resize(photo.length);
     }
   });
+
+  it("on a phone held sideways every control of the drawer's lower part can be reached, also with a message under a button", async () => {
+    const short = { width: 844, height: 390 };
+    await open(short);
+    await page.getByRole("button", { name: "Odoslať vyúčtovanie e-mailom" }).click();
+    await page.getByRole("status").filter({ hasText: "Report odoslaný na uctovnik@firma.sk" }).waitFor();
+    const drawer = page.locator("[data-export-panel=open]");
+    const frame = (await drawer.boundingBox())!;
+    expect(frame.y + frame.height).toBeLessThanOrEqual(short.height);
+    const controls = drawer.locator("button:visible, input:visible");
+    const outside: string[] = [];
+    for (let index = 0; index < (await controls.count()); index += 1) {
+      const control = controls.nth(index);
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      if (box.y < frame.y - 1 || box.y + box.height > frame.y + frame.height + 1) outside.push((await control.getAttribute("aria-label")) ?? (await control.innerText()));
+    }
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: path.join(artifactsDir, "report-drawer-phone-sideways.png") });
+    expect(outside).toEqual([]);
+  });
 });
 

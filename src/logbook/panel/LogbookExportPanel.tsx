@@ -207,7 +207,8 @@ export function LogbookExportPanel(props: LogbookExportPanelProps) {
           </dl>
         </div>
       </div>
-      <div className="shrink-0 space-y-3 border-t border-border p-4">
+      {/* Capped so that on a short screen (a phone held sideways) the upper part keeps some room and this part scrolls. */}
+      <div className="max-h-[70%] shrink-0 space-y-3 overflow-y-auto overscroll-contain border-t border-border p-4">
         <div className="flex items-center justify-between gap-2">
           <div className="flex items-center gap-2">
             <h3 className="text-sm font-semibold text-text">{t("export.signatures")}</h3>
