@@ -47,6 +47,8 @@ export interface AllocationRide {
   date: string;
   distanceKm: number;
   startTime?: string | null;
+  /** `startTime` as epoch ms, when the caller has read it already. */
+  startMs?: number;
   isExisting?: boolean;
   allowance?: TripAllowance | null;
 }
@@ -107,8 +109,8 @@ function localDateAt(date: string, hour: number): number {
 }
 
 /** A ride counts from its start, else from 08:00 of its day. */
-export function rideTimestamp(ride: Pick<AllocationRide, "startTime" | "date">): number {
-  const start = parseTimeMs(ride.startTime);
+export function rideTimestamp(ride: Pick<AllocationRide, "startTime" | "startMs" | "date">): number {
+  const start = ride.startMs ?? parseTimeMs(ride.startTime);
   if (Number.isFinite(start)) return start;
   const day = typeof ride.date === "string" ? localDateAt(ride.date, 8) : NaN;
   return Number.isFinite(day) ? day : 0;
@@ -207,19 +209,17 @@ interface TankLot {
   receiptNumber: string | null;
 }
 
-function usableReceipts(context: ReimbursementContext): ReceiptPriceEvent[] {
+/** The priced receipts in time order, each with its time, read once. */
+function usableReceipts(context: ReimbursementContext): { receipt: ReceiptPriceEvent; at: number }[] {
   return (context.refuelPrices ?? [])
     .filter((r) => isPositiveNumber(r.pricePerLiter))
-    .map((r, index) => ({ r, index, at: receiptTimestamp(r) }))
-    .sort((a, b) => a.at - b.at || a.index - b.index)
-    .map((x) => x.r);
+    .map((receipt, index) => ({ receipt, index, at: receiptTimestamp(receipt) }))
+    .sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
-function ridesInTimeOrder<R extends AllocationRide>(rides: readonly R[]): number[] {
-  return rides
-    .map((ride, index) => ({ index, at: rideTimestamp(ride) }))
-    .sort((a, b) => a.at - b.at || a.index - b.index)
-    .map((x) => x.index);
+/** The rides' indexes in time order, each with the ride's time, read once. */
+function ridesInTimeOrder<R extends AllocationRide>(rides: readonly R[]): { index: number; at: number }[] {
+  return rides.map((ride, index) => ({ index, at: rideTimestamp(ride) })).sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
 function existingRate(allowance: TripAllowance, km: number, fallback: number): number {
@@ -230,13 +230,13 @@ function sumCosts(parts: readonly FuelPart[]): number {
   return round2(parts.reduce((sum, p) => sum + p.cost, 0));
 }
 
-function finish<R extends AllocationRide>(ride: R, basic: number, parts: FuelPart[], fuelFromReceipt: boolean, insight: Omit<AllowanceInsight, "fuelParts">): ReimbursementAllocation<R> {
-  const fuel = sumCosts(parts);
+function finish<R extends AllocationRide>(ride: R, basic: number, fuelFromReceipt: boolean, insight: AllowanceInsight): ReimbursementAllocation<R> {
+  const fuel = sumCosts(insight.fuelParts);
   return {
     ...ride,
     allowance: { basicAllowance: basic, fuelAllowance: fuel, totalReimbursement: round2(basic + fuel) },
     fuelFromReceipt,
-    allowanceInsight: { ...insight, fuelParts: parts },
+    allowanceInsight: insight,
   };
 }
 
@@ -266,10 +266,9 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
   const out: ReimbursementAllocation<R>[] = new Array(rides.length);
   let next = 0;
   let current: ReceiptPriceEvent | null = null;
-  for (const index of ridesInTimeOrder(rides)) {
+  for (const { index, at } of ridesInTimeOrder(rides)) {
     const ride = rides[index];
-    const at = rideTimestamp(ride);
-    while (next < receipts.length && receiptTimestamp(receipts[next]) <= at) current = receipts[next++];
+    while (next < receipts.length && receipts[next].at <= at) current = receipts[next++].receipt;
     const km = kmOf(ride.distanceKm);
     const units = norm === null ? null : unitsOf(km, norm);
     const receiptPart = (r: ReceiptPriceEvent) =>
@@ -296,7 +295,7 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
     }
     const electricity = phevElectricityPart(context, km, ride.date);
     if (electricity) parts.push(electricity);
-    out[index] = finish(ride, basic, parts, fromReceipt, { basicRatePerKm: rate, fuelLiters: units, tankRemainingLiters: null });
+    out[index] = finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: units, fuelParts: parts, tankRemainingLiters: null });
   }
   return out;
 }
@@ -307,7 +306,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   const receipts = usableReceipts(context);
   // Receipts without litres price whole rides of their day and never enter the tank.
   const byDate = new Map<string, ReceiptPriceEvent>();
-  for (const r of receipts) if (!isPositiveNumber(r.liters)) byDate.set(r.date, r);
+  for (const { receipt: r } of receipts) if (!isPositiveNumber(r.liters)) byDate.set(r.date, r);
   // Lots are used up from the front: `first` is the oldest with fuel left, and the kilometres
   // left in the tank are kept as a sum rather than added up again for every ride.
   const tank: TankLot[] = [];
@@ -341,11 +340,10 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   const tankLiters = () => (started && norm !== null ? unitsOf(tankKm, norm) : null);
 
   const out: ReimbursementAllocation<R>[] = new Array(rides.length);
-  for (const index of ridesInTimeOrder(rides)) {
+  for (const { index, at } of ridesInTimeOrder(rides)) {
     const ride = rides[index];
-    const at = rideTimestamp(ride);
-    while (next < receipts.length && receiptTimestamp(receipts[next]) <= at) {
-      const r = receipts[next++];
+    while (next < receipts.length && receipts[next].at <= at) {
+      const r = receipts[next++].receipt;
       if (norm !== null && isPositiveNumber(r.liters)) {
         const lot = { remainingKm: (r.liters * 100) / norm, pricePerLiter: r.pricePerLiter, place: receiptLabel(r.place), receiptNumber: trimmedOrNull(r.receiptNumber) };
         tank.push(lot);
@@ -370,7 +368,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
     const basic = round2(km * rate);
     const electricity = phevElectricityPart(context, km, ride.date);
     if (norm === null) {
-      out[index] = finish(ride, basic, electricity ? [electricity] : [], false, { basicRatePerKm: rate, fuelLiters: null, tankRemainingLiters: null });
+      out[index] = finish(ride, basic, false, { basicRatePerKm: rate, fuelLiters: null, fuelParts: electricity ? [electricity] : [], tankRemainingLiters: null });
       continue;
     }
     let parts: FuelPart[];
@@ -382,11 +380,12 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
       const drawn = draw(km);
       parts = drawn.parts;
       fromReceipt = parts.length > 0;
-      const price = statutoryFuelPriceFor(context, ride.date);
-      if (drawn.leftover > 0 && isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, drawn.leftover, norm));
+      // The statutory price only for what the tank could not cover.
+      const price = drawn.leftover > 0 ? statutoryFuelPriceFor(context, ride.date) : null;
+      if (isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, drawn.leftover, norm));
     }
     if (electricity) parts.push(electricity);
-    out[index] = finish(ride, basic, parts, fromReceipt, { basicRatePerKm: rate, fuelLiters: unitsOf(km, norm), tankRemainingLiters: tankLiters() });
+    out[index] = finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: unitsOf(km, norm), fuelParts: parts, tankRemainingLiters: tankLiters() });
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // and where that price came from, and the receipts behind it. Per vehicle, trips are priced
 // from the period's receipts when there are any, else each alone.
 import { addToGroup, groupBy } from "../../core/records/grouping";
-import { dayKey } from "../../core/time";
+import { dayKey, parseTimeMs } from "../../core/time";
 import { averageFuelPrice } from "../prices/fuelPrices";
 import {
   countryOfCompany,
@@ -131,29 +131,45 @@ export interface FuelTextInput {
 /** "4,31 €" then, on a new line, "(pri 1,774 €/l – Doklad: PHM-0301)". */
 export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source, currency, country, fuelType, receiptNumber }: FuelTextInput): string {
   const money = formatMoney(fuelAllowance, currency);
-  if (source === "included" || !isPositiveNumber(appliedFuelPrice)) return money;
-  const at = `${countryOfCompany({ country }) === "CZ" ? "při" : "pri"} ${formatMoney3(appliedFuelPrice, currency)}${priceUnitSuffix(fuelType)}`;
+  const priced = source !== "included" && isPositiveNumber(appliedFuelPrice);
+  return fuelTextOf(money, priced ? unitPriceText(appliedFuelPrice, currency, fuelType) : null, source, country, receiptNumber);
+}
+
+/** "1,774 €/l": a fuel's price per unit. */
+function unitPriceText(price: number, currency: string, fuelType: unknown): string {
+  return `${formatMoney3(price, currency)}${priceUnitSuffix(fuelType)}`;
+}
+
+/** `fuelReimbursementText` from the amount and the unit price already written out (null: none shown). */
+function fuelTextOf(money: string, priceText: string | null, source: FuelPriceSource, country: unknown, receiptNumber: string | null): string {
+  if (priceText === null) return money;
+  const at = `${countryOfCompany({ country }) === "CZ" ? "při" : "pri"} ${priceText}`;
   if (source === "receipt" && receiptNumber) return `${money}\n(${at} – Doklad: ${receiptNumber})`;
   return `${money}\n(${at})`;
 }
 
+/** A numbered refuel's vehicle and day, the day read once for all the rows that name it. */
+interface NumberedRefuel {
+  vehicleId?: string | null;
+  day: string;
+}
+
 /** The refuels by their receipt number, so a row finds its receipts without passing them all. */
-export type RefuelsByReceipt = ReadonlyMap<string, readonly RideRefuel[]>;
+export type RefuelsByReceipt = ReadonlyMap<string, readonly NumberedRefuel[]>;
 
 export function refuelsByReceipt(refuels: readonly RideRefuel[]): RefuelsByReceipt {
-  const byNumber = new Map<string, RideRefuel[]>();
+  const byNumber = new Map<string, NumberedRefuel[]>();
   for (const refuel of refuels) {
     const number = trimmed(refuel.receiptNumber);
-    if (number) addToGroup(byNumber, number, refuel);
+    if (number) addToGroup(byNumber, number, { vehicleId: refuel.vehicleId, day: refuelDayKey(refuel.recordedAt) });
   }
   return byNumber;
 }
 
-function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: RefuelsByReceipt): boolean {
+function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: RefuelsByReceipt, tripDay = receiptNumber ? dayKey(trip.startTime) : ""): boolean {
   if (!receiptNumber) return false;
-  const tripDay = dayKey(trip.startTime);
   return [...new Set(receiptNumber.split(", "))].some((number) =>
-    (refuels.get(number) ?? []).some((r) => refuelDayKey(r.recordedAt) === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId)),
+    (refuels.get(number) ?? []).some((r) => r.day === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId)),
   );
 }
 
@@ -166,14 +182,18 @@ export interface BuildRideInput {
   fuelAllowance: number;
   fuelFromReceipt: boolean;
   refuels: RefuelsByReceipt;
+  /** The trip's day, when the caller has it already. */
+  tripDay?: string;
 }
 
-export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowance, fuelAllowance, fuelFromReceipt, refuels }: BuildRideInput): RideAllowance {
+export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowance, fuelAllowance, fuelFromReceipt, refuels, tripDay }: BuildRideInput): RideAllowance {
   const country = countryOfCompany(company);
   const currency = currencyForCountry(country);
   const receiptNumber = fuel.source === "receipt" ? fuel.receiptNumber : null;
-  const priceLabel =
-    fuel.source === "included" ? includedInRateLabel : isPositiveNumber(fuel.price) ? `${formatMoney3(fuel.price, currency)}${priceUnitSuffix(vehicle?.fuelType)}` : "—";
+  // Each amount is written out once: the fuel line repeats the fuel amount and the unit price.
+  const priceText = fuel.source !== "included" && isPositiveNumber(fuel.price) ? unitPriceText(fuel.price, currency, vehicle?.fuelType) : null;
+  const priceLabel = fuel.source === "included" ? includedInRateLabel : (priceText ?? "—");
+  const fuelLabel = formatMoney(fuelAllowance, currency);
   const total = round2(basicAllowance + fuelAllowance);
   return {
     tripId: trip.id,
@@ -188,13 +208,13 @@ export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowanc
     amortizationPerKm: rideBasicRate(company, vehicle, trip.startTime),
     currency,
     appliedFuelPriceLabel: priceLabel,
-    fuelAllowanceLabel: formatMoney(fuelAllowance, currency),
+    fuelAllowanceLabel: fuelLabel,
     basicAllowanceLabel: formatMoney(basicAllowance, currency),
     totalReimbursementLabel: formatMoney(total, currency),
-    fuelReimbursementLabel: fuelReimbursementText({ fuelAllowance, appliedFuelPrice: fuel.price, source: fuel.source, currency, country, fuelType: vehicle?.fuelType, receiptNumber }),
+    fuelReimbursementLabel: fuelTextOf(fuelLabel, priceText, fuel.source, country, receiptNumber),
     receiptNumber,
     fuelFromReceipt,
-    fuelReceiptPurchasedOnTripDay: purchasedOnTripDay(trip, receiptNumber, refuels),
+    fuelReceiptPurchasedOnTripDay: purchasedOnTripDay(trip, receiptNumber, refuels, tripDay),
   };
 }
 
@@ -230,11 +250,18 @@ function largestPart(parts: readonly FuelPart[]): FuelPart | null {
 }
 
 function choiceFromParts(parts: readonly FuelPart[], trip: RideTrip, linked: string | null): FuelPriceChoice | null {
-  const receipts = parts.filter((p) => p.kind === "receipt");
-  if (receipts.length > 0) {
-    const numbers = [...new Set(receipts.map((p) => p.receiptNumber).filter((n): n is string => !!n))];
-    const price = largestPart(receipts)!.pricePerLiter;
-    if (isPositiveNumber(price)) return { price, source: "receipt", receiptNumber: numbers.length > 0 ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
+  // One pass over the parts of every ride: the largest receipt part, and the receipts' numbers.
+  let largest: FuelPart | null = null;
+  let numbers: string[] | null = null;
+  for (const part of parts) {
+    if (part.kind !== "receipt") continue;
+    if (!largest || part.liters > largest.liters) largest = part;
+    const number = part.receiptNumber;
+    if (number && !numbers?.includes(number)) (numbers ??= []).push(number);
+  }
+  if (largest) {
+    const price = largest.pricePerLiter;
+    if (isPositiveNumber(price)) return { price, source: "receipt", receiptNumber: numbers ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
     return null;
   }
   const price = largestPart(parts)?.pricePerLiter;
@@ -274,7 +301,12 @@ export function computeRideAllowances(
     // A refuel without a vehicle may belong to any of them; a trip without one takes all.
     const own = vehicleId ? refuels.filter((r) => !r.vehicleId || r.vehicleId === vehicleId) : refuels;
     const sorted = [...group].sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
-    const rides = sorted.map((trip) => ({ id: trip.id, date: dayKey(trip.startTime), distanceKm: rideDistance(trip), startTime: trip.startTime, isExisting: false, trip }));
+    const rides = sorted.map((trip) => {
+      // The start is read once: its day and its time in the allocation come from it.
+      const startMs = parseTimeMs(trip.startTime);
+      const date = Number.isFinite(startMs) ? dayKey(new Date(startMs)) : "";
+      return { id: trip.id, date, distanceKm: rideDistance(trip), startTime: trip.startTime, startMs, isExisting: false, trip };
+    });
     const allocated = allocateReimbursement(rides, {
       country,
       basicRatePerKm: rideBasicRate(company, vehicle),
@@ -300,6 +332,7 @@ export function computeRideAllowances(
           fuelAllowance: ride.allowance.fuelAllowance,
           fuelFromReceipt: ride.fuelFromReceipt,
           refuels: byReceipt,
+          tripDay: ride.date,
         }),
       );
     }

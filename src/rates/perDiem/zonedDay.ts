@@ -25,10 +25,14 @@ function utcDayKey(ms: number): string {
 
 function zonedDayOfMs(ms: number, timeZone: string): string | null {
   try {
-    const parts = formatterFor(timeZone).formatToParts(new Date(ms));
-    const year = parts.find((p) => p.type === "year")?.value;
-    const month = parts.find((p) => p.type === "month")?.value;
-    const day = parts.find((p) => p.type === "day")?.value;
+    let year = "";
+    let month = "";
+    let day = "";
+    for (const part of formatterFor(timeZone).formatToParts(ms)) {
+      if (part.type === "year") year ||= part.value;
+      else if (part.type === "month") month ||= part.value;
+      else if (part.type === "day") day ||= part.value;
+    }
     return year && month && day ? `${year}-${month}-${day}` : null;
   } catch {
     return null;
