@@ -324,6 +324,8 @@ export function createFuelPriceService(options: FuelPriceServiceOptions = {}) {
 
   /** The prices cached for the week or one of the 15 before it, else the built-in prices. */
   function cachedWeekPrices(week: string): Record<string, number> {
+    // Nothing fetched yet (or offline from the start): no week to walk back to.
+    if (weekCache.size === 0) return skFallbackFuelPrices;
     let tried = week;
     for (let step = 0; step < weeksWalkedBack && tried; step += 1) {
       const entry = weekCache.get(tried);
