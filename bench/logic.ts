@@ -7,7 +7,9 @@ import { computeRideAllowances, type RideRefuel, type RideTrip, type RideVehicle
 import { recordGoal } from "./goals";
 import { median } from "./median";
 
-const ROUNDS = 9;
+// A round of the larger size is a single run, which one burst of a busy neighbour moves by a
+// tenth or more: the medians are taken over enough rounds that a few such rounds do not set them.
+const ROUNDS = 21;
 // computeRideAllowances at 10,000 trips on the code before its formatters were cached, median
 // of nine rounds on the bench machine; the figure the cache is measured against.
 const ridesBeforeCacheMs = 1440;
