@@ -93,6 +93,36 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   signalGroup("SIGKILL");
 }
 
+/** Ends, with their process groups, the processes whose command line holds `marker` (Linux's /proc). */
+export function killProcessesRunning(marker: string): number {
+  let killed = 0;
+  let pids: string[] = [];
+  try {
+    pids = fs.readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return 0;
+  }
+  for (const pid of pids) {
+    let commandLine = "";
+    try {
+      commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+    } catch {
+      continue;
+    }
+    if (!commandLine.includes(marker) || Number(pid) === process.pid) continue;
+    for (const target of [-Number(pid), Number(pid)]) {
+      try {
+        process.kill(target, "SIGKILL");
+        killed += 1;
+        break;
+      } catch {
+        // Not a group leader, or already gone.
+      }
+    }
+  }
+  return killed;
+}
+
 /** A JSON value in the Firestore REST API's typed form. */
 function restValue(value: unknown): Record<string, unknown> {
   if (value === null || value === undefined) return { nullValue: null };
@@ -165,6 +195,9 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
   const started: ChildProcess[] = [];
   const stop = async () => {
     await Promise.all(started.map(stopProcess));
+    // firebase-tools starts the Firestore emulator in a process group of its own, which outlives
+    // firebase-tools' group: it is found by the launcher in this run's folder.
+    if (options.firestoreTriggers === true) killProcessesRunning(path.join(dir, "firestore-launcher.jar"));
     if (ownDir) fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
