@@ -13,14 +13,17 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
+/** The decimal separator a language writes; an unknown language keeps the point. */
+export function decimalSeparatorOf(language: string): string {
+  try {
+    return new Intl.NumberFormat(language).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
+  } catch {
+    return ".";
+  }
+}
+
 /** A number as a form field shows it: every digit kept, no grouping, the language's decimal separator (4,9 in Slovak). */
 export function decimalInputText(value: unknown, language: string): string {
   if (!isFiniteNumber(value)) return "";
-  let separator = ".";
-  try {
-    separator = new Intl.NumberFormat(language).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
-  } catch {
-    // An unknown language keeps the point.
-  }
-  return String(value).replace(".", separator);
+  return String(value).replace(".", decimalSeparatorOf(language));
 }

@@ -1,7 +1,7 @@
 // The trip review's rules without the screen: what the dialog starts from, the book distance read
 // from the odometer, the arrival rescaled to the book distance, a route edited on the map and
 // what a save hands back.
-import { isFiniteNumber } from "../../core/numbers";
+import { decimalSeparatorOf, isFiniteNumber } from "../../core/numbers";
 import type { RoutePoint } from "../../core/records/routePoint";
 import type { TripKind } from "../../core/records/tripRecord";
 import { parseTimeMs } from "../../core/time";
@@ -118,8 +118,7 @@ export function applyRoutePlaceNames(model: TripReviewModel, draft: ReviewDraft,
 
 /** A prefilled odometer text with the interface language's decimal separator ("45234,997" in Slovak). */
 export function odometerTextIn(locale: string, text: string): string {
-  const separator = new Intl.NumberFormat(locale).formatToParts(1.5).find((part) => part.type === "decimal")?.value ?? ".";
-  return separator === "," && /^\d+\.\d+$/.test(text) ? text.replace(".", ",") : text;
+  return decimalSeparatorOf(locale) === "," && /^\d+\.\d+$/.test(text) ? text.replace(".", ",") : text;
 }
 
 /** The typed odometer: blank reads 0, digits with one comma or point read, anything else is NaN. */
