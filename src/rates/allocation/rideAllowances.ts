@@ -19,7 +19,7 @@ import {
 } from "../statutory/legislationRates";
 import { allocateReimbursement, type FuelPart } from "./rideAllocation";
 import { round2 } from "./rounding";
-import { receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
+import { isReceiptPriced, receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
 import { computeTripReimbursement } from "./tripReimbursement";
 import { isPositiveNumber } from "../../core/numbers";
 
@@ -293,7 +293,7 @@ export function computeRideAllowances(
     return out;
   };
   if (refuels.length === 0 || country === "PL") return alone();
-  if (receiptEventsFromRefuels(refuels, currency).length === 0) return alone();
+  if (!refuels.some(isReceiptPriced)) return alone();
 
   const byVehicle = groupBy(trips, (trip) => trip.vehicleId ?? "");
   for (const [vehicleId, group] of byVehicle) {

@@ -1,6 +1,7 @@
 // The pure side of business-trip groups: the selection check, the group's country, the
 // arrangement of list rows into groups and per-diem days, and the receipt price events the
 // per-ride pricing takes from refuels.
+import { isPositiveNumber } from "../../core/numbers";
 import { compareTimes, dayKey, parseTimeMs, type TimeValue } from "../../core/time";
 import { normalizeReceiptCurrency } from "../../core/records/countriesCurrencies";
 import { sanitizeCountryCode } from "../../trips/countries";
@@ -254,9 +255,14 @@ function trimmedOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
+/** A refuel whose receipt gives a price that can price rides. */
+export function isReceiptPriced(refuel: PricedRefuel): boolean {
+  return refuel.priceSource === "receipt" && isPositiveNumber(refuel.pricePerLiter);
+}
+
 export function receiptEventsFromRefuels(refuels: readonly PricedRefuel[], homeCurrency: string, convert: AmountConverter = convertUnitPriceAtDate): ReceiptPriceEvent[] {
   return refuels
-    .filter((r) => r.priceSource === "receipt" && typeof r.pricePerLiter === "number" && Number.isFinite(r.pricePerLiter) && r.pricePerLiter > 0)
+    .filter(isReceiptPriced)
     .map((r) => ({
       date: refuelDayKey(r.recordedAt),
       recordedAt: r.recordedAt,
