@@ -40,7 +40,8 @@ describe("the advances dialog", () => {
     fireEvent.change(amountField(), { target: { value: "12,345" } });
     click("Pridať zálohu");
     await waitFor(() => expect(props.onCreate).toHaveBeenCalledWith(expect.objectContaining({ amount: 12.35, currency: "EUR" })));
-    expect(amountField().value).toBe("");
+    // the form empties once the awaited create has settled, a tick after the call
+    await waitFor(() => expect(amountField().value).toBe(""));
   });
 
   it("empties the form when the advance being edited is deleted", async () => {
