@@ -4,7 +4,8 @@ import tailwindcss from "@tailwindcss/vite";
 import { readConfig } from "./src/config.ts";
 import { buildContentSecurityPolicy } from "./csp.ts";
 import { readFirebaseConfig } from "./src/platform/cloud/firebase/webConfig.ts";
-import { fontSubsetsPlugin, precompressPlugin } from "./vitePlugins.ts";
+import { fontSubsetsPlugin, precompressPlugin, textsPreloadPlugin } from "./vitePlugins.ts";
+import { languageStorageKey, supportedLanguages } from "./src/localisation/languages.ts";
 
 // The start page's security policy follows the service addresses this build is configured with.
 function securityPolicy(mode: string): Plugin {
@@ -25,7 +26,11 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [fontSubsetsPlugin(), react(), tailwindcss(), securityPolicy(mode), precompressPlugin()],
+  plugins: [fontSubsetsPlugin(), react(), tailwindcss(), securityPolicy(mode),
+    // English is in the entry script; the other languages' first-page texts are chunks of their own.
+    textsPreloadPlugin((language) => `src/localisation/${language}/index.ts`, supportedLanguages, languageStorageKey),
+    precompressPlugin(),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -1,4 +1,5 @@
 // Build steps of the app beyond Vite's own: font subsets and pre-compressed files.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -79,6 +80,55 @@ export function precompressPlugin(): Plugin {
     },
     async closeBundle() {
       await precompressDirectory(outDir);
+    },
+  };
+}
+
+/**
+ * The start page's inline script that asks for the first page's texts of the language the app
+ * will pick (the stored choice, then the browser's languages, as the translation instance does)
+ * while the entry script is still on its way, instead of one round trip after it has run.
+ */
+export function textsPreloadScript(chunks: Record<string, string>, storageKey: string, languages: readonly string[]): string {
+  return (
+    `(function(){var c=${JSON.stringify(chunks)},s=${JSON.stringify(languages)},l=[],i,b;` +
+    `try{l.push(localStorage.getItem(${JSON.stringify(storageKey)}))}catch(e){}` +
+    `l=l.concat(navigator.languages||[],navigator.language);` +
+    `for(i=0;i<l.length;i++){if(!l[i])continue;b=String(l[i]).split(/[-_]/)[0].toLowerCase();if(s.indexOf(b)<0)continue;` +
+    `if(c[b]){var k=document.createElement("link");k.rel="modulepreload";k.href=c[b];document.head.appendChild(k)}return}})()`
+  );
+}
+
+/**
+ * Puts `textsPreloadScript` into the built start page, for the chunks of `entries` (a language's
+ * first-page texts module, by language), and lets the page's security policy run it by its hash.
+ */
+export function textsPreloadPlugin(entries: (language: string) => string, languages: readonly string[], storageKey: string): Plugin {
+  let base = "/";
+  let root = process.cwd();
+  return {
+    name: "rovenza-texts-preload",
+    apply: "build",
+    configResolved(resolved) {
+      base = resolved.base;
+      root = resolved.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const chunks: Record<string, string> = {};
+        for (const output of Object.values(context.bundle)) {
+          if (output.type !== "chunk" || !output.facadeModuleId) continue;
+          const language = languages.find((code) => path.resolve(output.facadeModuleId!) === path.resolve(root, entries(code)));
+          if (language) chunks[language] = base + output.fileName;
+        }
+        const script = textsPreloadScript(chunks, storageKey, languages);
+        const hash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+        return html
+          .replace(/(http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hash}`)
+          .replace("</head>", `  <script>${script}</script>\n  </head>`);
+      },
     },
   };
 }

@@ -5,7 +5,7 @@ process.env.TZ = "Europe/Bratislava";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "vitePlugins.test.ts"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -79,6 +79,31 @@ describe("the first load", () => {
     await context.close();
   });
 
+  it("asks for the Slovak texts while the entry script is still on its way", async () => {
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(fs.readFileSync(path.join(e2eDistDir, "index.html"), "utf8"))?.[1];
+    expect(entry).toBeTruthy();
+    const context = await running.browser.newContext({ locale: "sk-SK", viewport: { width: 390, height: 844 } });
+    await context.route(`**${entry}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const started: string[] = [];
+    page.on("request", (request) => {
+      if (catalogueChunk.test(new URL(request.url()).pathname)) started.push("texts");
+    });
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === entry) started.push("entry arrived");
+    });
+    await page.goto(running.app.url);
+    await page.getByRole("heading", { name: slovakAuth.signInTitle }).waitFor();
+    expect(started).toEqual(["texts", "entry arrived"]);
+    // The start page's inline script ran under its security policy, or nothing was asked for early.
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     { width: 390, height: 844 },
     { width: 1440, height: 900 },

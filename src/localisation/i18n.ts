@@ -7,12 +7,13 @@ import LanguageDetector, { type CustomDetector } from "i18next-browser-languaged
 import { initReactI18next } from "react-i18next";
 import { readLocal, writeLocal } from "../platform/storage";
 import { defaultNamespace, fallbackFirstPageTexts, firstPageNamespaces, loadLanguageTexts, signedInNamespaces, textsPartOf, type Namespace } from "./catalogue";
-import { fallbackLanguage, isSupportedLanguage, supportedLanguages, syncDocumentLanguage } from "./languages";
+import { fallbackLanguage, isSupportedLanguage, languageStorageKey, supportedLanguages, syncDocumentLanguage } from "./languages";
 
 export {
   fallbackLanguage,
   isSupportedLanguage,
   languageOptions,
+  languageStorageKey,
   normalizeLanguage,
   supportedLanguages,
   syncDocumentLanguage,
@@ -20,8 +21,6 @@ export {
   type LanguageOption,
 } from "./languages";
 export { defaultNamespace, namespaces, type Namespace } from "./catalogue";
-
-export const languageStorageKey = "rovenza.language";
 
 // The stored choice goes through the app's never-throwing storage: without local storage
 // only the choice is lost and the browser decides at every start.

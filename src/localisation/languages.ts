@@ -6,6 +6,9 @@ export type Language = (typeof supportedLanguages)[number];
 
 export const fallbackLanguage: Language = "en";
 
+/** Where the chosen language is kept (read before the app runs, by the start page too). */
+export const languageStorageKey = "rovenza.language";
+
 export function isSupportedLanguage(code: unknown): code is Language {
   return typeof code === "string" && (supportedLanguages as readonly string[]).includes(code);
 }
