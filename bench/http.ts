@@ -19,7 +19,9 @@ const TRIPS_PER_DAY = 2;
 // Another driver's trips share the table: the month query has to pass them by.
 const OTHER_DRIVER_TRIPS = 5000;
 const SEED_BATCH = 500;
-const OPS: Record<Job, number> = { read: 3000, commit: 1500, month: 600 };
+// Enough requests that a round of each job lasts a few hundred milliseconds on either server:
+// rounds of a few dozen went by between two of a neighbour's bursts or inside one.
+const OPS: Record<Job, number> = { read: 27_000, commit: 4500, month: 2700 };
 const WARMUP = 200;
 const ROUNDS = 9;
 // The mixed load: each client commits a trip, then asks for its month, until the phase ends.

@@ -21,11 +21,11 @@ const vehicles: RideVehicle[] = [
 ];
 const company = { country: "SK", mileageRate: 0.313 };
 
-/** `count` trips, two a day over the three vehicles, and a receipt every ten trips. */
-function logbook(count: number): { trips: RideTrip[]; refuels: RideRefuel[] } {
+/** `count` trips from the `first`-th on, two a day over the three vehicles, and a receipt every ten trips. */
+function logbook(count: number, first = 0): { trips: RideTrip[]; refuels: RideRefuel[] } {
   const trips: RideTrip[] = [];
   const refuels: RideRefuel[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = first; i < first + count; i++) {
     const start = new Date(Date.UTC(2020, 0, 1, 7) + Math.floor(i / 2) * 86_400_000 + (i % 2) * 6 * 3_600_000);
     trips.push({ id: `t${i}`, vehicleId: `v${i % 3}`, startTime: start.toISOString(), distanceKm: 20 + (i % 170), tripKind: i % 7 === 0 ? "private" : "business" });
     if (i % 10 === 0) {
@@ -43,17 +43,23 @@ interface Growth {
 }
 
 /** Median ms of each size over alternating rounds, with the lowest and highest round. The small
- *  size runs ten times a round and counts a tenth of that, so that the garbage each size leaves
- *  is collected within its own round, not in the next one of the other size. */
-function timeSizes(run: (size: "small" | "large") => void): Growth {
+ *  size runs ten times a round (the `repeat`-th time on its `repeat`-th input, where a bench has
+ *  ten) and counts a tenth of that, so that the garbage each size leaves is collected within its
+ *  own round, not in the next one of the other size. */
+// Each timed block starts on a collected heap (`node --expose-gc`), so neither size pays for
+// the garbage the other left behind.
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+function timeSizes(run: (size: "small" | "large", repeat: number) => void): Growth {
   const times = { small: [] as number[], large: [] as number[] };
   const repeats = { small: 10, large: 1 };
-  run("small");
-  run("large");
+  for (let i = 0; i < 10; i++) run("small", i);
+  run("large", 0);
   for (let round = 0; round < ROUNDS; round++) {
     for (const size of round % 2 === 0 ? (["small", "large"] as const) : (["large", "small"] as const)) {
+      collectGarbage();
       const started = performance.now();
-      for (let i = 0; i < repeats[size]; i++) run(size);
+      for (let i = 0; i < repeats[size]; i++) run(size, i);
       times[size].push((performance.now() - started) / repeats[size]);
     }
   }
@@ -61,9 +67,16 @@ function timeSizes(run: (size: "small" | "large") => void): Growth {
   return { small: median(times.small), large: median(times.large), smallSpread: spread(times.small), largeSpread: spread(times.large) };
 }
 
+// The ten small books are the large one cut in ten: a round of either size reads the same
+// ten thousand trips once, so the small size is not timed on data its previous run left in the
+// processor's caches while the large one comes from memory.
 function ridesGrowth(): Growth {
-  const books = { small: logbook(1000), large: logbook(10_000) };
-  return timeSizes((size) => computeRideAllowances(books[size].trips, vehicles, company, books[size].refuels));
+  const small = Array.from({ length: 10 }, (_, i) => logbook(1000, i * 1000));
+  const large = logbook(10_000);
+  return timeSizes((size, repeat) => {
+    const book = size === "small" ? small[repeat] : large;
+    computeRideAllowances(book.trips, vehicles, company, book.refuels);
+  });
 }
 
 /** Trips grouped by their day, as the per-diem and book-style groupings do: one group of 2,000

@@ -39,6 +39,13 @@ describe("a company car's first-in-first-out tank", () => {
     });
   });
 
+  it("draws the tank in time order whatever order the rides come in, and answers in theirs", () => {
+    const context: ReimbursementContext = { ...sk, vehicleType: "company", refuelPrices: [e1, e2] };
+    const inOrder = allocateReimbursement([rideA, rideB], context).map(summary);
+    const reversed = allocateReimbursement([rideB, rideA], context).map(summary);
+    expect(reversed).toEqual([inOrder[1], inOrder[0]]);
+  });
+
   it("keeps a stored ride's allowance, prices a litre-less receipt's day whole and pays the rest at the average", () => {
     const e3: ReceiptPriceEvent = { date: "2026-03-09", recordedAt: "2026-03-09T07:00:00+01:00", pricePerLiter: 1.55, liters: 10, place: "Trnava", receiptNumber: null };
     const l1: ReceiptPriceEvent = { date: "2026-03-10", recordedAt: "2026-03-10T12:00:00+01:00", pricePerLiter: 1.65, liters: null, place: " Pumpa Nitra ", receiptNumber: null };

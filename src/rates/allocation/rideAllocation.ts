@@ -217,9 +217,18 @@ function usableReceipts(context: ReimbursementContext): { receipt: ReceiptPriceE
     .sort((a, b) => a.at - b.at || a.index - b.index);
 }
 
-/** The rides' indexes in time order, each with the ride's time, read once. */
-function ridesInTimeOrder<R extends AllocationRide>(rides: readonly R[]): { index: number; at: number }[] {
-  return rides.map((ride, index) => ({ index, at: rideTimestamp(ride) })).sort((a, b) => a.at - b.at || a.index - b.index);
+/** The rides' indexes in time order, with each ride's time, read once. Rides mostly come in
+ *  time order already: then their indexes are the order and nothing is sorted. */
+function ridesInTimeOrder<R extends AllocationRide>(rides: readonly R[]): { order: Int32Array | null; at: Float64Array } {
+  const at = new Float64Array(rides.length);
+  let ordered = true;
+  for (let i = 0; i < rides.length; i++) {
+    at[i] = rideTimestamp(rides[i]);
+    if (i > 0 && at[i] < at[i - 1]) ordered = false;
+  }
+  if (ordered) return { order: null, at };
+  const order = Int32Array.from(rides.keys()).sort((a, b) => at[a] - at[b] || a - b);
+  return { order, at };
 }
 
 function existingRate(allowance: TripAllowance, km: number, fallback: number): number {
@@ -248,25 +257,30 @@ function isKeptExisting(ride: AllocationRide): boolean {
   return ride.isExisting === true && hasAllowance(ride.allowance);
 }
 
-function allocateEstimates<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext): ReimbursementAllocation<R>[] {
-  return rides.map((ride) => {
+/** Receives one ride's allocation and the ride's index among those given. */
+type Visit<R extends AllocationRide> = (allocation: ReimbursementAllocation<R>, index: number) => void;
+
+function allocateEstimates<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext, visit: Visit<R>): void {
+  rides.forEach((ride, index) => {
     const at = ride.date || ride.startTime || undefined;
     const rate = kilometrowkaRatePerKm(context.vehicleClass, context.engineDisplacementCm3, at ?? new Date()) ?? 0;
     const insight: AllowanceInsight = { basicRatePerKm: rate, fuelLiters: null, fuelParts: [], tankRemainingLiters: null };
-    if (isKeptExisting(ride)) return keepExisting(ride, false, insight);
+    if (isKeptExisting(ride)) return visit(keepExisting(ride, false, insight), index);
     const allowance = estimateReimbursement({ distanceKm: ride.distanceKm, date: ride.date || undefined, context });
-    return { ...ride, allowance, fuelFromReceipt: false, allowanceInsight: insight };
+    visit({ ...ride, allowance, fuelFromReceipt: false, allowanceInsight: insight }, index);
   });
 }
 
-function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext): ReimbursementAllocation<R>[] {
+function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext, visit: Visit<R>): void {
   const rate = contextRate(context);
   const norm = positiveNumberOrNull(context.fuelNormLPer100km);
   const receipts = usableReceipts(context);
-  const out: ReimbursementAllocation<R>[] = new Array(rides.length);
   let next = 0;
   let current: ReceiptPriceEvent | null = null;
-  for (const { index, at } of ridesInTimeOrder(rides)) {
+  const { order, at: times } = ridesInTimeOrder(rides);
+  for (let step = 0; step < rides.length; step++) {
+    const index = order ? order[step] : step;
+    const at = times[index];
     const ride = rides[index];
     while (next < receipts.length && receipts[next].at <= at) current = receipts[next++].receipt;
     const km = kmOf(ride.distanceKm);
@@ -275,12 +289,12 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
       partOf("receipt", receiptLabel(r.place), r.pricePerLiter, norm === null ? 0 : km, norm ?? 0, trimmedOrNull(r.receiptNumber));
     if (isKeptExisting(ride)) {
       const allowance = ride.allowance as TripAllowance;
-      out[index] = keepExisting(ride, current !== null, {
+      visit(keepExisting(ride, current !== null, {
         basicRatePerKm: existingRate(allowance, km, rate),
         fuelLiters: units,
         fuelParts: current ? [receiptPart(current)] : [],
         tankRemainingLiters: null,
-      });
+      }), index);
       continue;
     }
     const basic = round2(km * rate);
@@ -295,12 +309,11 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
     }
     const electricity = phevElectricityPart(context, km, ride.date);
     if (electricity) parts.push(electricity);
-    out[index] = finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: units, fuelParts: parts, tankRemainingLiters: null });
+    visit(finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: units, fuelParts: parts, tankRemainingLiters: null }), index);
   }
-  return out;
 }
 
-function allocateTank<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext): ReimbursementAllocation<R>[] {
+function allocateTank<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext, visit: Visit<R>): void {
   const rate = contextRate(context);
   const norm = positiveNumberOrNull(context.fuelNormLPer100km);
   const receipts = usableReceipts(context);
@@ -339,8 +352,10 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   };
   const tankLiters = () => (started && norm !== null ? unitsOf(tankKm, norm) : null);
 
-  const out: ReimbursementAllocation<R>[] = new Array(rides.length);
-  for (const { index, at } of ridesInTimeOrder(rides)) {
+  const { order, at: times } = ridesInTimeOrder(rides);
+  for (let step = 0; step < rides.length; step++) {
+    const index = order ? order[step] : step;
+    const at = times[index];
     const ride = rides[index];
     while (next < receipts.length && receipts[next].at <= at) {
       const r = receipts[next++].receipt;
@@ -357,18 +372,18 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
       // A stored ride still burnt its fuel, so later rides must not get it again.
       if (!dayReceipt) draw(km);
       const allowance = ride.allowance as TripAllowance;
-      out[index] = keepExisting(ride, false, {
+      visit(keepExisting(ride, false, {
         basicRatePerKm: existingRate(allowance, km, rate),
         fuelLiters: norm === null ? null : unitsOf(km, norm),
         fuelParts: [],
         tankRemainingLiters: tankLiters(),
-      });
+      }), index);
       continue;
     }
     const basic = round2(km * rate);
     const electricity = phevElectricityPart(context, km, ride.date);
     if (norm === null) {
-      out[index] = finish(ride, basic, false, { basicRatePerKm: rate, fuelLiters: null, fuelParts: electricity ? [electricity] : [], tankRemainingLiters: null });
+      visit(finish(ride, basic, false, { basicRatePerKm: rate, fuelLiters: null, fuelParts: electricity ? [electricity] : [], tankRemainingLiters: null }), index);
       continue;
     }
     let parts: FuelPart[];
@@ -385,14 +400,23 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
       if (isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, drawn.leftover, norm));
     }
     if (electricity) parts.push(electricity);
-    out[index] = finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: unitsOf(km, norm), fuelParts: parts, tankRemainingLiters: tankLiters() });
+    visit(finish(ride, basic, fromReceipt, { basicRatePerKm: rate, fuelLiters: unitsOf(km, norm), fuelParts: parts, tankRemainingLiters: tankLiters() }), index);
   }
-  return out;
+}
+
+/** Hands each ride's allocation to `visit` with the ride's index, in time order. */
+export function forEachAllocation<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext, visit: Visit<R>): void {
+  if (rides.length === 0) return;
+  if (normalizeCountry(context.country) === "PL") return allocateEstimates(rides, context, visit);
+  if (context.vehicleType === "private") return allocateSticky(rides, context, visit);
+  allocateTank(rides, context, visit);
 }
 
 /** Each ride with its allowance and how its fuel was priced, in the input order. */
 export function allocateReimbursement<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext): ReimbursementAllocation<R>[] {
-  if (rides.length === 0 || normalizeCountry(context.country) === "PL") return allocateEstimates(rides, context);
-  if (context.vehicleType === "private") return allocateSticky(rides, context);
-  return allocateTank(rides, context);
+  const out: ReimbursementAllocation<R>[] = new Array(rides.length);
+  forEachAllocation(rides, context, (allocation, index) => {
+    out[index] = allocation;
+  });
+  return out;
 }

@@ -17,7 +17,7 @@ import {
   priceUnitSuffix,
   type HomeCountry,
 } from "../statutory/legislationRates";
-import { allocateReimbursement, type FuelPart } from "./rideAllocation";
+import { forEachAllocation, type FuelPart } from "./rideAllocation";
 import { round2 } from "./rounding";
 import { isReceiptPriced, receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
 import { computeTripReimbursement } from "./tripReimbursement";
@@ -168,9 +168,9 @@ export function refuelsByReceipt(refuels: readonly RideRefuel[]): RefuelsByRecei
 
 function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: RefuelsByReceipt, tripDay = receiptNumber ? dayKey(trip.startTime) : ""): boolean {
   if (!receiptNumber) return false;
-  return [...new Set(receiptNumber.split(", "))].some((number) =>
-    (refuels.get(number) ?? []).some((r) => r.day === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId)),
-  );
+  const bought = (number: string) => (refuels.get(number) ?? []).some((r) => r.day === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId));
+  // Most rows name one receipt.
+  return receiptNumber.includes(", ") ? receiptNumber.split(", ").some(bought) : bought(receiptNumber);
 }
 
 export interface BuildRideInput {
@@ -300,42 +300,49 @@ export function computeRideAllowances(
     const vehicle = vehicleById.get(vehicleId);
     // A refuel without a vehicle may belong to any of them; a trip without one takes all.
     const own = vehicleId ? refuels.filter((r) => !r.vehicleId || r.vehicleId === vehicleId) : refuels;
-    const sorted = [...group].sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
+    // The group is a list of its own: sorted in place. The allocation names each ride by its
+    // position, so the rides carry only what it reads and find their trip by that.
+    const sorted = group.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0));
     const rides = sorted.map((trip) => {
       // The start is read once: its day and its time in the allocation come from it.
       const startMs = parseTimeMs(trip.startTime);
       const date = Number.isFinite(startMs) ? dayKey(new Date(startMs)) : "";
-      return { id: trip.id, date, distanceKm: rideDistance(trip), startTime: trip.startTime, startMs, isExisting: false, trip };
+      return { id: trip.id, date, distanceKm: rideDistance(trip), startMs };
     });
-    const allocated = allocateReimbursement(rides, {
-      country,
-      basicRatePerKm: rideBasicRate(company, vehicle),
-      fuelType: vehicle?.fuelType,
-      fuelNormLPer100km: vehicle?.fuelNormLPer100km,
-      energyNormKwhPer100km: vehicle?.energyNormKwhPer100km,
-      vehicleClass: vehicle?.vehicleClass,
-      engineDisplacementCm3: vehicle?.engineDisplacementCm3,
-      refuelPrices: receiptEventsFromRefuels(own, currency),
-      vehicleType: vehicle?.type === "private" ? "private" : vehicle?.type === "company" ? "company" : null,
-    });
-    for (const ride of allocated) {
-      const linked = linkedReceipt(ride.trip);
-      const fuel = choiceFromParts(ride.allowanceInsight.fuelParts, ride.trip, linked) ?? chooseRideFuelPrice({ trip: ride.trip, vehicle, country, linkedReceipt: linked });
-      out.set(
-        ride.id,
-        buildRideAllowance({
-          trip: ride.trip,
-          vehicle,
-          company,
-          fuel,
-          basicAllowance: ride.allowance.basicAllowance,
-          fuelAllowance: ride.allowance.fuelAllowance,
-          fuelFromReceipt: ride.fuelFromReceipt,
-          refuels: byReceipt,
-          tripDay: ride.date,
-        }),
-      );
-    }
+    // Each row is written as soon as its ride is priced, while the ride is still at hand.
+    forEachAllocation(
+      rides,
+      {
+        country,
+        basicRatePerKm: rideBasicRate(company, vehicle),
+        fuelType: vehicle?.fuelType,
+        fuelNormLPer100km: vehicle?.fuelNormLPer100km,
+        energyNormKwhPer100km: vehicle?.energyNormKwhPer100km,
+        vehicleClass: vehicle?.vehicleClass,
+        engineDisplacementCm3: vehicle?.engineDisplacementCm3,
+        refuelPrices: receiptEventsFromRefuels(own, currency),
+        vehicleType: vehicle?.type === "private" ? "private" : vehicle?.type === "company" ? "company" : null,
+      },
+      (ride, index) => {
+        const trip = sorted[index];
+        const linked = linkedReceipt(trip);
+        const fuel = choiceFromParts(ride.allowanceInsight.fuelParts, trip, linked) ?? chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt: linked });
+        out.set(
+          ride.id,
+          buildRideAllowance({
+            trip,
+            vehicle,
+            company,
+            fuel,
+            basicAllowance: ride.allowance.basicAllowance,
+            fuelAllowance: ride.allowance.fuelAllowance,
+            fuelFromReceipt: ride.fuelFromReceipt,
+            refuels: byReceipt,
+            tripDay: ride.date,
+          }),
+        );
+      },
+    );
   }
   return out;
 }

@@ -124,6 +124,18 @@ describe("money and input formats", () => {
     expect(formatMoney(amount, currency)).toBe(text);
   });
 
+  it("writes each amount in its own currency and locale however often it was written before", () => {
+    for (let round = 0; round < 2; round++) {
+      expect(formatMoney(5.9, "EUR")).toBe("5,90 €");
+      expect(formatMoney(5.9, "CZK")).toBe("5,90 Kč");
+      expect(formatMoney(5.9, "EUR", "en")).toBe("5.90 €");
+      expect(formatMoney3(5.9, "EUR")).toBe("5,900 €");
+    }
+    // Past the texts a format keeps, every amount still reads right.
+    for (let cents = 0; cents < 5000; cents++) expect(formatMoney(cents / 100 + 1000, "PLN")).toBe(`${1000 + Math.floor(cents / 100)},${String(cents % 100).padStart(2, "0")} zł`);
+    expect(formatMoney(1234.5, "PLN")).toBe("1234,50 zł");
+  });
+
   it("shows up to three decimals where asked", () => {
     expect(formatMoneyUpTo(0.313, "EUR")).toBe("0,313 €");
     expect(formatMoneyUpTo(5.9, "CZK")).toBe("5,90 Kč");

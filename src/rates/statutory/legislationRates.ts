@@ -110,7 +110,7 @@ export function positiveNumberOrNull(value: unknown): number | null {
 }
 
 function formatNormNumber(value: number, locale: string): string {
-  return numberFormat(locale, 0, 1).format(value);
+  return amountFormat(locale, 0, 1).format.format(value);
 }
 
 export interface ConsumptionSource {
@@ -220,7 +220,7 @@ export function kilometrowkaRatePerKm(vehicleClass: unknown, displacement: unkno
 
 export function kilometrowkaSummaryText(date: unknown = new Date()): string {
   const rates = kilometrowkaRatesOn(date);
-  const format = (n: number) => numberFormat("sk-SK", 2, 2).format(round2(n));
+  const format = (n: number) => amountFormat("sk-SK", 2, 2).format.format(round2(n));
   return `Do 900 cm³: ${format(rates.carUpTo900)} zł/km · nad 900 cm³: ${format(rates.carOver900)} zł/km`;
 }
 
@@ -306,40 +306,57 @@ export function effectiveMileageRate(company: { country?: unknown; mileageRate?:
 // ---------- Money and number formats ----------
 
 // Making a number format costs far more than using one, and a logbook formats every amount of
-// every row: one format per locale and decimals, kept.
-const numberFormats = new Map<string, Intl.NumberFormat>();
+// every row: one format per locale and decimals, kept, with the texts it wrote. Amounts repeat
+// through a long book (the same distance at the same rate, the same price per litre), so a
+// text is written once; each format keeps a bounded number of them.
+interface AmountFormat {
+  format: Intl.NumberFormat;
+  /** Written after the number: " €" for money. */
+  suffix: string;
+  texts: Map<number, string>;
+}
 
-function numberFormat(locale: string, minDecimals: number, maxDecimals: number): Intl.NumberFormat {
-  const key = `${locale}|${minDecimals}|${maxDecimals}`;
-  let format = numberFormats.get(key);
+const amountFormats = new Map<string, AmountFormat>();
+const keptTextsPerFormat = 4096;
+
+function amountFormat(locale: string, minDecimals: number, maxDecimals: number, suffix = ""): AmountFormat {
+  const key = `${locale}|${minDecimals}|${maxDecimals}|${suffix}`;
+  let format = amountFormats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals });
-    numberFormats.set(key, format);
+    format = { format: new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals }), suffix, texts: new Map() };
+    amountFormats.set(key, format);
   }
   return format;
 }
 
-function formatAmount(amount: number, locale: string, minDecimals: number, maxDecimals: number): string {
+function formatAmount(amount: number, locale: string, minDecimals: number, maxDecimals: number, suffix = ""): string {
   const rounded = maxDecimals === 2 ? round2(amount) : maxDecimals === 3 ? round3(amount) : amount;
   // -0 would print with a minus sign.
   const value = rounded === 0 ? 0 : rounded;
-  return numberFormat(locale, minDecimals, maxDecimals).format(value);
+  const format = amountFormat(locale, minDecimals, maxDecimals, suffix);
+  let text = format.texts.get(value);
+  if (text === undefined) {
+    text = format.format.format(value) + format.suffix;
+    if (format.texts.size >= keptTextsPerFormat) format.texts.clear();
+    format.texts.set(value, text);
+  }
+  return text;
 }
 
 /** Exactly 2 decimals in the currency's number format, a space and the symbol: 0,31 €. */
 /** In the currency's own number format, or in `locale` (a screen's interface language) when given. */
 export function formatMoney(amount: number, currency: string, locale?: string): string {
-  return `${formatAmount(amount, locale ?? localeForCurrency(currency), 2, 2)} ${currencySymbol(currency)}`;
+  return formatAmount(amount, locale ?? localeForCurrency(currency), 2, 2, ` ${currencySymbol(currency)}`);
 }
 
 /** 2 to `maxDecimals` decimals: 0,313 €. */
 export function formatMoneyUpTo(amount: number, currency: string, maxDecimals = 3, locale?: string): string {
   const max = Math.max(2, Math.floor(maxDecimals));
-  return `${formatAmount(amount, locale ?? localeForCurrency(currency), 2, max)} ${currencySymbol(currency)}`;
+  return formatAmount(amount, locale ?? localeForCurrency(currency), 2, max, ` ${currencySymbol(currency)}`);
 }
 
 export function formatMoney3(amount: number, currency: string): string {
-  return `${formatAmount(amount, localeForCurrency(currency), 3, 3)} ${currencySymbol(currency)}`;
+  return formatAmount(amount, localeForCurrency(currency), 3, 3, ` ${currencySymbol(currency)}`);
 }
 
 /** The text of a number in an input field: 148, 9.30, and 0.313 (trailing zeros dropped above 2 decimals). */
