@@ -217,7 +217,10 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
     for (const name of [...services, "hub", "logging"]) ports[name] ??= await freePort();
     const emulatorsConfig: Record<string, unknown> = { ui: { enabled: false }, singleProjectMode: true };
     for (const [name, port] of Object.entries(ports)) emulatorsConfig[name] = { host: "127.0.0.1", port };
-    const firebaseJson = { ...options.firebaseConfig, ...(byTools ? { firestore: { rules } } : {}), emulators: emulatorsConfig };
+    // firebase-tools reads the rules path as relative to its config, an absolute one too: the
+    // rules are copied beside the config, or its Firestore emulator would allow everything.
+    if (byTools && path.resolve(dir, "firestore.rules") !== rules) fs.copyFileSync(rules, path.join(dir, "firestore.rules"));
+    const firebaseJson = { ...options.firebaseConfig, ...(byTools ? { firestore: { rules: "firestore.rules" } } : {}), emulators: emulatorsConfig };
     fs.writeFileSync(path.join(dir, "firebase.json"), JSON.stringify(firebaseJson, null, 2));
     const tools = startProcess(process.execPath, [firebaseCli, "emulators:start", "--only", services.join(","), "--project", projectId, "--config", "firebase.json"], {
       cwd: dir,

@@ -174,6 +174,12 @@ afterAll(async () => {
   if (rulesDir) fs.rmSync(rulesDir, { recursive: true, force: true });
 });
 
+it("runs the emulated Firestore under the rules it was given, which let no client in", async () => {
+  await cloud.emulators.adminSet("trips/rules-probe", { userId: "nobody" });
+  const reply = await fetch(`http://${cloud.emulators.hosts.firestore}/v1/projects/${DEMO_PROJECT_ID}/databases/(default)/documents/trips/rules-probe`);
+  expect(reply.status).toBe(403);
+});
+
 describe.each(["embedded", "cloud"])("the functions on the %s host", (hostName) => {
   it.each(table)("$name by $role answers $status", async ({ name, role, body, status, reply }) => {
     const host = hosts[hostName];
