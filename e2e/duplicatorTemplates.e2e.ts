@@ -73,6 +73,18 @@ describe("the Duplicator's templates tab in the built app", () => {
       ]);
     expect((await stored())[1]).toMatchObject({ fromCountry: "SK", toCountry: "SK", fromLat: 48.3061, toLat: 48.2197 });
 
+    // A purpose longer than its column ends in an ellipsis, not in the middle of a word.
+    const purpose = second.getByRole("combobox", { name: "Trip purpose" });
+    await purpose.fill("Stretnutie s klientom a odovzdanie podpísaných zmlúv na pobočke");
+    await purpose.press("Tab");
+    expect(await purpose.evaluate((field: HTMLInputElement) => [getComputedStyle(field).textOverflow, field.scrollWidth > field.clientWidth])).toEqual(["ellipsis", true]);
+    // ... and the text stops before the field's own suggestions button.
+    const [textEnd, toggleStart] = await purpose.evaluate((field: HTMLInputElement) => [
+      field.getBoundingClientRect().right - parseFloat(getComputedStyle(field).paddingRight),
+      field.parentElement!.querySelector("button")!.getBoundingClientRect().left,
+    ]);
+    expect(textEnd).toBeLessThanOrEqual(toggleStart + 1);
+
     // A phone scrolls the table sideways; the picture starts at its first column.
     await page.locator("[data-templates-table]").evaluate((table) => table.parentElement?.scrollTo({ left: 0 }));
     await page.screenshot({ path: path.join(artifactsDir, `duplicator-templates-${size}.png`), animations: "disabled" });

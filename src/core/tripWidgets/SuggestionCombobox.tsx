@@ -175,8 +175,8 @@ export function SuggestionCombobox({
   ) : null;
 
   const fieldClass = inline
-    ? "w-full bg-transparent px-1 text-sm text-text outline-none"
-    : `w-full rounded-xl border border-border bg-surface text-text outline-none transition focus:border-accent focus:ring-2 focus:ring-accent/30 disabled:opacity-50 ${
+    ? `w-full text-ellipsis bg-transparent px-1 text-sm text-text outline-none ${detachedToggle ? "" : "pr-9"}`
+    : `w-full text-ellipsis rounded-xl border border-border bg-surface text-text outline-none transition focus:border-accent focus:ring-2 focus:ring-accent/30 disabled:opacity-50 ${
         compact ? "h-8 px-2.5 text-xs" : "h-11 px-3.5 text-sm"
       } ${detachedToggle ? "" : "pr-9"}`;
   const toggle = (
