@@ -12,6 +12,7 @@ import type { MonthlyJobState } from "../../server/functions/monthlyReports";
 import {
   DELETE_FIELD,
   DocConflict,
+  MAIL_LIMIT_WINDOW_MS,
   RECENT_LOGIN_MS,
   recentLoginNeeded,
   type AccountRow,
@@ -195,7 +196,6 @@ export function storageFiles(storage: Storage): Files {
 /** Server-only collections: the rules let no client read or write them. */
 export const REPORT_MAIL_COUNTS = "server_report_mails";
 export const INVITATION_MAILS = "server_invitation_mails";
-const day = 24 * 60 * 60 * 1000;
 
 export function firestoreReportQuota(db: Firestore, now: () => number = Date.now): ReportQuota {
   const ref = (uid: string) => db.collection(REPORT_MAIL_COUNTS).doc(uid);
@@ -203,7 +203,7 @@ export function firestoreReportQuota(db: Firestore, now: () => number = Date.now
   return {
     take: (uid) =>
       db.runTransaction(async (transaction) => {
-        const since = now() - day;
+        const since = now() - MAIL_LIMIT_WINDOW_MS;
         const sent = sentOf((await transaction.get(ref(uid))).data()).filter((t) => t >= since);
         if (sent.length >= REPORTS_PER_DAY) return false;
         transaction.set(ref(uid), { sentAt: [...sent, now()] });
@@ -229,7 +229,7 @@ export function firestoreInvitationMails(db: Firestore, now: () => number = Date
     take: (inviteId, uid) =>
       db.runTransaction(async (transaction): Promise<"sent" | "limit" | "taken"> => {
         if ((await transaction.get(ref(inviteId))).exists) return "sent";
-        const since = now() - day;
+        const since = now() - MAIL_LIMIT_WINDOW_MS;
         const recent = await transaction.get(db.collection(INVITATION_MAILS).where("uid", "==", uid).where("sentAt", ">=", since));
         if (recent.size >= INVITATION_MAILS_PER_DAY) return "limit";
         transaction.set(ref(inviteId), { uid, sentAt: now() });

@@ -11,7 +11,7 @@ import { INVITATION_MAILS_PER_DAY } from "./invitationMail";
 import { REPORTS_PER_DAY } from "./logbookEmail";
 import { StoreError } from "../documents/paths";
 import { ApiError } from "../errors";
-import { DELETE_FIELD, DocConflict, FunctionError, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type InvitationMails, type Mail, type ReportQuota } from "./ports";
+import { DELETE_FIELD, DocConflict, FunctionError, MAIL_LIMIT_WINDOW_MS, type Accounts, type Documents, type DocWrite, type Files, type FunctionPorts, type InvitationMails, type Mail, type ReportQuota } from "./ports";
 
 /** The stored form of the port's sentinels. */
 function storedValue(value: unknown): unknown {
@@ -147,7 +147,7 @@ export function embeddedReportQuota(db: Db, now: () => number = Date.now): Repor
   return {
     async take(uid) {
       return db.transaction(() => {
-        const since = now() - 24 * 60 * 60 * 1000;
+        const since = now() - MAIL_LIMIT_WINDOW_MS;
         db.prepare("DELETE FROM report_mails WHERE sent_at < ?").run(since);
         const { sent } = db.prepare("SELECT COUNT(*) AS sent FROM report_mails WHERE uid = ?").get(uid) as { sent: number };
         if (sent >= REPORTS_PER_DAY) return false;
@@ -180,7 +180,7 @@ export function embeddedInvitationMails(db: Db, now: () => number = Date.now): I
     async take(inviteId, uid) {
       return db.transaction((): "sent" | "limit" | "taken" => {
         if (db.prepare("SELECT 1 FROM invitation_mails WHERE invite_id = ?").get(inviteId)) return "sent";
-        const since = now() - 24 * 60 * 60 * 1000;
+        const since = now() - MAIL_LIMIT_WINDOW_MS;
         const { count } = db.prepare("SELECT COUNT(*) AS count FROM invitation_mails WHERE uid = ? AND sent_at >= ?").get(uid, since) as { count: number };
         if (count >= INVITATION_MAILS_PER_DAY) return "limit";
         db.prepare("INSERT INTO invitation_mails (invite_id, uid, sent_at) VALUES (?, ?, ?)").run(inviteId, uid, now());

@@ -188,6 +188,9 @@ export const functionTexts = {
 /** How long after entering the password an account may still be deleted. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
+/** The mail limits "a day" count the mails of the last 24 hours. */
+export const MAIL_LIMIT_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export const recentLoginNeeded = () => new FunctionError(403, functionTexts.recentLogin, {}, "auth/requires-recent-login");
 
 export const notSignedIn = () => new FunctionError(401, functionTexts.notSignedIn);

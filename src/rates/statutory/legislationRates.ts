@@ -110,7 +110,7 @@ export function positiveNumberOrNull(value: unknown): number | null {
 }
 
 function formatNormNumber(value: number, locale: string): string {
-  return amountFormat(locale, 0, 1).format.format(value);
+  return numberFormat(locale, 0, 1).format(value);
 }
 
 export interface ConsumptionSource {
@@ -220,7 +220,7 @@ export function kilometrowkaRatePerKm(vehicleClass: unknown, displacement: unkno
 
 export function kilometrowkaSummaryText(date: unknown = new Date()): string {
   const rates = kilometrowkaRatesOn(date);
-  const format = (n: number) => amountFormat("sk-SK", 2, 2).format.format(round2(n));
+  const format = (n: number) => numberFormat("sk-SK", 2, 2).format(round2(n));
   return `Do 900 cm³: ${format(rates.carUpTo900)} zł/km · nad 900 cm³: ${format(rates.carOver900)} zł/km`;
 }
 
@@ -327,6 +327,10 @@ function amountFormat(locale: string, minDecimals: number, maxDecimals: number, 
     amountFormats.set(key, format);
   }
   return format;
+}
+
+function numberFormat(locale: string, minDecimals: number, maxDecimals: number): Intl.NumberFormat {
+  return amountFormat(locale, minDecimals, maxDecimals).format;
 }
 
 function formatAmount(amount: number, locale: string, minDecimals: number, maxDecimals: number, suffix = ""): string {
