@@ -92,8 +92,10 @@ export function PlaceAutocomplete({
   const trimmed = text.trim();
   const rows = useMemo(() => combinePlaceSuggestions(filterPlaceSuggestions(extraSuggestions, trimmed), remote), [extraSuggestions, trimmed, remote]);
 
+  // The point as primitives, so that a new object of the same point starts no new search.
   const biasLat = bias?.lat;
   const biasLon = bias?.lon;
+  const searchBias = () => (biasLat !== undefined && biasLon !== undefined ? { lat: biasLat, lon: biasLon } : null);
   useEffect(() => {
     if (!open || trimmed.length < minPlaceSearchLength) {
       setRemote([]);
@@ -103,8 +105,7 @@ export function PlaceAutocomplete({
     const controller = new AbortController();
     const timer = setTimeout(() => {
       setLoading(true);
-      const searchBias = biasLat !== undefined && biasLon !== undefined ? { lat: biasLat, lon: biasLon } : null;
-      searchPlacesAsTyped(trimmed, { mode, bias: searchBias, signal: controller.signal })
+      searchPlacesAsTyped(trimmed, { mode, bias: searchBias(), signal: controller.signal })
         .catch(() => [] as PlaceSuggestion[])
         .then((found) => {
           if (controller.signal.aborted) return;
@@ -128,8 +129,7 @@ export function PlaceAutocomplete({
     const controller = new AbortController();
     requestRef.current?.abort();
     requestRef.current = controller;
-    const searchBias = biasLat !== undefined && biasLon !== undefined ? { lat: biasLat, lon: biasLon } : null;
-    void searchPlacesOnRequest(asked, { mode, bias: searchBias, signal: controller.signal })
+    void searchPlacesOnRequest(asked, { mode, bias: searchBias(), signal: controller.signal })
       .catch(() => [] as PlaceSuggestion[])
       .then((found) => {
         if (controller.signal.aborted) return;
