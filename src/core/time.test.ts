@@ -43,6 +43,8 @@ describe("parseTimeMs", () => {
     ["two fraction digits", "2024-01-15T10:00:00,12Z", Date.UTC(2024, 0, 15, 10, 0, 0, 120)],
     ["six fraction digits", "2024-01-15T10:00:00.123456Z", Date.UTC(2024, 0, 15, 10, 0, 0, 123)],
     ["trailing blanks", "  2024-01-15T10:00:00Z  ", Date.UTC(2024, 0, 15, 10)],
+    ["a stored time", "2024-02-29T23:59:59.999Z", Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ["a stored time in lower case", "2024-02-29t23:59:59.999z", Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
     ["Slovak date", "3.6.2024", local(2024, 6, 3)],
     ["Slovak date with blanks", "03. 06. 2024", local(2024, 6, 3)],
     ["Slovak date with time after a blank", "3.6.2024 7:05", local(2024, 6, 3, 7, 5)],
@@ -72,6 +74,11 @@ describe("parseTimeMs", () => {
     ["a day of 1969", "1969-12-31T12:00:00Z"],
     ["a year after 2100", "2101-01-01"],
     ["hour 24", "2024-01-05T24:00"],
+    ["a stored time on 29 February of a common year", "2023-02-29T10:00:00.000Z"],
+    ["a stored time at hour 24", "2024-01-05T24:00:00.000Z"],
+    ["a stored time at minute 60", "2024-01-05T10:60:00.000Z"],
+    ["a stored time with a letter for a digit", "2024-01-0xT10:00:00.000Z"],
+    ["a stored time of 1969", "1969-12-31T12:00:00.000Z"],
     ["offset minutes above 59", "2024-01-05T10:00+01:60"],
     ["Slovak form with lower-case t", "3.6.2024t07:05"],
     ["Slovak 31 April", "31.4.2024"],
@@ -103,6 +110,11 @@ describe("dayKey", () => {
     ["an invalid date", new Date("x"), ""],
   ])("%s", (_name, value, expected) => {
     expect(dayKey(value)).toBe(expected);
+  });
+
+  it("gives each time its own day when days alternate, over the spring change", () => {
+    const times = ["2024-03-30T22:30:00.000Z", "2024-03-30T23:30:00.000Z", "2024-03-30T22:59:59.999Z", "2024-03-31T21:59:59.999Z", "2024-03-31T22:00:00.000Z"];
+    expect(times.map(dayKey)).toEqual(["2024-03-30", "2024-03-31", "2024-03-30", "2024-03-31", "2024-04-01"]);
   });
 });
 

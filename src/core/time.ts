@@ -48,7 +48,8 @@ function timestampObjectToMs(record: Record<string, unknown>): number {
 }
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function validDate(year: number, month: number, day: number): boolean {
@@ -108,6 +109,42 @@ function parseIsoDateTime(match: RegExpMatchArray): number {
   return zone.startsWith("+") ? utc - offsetMs : utc + offsetMs;
 }
 
+/** The `count` digits from `from` as a number, -1 where one is not a digit. */
+export function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+// Where the stored shape has its separators, and which: - - T : : . Z
+const storedIsoSeparators: ReadonlyArray<readonly [number, number]> = [4, 7, 10, 13, 16, 19, 23].map((at, i) => [at, "--T::.Z".charCodeAt(i)]);
+
+/**
+ * A time in the shape every stored time has, `2026-03-29T01:30:00.000Z`, read without the
+ * general pattern: a long logbook reads thousands, and each match would leave an array and
+ * eight texts behind. Null when the text is not in that shape; NaN when it is not a time.
+ */
+function parseStoredIso(text: string): number | null {
+  if (text.length !== 24) return null;
+  for (let i = 0; i < storedIsoSeparators.length; i++) {
+    if (text.charCodeAt(storedIsoSeparators[i][0]) !== storedIsoSeparators[i][1]) return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  if (year < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0 || ms < 0) return null;
+  if (!validDate(year, month, day) || !validTime(hours, minutes, seconds)) return NaN;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, ms);
+}
+
 function parseSlovak(match: RegExpMatchArray): number {
   const [, d, mo, y, h = "0", mi = "0", s = "0", frac] = match;
   const year = Number(y);
@@ -123,6 +160,8 @@ function parseSlovak(match: RegExpMatchArray): number {
 function parseText(raw: string): number {
   const text = raw.trim();
   if (text === "") return NaN;
+  const stored = parseStoredIso(text);
+  if (stored !== null) return stored;
   const iso = text.match(isoPattern);
   if (iso) return parseIsoDateTime(iso);
   const slovak = text.match(slovakPattern);
@@ -155,9 +194,24 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+// Times read one after another mostly fall on one day: its key is kept, not written again.
+let lastYear = NaN;
+let lastMonth = NaN;
+let lastDate = NaN;
+let lastKey = "";
+
 function formatDayKey(date: Date): string {
   if (Number.isNaN(date.getTime())) return "";
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const year = date.getFullYear();
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  if (year !== lastYear || month !== lastMonth || day !== lastDate) {
+    lastKey = `${year}-${pad2(month)}-${pad2(day)}`;
+    lastYear = year;
+    lastMonth = month;
+    lastDate = day;
+  }
+  return lastKey;
 }
 
 const dayKeyPattern = /^\d{4}-\d{2}-\d{2}$/;

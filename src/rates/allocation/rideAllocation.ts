@@ -236,21 +236,24 @@ function existingRate(allowance: TripAllowance, km: number, fallback: number): n
 }
 
 function sumCosts(parts: readonly FuelPart[]): number {
-  return round2(parts.reduce((sum, p) => sum + p.cost, 0));
+  let sum = 0;
+  for (const part of parts) sum += part.cost;
+  return round2(sum);
+}
+
+/** The ride with its allocation. Built with `Object.assign`, not a spread: V8 gives an object
+ *  spread and then extended a hidden class of its own, several times the object's own size. */
+function allocated<R extends AllocationRide>(ride: R, allowance: TripAllowance, fuelFromReceipt: boolean, insight: AllowanceInsight): ReimbursementAllocation<R> {
+  return Object.assign({}, ride, { allowance, fuelFromReceipt, allowanceInsight: insight });
 }
 
 function finish<R extends AllocationRide>(ride: R, basic: number, fuelFromReceipt: boolean, insight: AllowanceInsight): ReimbursementAllocation<R> {
   const fuel = sumCosts(insight.fuelParts);
-  return {
-    ...ride,
-    allowance: { basicAllowance: basic, fuelAllowance: fuel, totalReimbursement: round2(basic + fuel) },
-    fuelFromReceipt,
-    allowanceInsight: insight,
-  };
+  return allocated(ride, { basicAllowance: basic, fuelAllowance: fuel, totalReimbursement: round2(basic + fuel) }, fuelFromReceipt, insight);
 }
 
 function keepExisting<R extends AllocationRide>(ride: R, fuelFromReceipt: boolean, insight: AllowanceInsight): ReimbursementAllocation<R> {
-  return { ...ride, allowance: { ...(ride.allowance as TripAllowance) }, fuelFromReceipt, allowanceInsight: insight };
+  return allocated(ride, { ...(ride.allowance as TripAllowance) }, fuelFromReceipt, insight);
 }
 
 function isKeptExisting(ride: AllocationRide): boolean {
@@ -267,8 +270,13 @@ function allocateEstimates<R extends AllocationRide>(rides: readonly R[], contex
     const insight: AllowanceInsight = { basicRatePerKm: rate, fuelLiters: null, fuelParts: [], tankRemainingLiters: null };
     if (isKeptExisting(ride)) return visit(keepExisting(ride, false, insight), index);
     const allowance = estimateReimbursement({ distanceKm: ride.distanceKm, date: ride.date || undefined, context });
-    visit({ ...ride, allowance, fuelFromReceipt: false, allowanceInsight: insight }, index);
+    visit(allocated(ride, allowance, false, insight), index);
   });
+}
+
+/** A ride's fuel at the receipt it is priced from. */
+function receiptPartOf(receipt: ReceiptPriceEvent, km: number, norm: number | null): FuelPart {
+  return partOf("receipt", receiptLabel(receipt.place), receipt.pricePerLiter, norm === null ? 0 : km, norm ?? 0, trimmedOrNull(receipt.receiptNumber));
 }
 
 function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: ReimbursementContext, visit: Visit<R>): void {
@@ -285,27 +293,25 @@ function allocateSticky<R extends AllocationRide>(rides: readonly R[], context: 
     while (next < receipts.length && receipts[next].at <= at) current = receipts[next++].receipt;
     const km = kmOf(ride.distanceKm);
     const units = norm === null ? null : unitsOf(km, norm);
-    const receiptPart = (r: ReceiptPriceEvent) =>
-      partOf("receipt", receiptLabel(r.place), r.pricePerLiter, norm === null ? 0 : km, norm ?? 0, trimmedOrNull(r.receiptNumber));
     if (isKeptExisting(ride)) {
       const allowance = ride.allowance as TripAllowance;
       visit(keepExisting(ride, current !== null, {
         basicRatePerKm: existingRate(allowance, km, rate),
         fuelLiters: units,
-        fuelParts: current ? [receiptPart(current)] : [],
+        fuelParts: current ? [receiptPartOf(current, km, norm)] : [],
         tankRemainingLiters: null,
       }), index);
       continue;
     }
     const basic = round2(km * rate);
-    const parts: FuelPart[] = [];
+    let parts: FuelPart[] = [];
     let fromReceipt = false;
     if (current && norm !== null && km > 0) {
-      parts.push(receiptPart(current));
+      parts = [receiptPartOf(current, km, norm)];
       fromReceipt = true;
     } else if (norm !== null && km > 0) {
       const price = statutoryFuelPriceFor(context, ride.date);
-      if (isPositiveNumber(price)) parts.push(partOf("statutory", statutoryPartLabel, price, km, norm));
+      if (isPositiveNumber(price)) parts = [partOf("statutory", statutoryPartLabel, price, km, norm)];
     }
     const electricity = phevElectricityPart(context, km, ride.date);
     if (electricity) parts.push(electricity);
@@ -329,14 +335,17 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
   let next = 0;
 
   const draw = (km: number): { parts: FuelPart[]; leftover: number } => {
-    const parts: FuelPart[] = [];
-    if (norm === null || km <= 0) return { parts, leftover: km };
+    if (norm === null || km <= 0) return { parts: [], leftover: km };
+    // Most rides draw on one lot: a list of one, not one grown from empty with room for more.
+    let parts: FuelPart[] | null = null;
     let rest = km;
     while (rest > 0 && first < tank.length) {
       const lot = tank[first];
       const d = Math.min(rest, lot.remainingKm);
       if (d > 0) {
-        parts.push(partOf("receipt", lot.place, lot.pricePerLiter, d, norm, lot.receiptNumber));
+        const part = partOf("receipt", lot.place, lot.pricePerLiter, d, norm, lot.receiptNumber);
+        if (parts) parts.push(part);
+        else parts = [part];
         rest -= d;
         lot.remainingKm -= d;
         tankKm -= d;
@@ -348,7 +357,7 @@ function allocateTank<R extends AllocationRide>(rides: readonly R[], context: Re
     }
     // Nothing left is nothing, not the dust of the subtractions.
     if (first === tank.length) tankKm = 0;
-    return { parts, leftover: rest };
+    return { parts: parts ?? [], leftover: rest };
   };
   const tankLiters = () => (started && norm !== null ? unitsOf(tankKm, norm) : null);
 

@@ -72,6 +72,12 @@ describe("a trip priced alone", () => {
   it.each([
     [{ source: "decree" as const, country: "CZ", currency: "CZK", appliedFuelPrice: 34.7 }, "242,90 Kč\n(při 34,700 Kč/l)"],
     [{ source: "decree" as const, country: "SK", currency: "EUR", appliedFuelPrice: null }, "242,90 €"],
+    // Texts written before for another wording, price or receipt are not handed out again.
+    [{ source: "receipt" as const, country: "SK", currency: "EUR", appliedFuelPrice: 1.6, receiptNumber: "PHM-1" }, "242,90 €\n(pri 1,600 €/l – Doklad: PHM-1)"],
+    [{ source: "receipt" as const, country: "CZ", currency: "EUR", appliedFuelPrice: 1.6, receiptNumber: "PHM-1" }, "242,90 €\n(při 1,600 €/l – Doklad: PHM-1)"],
+    [{ source: "receipt" as const, country: "SK", currency: "EUR", appliedFuelPrice: 1.7, receiptNumber: "PHM-1" }, "242,90 €\n(pri 1,700 €/l – Doklad: PHM-1)"],
+    [{ source: "receipt" as const, country: "SK", currency: "EUR", appliedFuelPrice: 1.6, receiptNumber: "PHM-2" }, "242,90 €\n(pri 1,600 €/l – Doklad: PHM-2)"],
+    [{ source: "decree" as const, country: "SK", currency: "EUR", appliedFuelPrice: 1.6, receiptNumber: "PHM-1" }, "242,90 €\n(pri 1,600 €/l)"],
   ])("labels the fuel %#", (input, label) => {
     expect(fuelReimbursementText({ fuelAllowance: 242.9, fuelType: "diesel", receiptNumber: null, ...input })).toBe(label);
   });

@@ -9,12 +9,11 @@ import {
   currencyForCountry,
   effectiveMileageRate,
   formatMoney,
-  formatMoney3,
+  formatUnitPrice,
   kilometrowkaRatePerKm,
   normalizeFuelType,
   phevLiquidFuel,
   positiveNumberOrNull,
-  priceUnitSuffix,
   type HomeCountry,
 } from "../statutory/legislationRates";
 import { forEachAllocation, type FuelPart } from "./rideAllocation";
@@ -132,20 +131,37 @@ export interface FuelTextInput {
 export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source, currency, country, fuelType, receiptNumber }: FuelTextInput): string {
   const money = formatMoney(fuelAllowance, currency);
   const priced = source !== "included" && isPositiveNumber(appliedFuelPrice);
-  return fuelTextOf(money, priced ? unitPriceText(appliedFuelPrice, currency, fuelType) : null, source, country, receiptNumber);
-}
-
-/** "1,774 €/l": a fuel's price per unit. */
-function unitPriceText(price: number, currency: string, fuelType: unknown): string {
-  return `${formatMoney3(price, currency)}${priceUnitSuffix(fuelType)}`;
+  return fuelTextOf(money, priced ? formatUnitPrice(appliedFuelPrice, currency, fuelType) : null, source, country, receiptNumber);
 }
 
 /** `fuelReimbursementText` from the amount and the unit price already written out (null: none shown). */
 function fuelTextOf(money: string, priceText: string | null, source: FuelPriceSource, country: unknown, receiptNumber: string | null): string {
   if (priceText === null) return money;
-  const at = `${countryOfCompany({ country }) === "CZ" ? "při" : "pri"} ${priceText}`;
-  if (source === "receipt" && receiptNumber) return `${money}\n(${at} – Doklad: ${receiptNumber})`;
-  return `${money}\n(${at})`;
+  return money + fuelTextTail(countryOfCompany({ country }) === "CZ" ? "při" : "pri", priceText, source === "receipt" ? receiptNumber : null);
+}
+
+// Every row keeps its text, and the rows of one receipt share all of it but the amount: the
+// part after the amount is written once per wording, price and receipt and shared, a bounded
+// number kept.
+const fuelTextTails = { pri: new Map<string, Map<string, string>>(), při: new Map<string, Map<string, string>>() };
+const keptTails = 4096;
+
+/** "\n(pri 1,774 €/l – Doklad: PHM-0301)", or without the receipt. */
+function fuelTextTail(at: "pri" | "při", priceText: string, receiptNumber: string | null): string {
+  const byPrice = fuelTextTails[at];
+  let byReceipt = byPrice.get(priceText);
+  if (!byReceipt) {
+    if (byPrice.size >= keptTails) byPrice.clear();
+    byPrice.set(priceText, (byReceipt = new Map()));
+  }
+  const key = receiptNumber ?? "";
+  let tail = byReceipt.get(key);
+  if (tail === undefined) {
+    tail = receiptNumber ? `\n(${at} ${priceText} – Doklad: ${receiptNumber})` : `\n(${at} ${priceText})`;
+    if (byReceipt.size >= keptTails) byReceipt.clear();
+    byReceipt.set(key, tail);
+  }
+  return tail;
 }
 
 /** A numbered refuel's vehicle and day, the day read once for all the rows that name it. */
@@ -166,11 +182,18 @@ export function refuelsByReceipt(refuels: readonly RideRefuel[]): RefuelsByRecei
   return byNumber;
 }
 
+function boughtOnDay(refuels: RefuelsByReceipt, number: string, trip: RideTrip, tripDay: string): boolean {
+  for (const r of refuels.get(number) ?? []) {
+    if (r.day === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId)) return true;
+  }
+  return false;
+}
+
 function purchasedOnTripDay(trip: RideTrip, receiptNumber: string | null, refuels: RefuelsByReceipt, tripDay = receiptNumber ? dayKey(trip.startTime) : ""): boolean {
   if (!receiptNumber) return false;
-  const bought = (number: string) => (refuels.get(number) ?? []).some((r) => r.day === tripDay && !(r.vehicleId && trip.vehicleId && r.vehicleId !== trip.vehicleId));
   // Most rows name one receipt.
-  return receiptNumber.includes(", ") ? receiptNumber.split(", ").some(bought) : bought(receiptNumber);
+  if (!receiptNumber.includes(", ")) return boughtOnDay(refuels, receiptNumber, trip, tripDay);
+  return receiptNumber.split(", ").some((number) => boughtOnDay(refuels, number, trip, tripDay));
 }
 
 export interface BuildRideInput {
@@ -191,7 +214,7 @@ export function buildRideAllowance({ trip, vehicle, company, fuel, basicAllowanc
   const currency = currencyForCountry(country);
   const receiptNumber = fuel.source === "receipt" ? fuel.receiptNumber : null;
   // Each amount is written out once: the fuel line repeats the fuel amount and the unit price.
-  const priceText = fuel.source !== "included" && isPositiveNumber(fuel.price) ? unitPriceText(fuel.price, currency, vehicle?.fuelType) : null;
+  const priceText = fuel.source !== "included" && isPositiveNumber(fuel.price) ? formatUnitPrice(fuel.price, currency, vehicle?.fuelType) : null;
   const priceLabel = fuel.source === "included" ? includedInRateLabel : (priceText ?? "—");
   const fuelLabel = formatMoney(fuelAllowance, currency);
   const total = round2(basicAllowance + fuelAllowance);
@@ -250,19 +273,24 @@ function largestPart(parts: readonly FuelPart[]): FuelPart | null {
 }
 
 function choiceFromParts(parts: readonly FuelPart[], trip: RideTrip, linked: string | null): FuelPriceChoice | null {
-  // One pass over the parts of every ride: the largest receipt part, and the receipts' numbers.
+  // One pass over the parts of every ride: the largest receipt part, and the receipts' numbers
+  // (most rides draw on one receipt: a list only for a second).
   let largest: FuelPart | null = null;
+  let firstNumber: string | null = null;
   let numbers: string[] | null = null;
   for (const part of parts) {
     if (part.kind !== "receipt") continue;
     if (!largest || part.liters > largest.liters) largest = part;
     const number = part.receiptNumber;
-    if (number && !numbers?.includes(number)) (numbers ??= []).push(number);
+    if (!number || number === firstNumber || numbers?.includes(number)) continue;
+    if (firstNumber === null) firstNumber = number;
+    else (numbers ??= [firstNumber]).push(number);
   }
   if (largest) {
     const price = largest.pricePerLiter;
-    if (isPositiveNumber(price)) return { price, source: "receipt", receiptNumber: numbers ? numbers.join(", ") : (trimmed(trip.receiptNumber) ?? linked) };
-    return null;
+    if (!isPositiveNumber(price)) return null;
+    const receiptNumber = numbers ? numbers.join(", ") : (firstNumber ?? trimmed(trip.receiptNumber) ?? linked);
+    return { price, source: "receipt", receiptNumber };
   }
   const price = largestPart(parts)?.pricePerLiter;
   return isPositiveNumber(price) ? { price, source: "decree", receiptNumber: null } : null;
@@ -287,14 +315,18 @@ export function computeRideAllowances(
     if (tripId && number && !receiptOfTrip.has(tripId)) receiptOfTrip.set(tripId, number);
   }
   const linkedReceipt = (trip: RideTrip) => receiptOfTrip.get(trip.id) ?? null;
-  const out = new Map<string, RideAllowance>();
   const alone = () => {
+    const out = new Map<string, RideAllowance>();
     for (const trip of trips) out.set(trip.id, computeRideAllowance(trip, vehicleById.get(trip.vehicleId ?? ""), company, linkedReceipt(trip), byReceipt));
     return out;
   };
   if (refuels.length === 0 || country === "PL") return alone();
   if (!refuels.some(isReceiptPriced)) return alone();
 
+  // The rows are keyed once all are written: a long book's key table, filled in one pass,
+  // stays in the processor's cache, where filled a row at a time between the pricing of
+  // rides it was pushed out again and again.
+  const rows: RideAllowance[] = [];
   const byVehicle = groupBy(trips, (trip) => trip.vehicleId ?? "");
   for (const [vehicleId, group] of byVehicle) {
     const vehicle = vehicleById.get(vehicleId);
@@ -327,8 +359,7 @@ export function computeRideAllowances(
         const trip = sorted[index];
         const linked = linkedReceipt(trip);
         const fuel = choiceFromParts(ride.allowanceInsight.fuelParts, trip, linked) ?? chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt: linked });
-        out.set(
-          ride.id,
+        rows.push(
           buildRideAllowance({
             trip,
             vehicle,
@@ -344,6 +375,8 @@ export function computeRideAllowances(
       },
     );
   }
+  const out = new Map<string, RideAllowance>();
+  for (const row of rows) out.set(row.tripId, row);
   return out;
 }
 

@@ -25,6 +25,10 @@ function utcDayKey(ms: number): string {
 
 function zonedDayOfMs(ms: number, timeZone: string): string | null {
   try {
+    // The Canadian English date is the day key itself; its parts are read only where a
+    // library version writes it otherwise.
+    const text = formatterFor(timeZone).format(ms);
+    if (isDayKey(text)) return text;
     let year = "";
     let month = "";
     let day = "";

@@ -1,18 +1,33 @@
 // ISO-8601 week codes YYYYWW (week-numbering year, two-digit week): the Slovak fuel
 // prices are published per week.
-import { dayKey, isDayKey, parseTimeMs } from "../../core/time";
+import { dayKey, digitsAt, isDayKey, parseTimeMs } from "../../core/time";
 import { bratislavaDayKey } from "../perDiem/zonedDay";
 
 const dayMs = 86_400_000;
 export const weekCodePattern = /^\d{6}$/;
 
+// Read and set again for every week worked out, rather than a new date each time: a logbook
+// asks for the week of every ride it prices at the statutory average.
+const scratch = new Date(0);
+const weekCodeTexts = new Map<number, string>();
+const keptWeekCodes = 4096;
+
 function weekCodeOfDay(year: number, month: number, day: number): string {
   const date = Date.UTC(year, month - 1, day);
-  const weekday = new Date(date).getUTCDay() || 7;
+  scratch.setTime(date);
+  const weekday = scratch.getUTCDay() || 7;
   const thursday = date + (4 - weekday) * dayMs;
-  const weekYear = new Date(thursday).getUTCFullYear();
+  scratch.setTime(thursday);
+  const weekYear = scratch.getUTCFullYear();
   const week = Math.ceil(((thursday - Date.UTC(weekYear, 0, 1)) / dayMs + 1) / 7);
-  return `${weekYear}${String(week).padStart(2, "0")}`;
+  const number = weekYear * 100 + week;
+  let code = weekCodeTexts.get(number);
+  if (code === undefined) {
+    code = `${weekYear}${String(week).padStart(2, "0")}`;
+    if (weekCodeTexts.size >= keptWeekCodes) weekCodeTexts.clear();
+    weekCodeTexts.set(number, code);
+  }
+  return code;
 }
 
 /** The week of a calendar day `YYYY-MM-DD`, or of the device's local day of a time; "" when unreadable. */
@@ -20,8 +35,7 @@ export function isoWeekCode(date: unknown): string {
   const text = typeof date === "string" ? date.trim() : "";
   const day = isDayKey(text) ? text : dayKey(date instanceof Date ? date : parseTimeMs(date));
   if (!isDayKey(day)) return "";
-  const [year, month, dayOfMonth] = day.split("-").map(Number);
-  return weekCodeOfDay(year, month, dayOfMonth);
+  return weekCodeOfDay(digitsAt(day, 0, 4), digitsAt(day, 5, 2), digitsAt(day, 8, 2));
 }
 
 /** The week before; across a year, the last week (52 or 53) of the year before. "" for an invalid code. */

@@ -14,6 +14,8 @@ export const countryOptions: readonly { value: HomeCountry; label: string }[] = 
 
 /** SK, CZ or PL; any other or missing code reads as SK. */
 export function normalizeCountry(value: unknown): HomeCountry {
+  // Stored codes are already upper case: no new text for them.
+  if (value === "SK" || value === "CZ" || value === "PL") return value;
   const code = typeof value === "string" ? value.trim().toUpperCase() : "";
   return code === "CZ" || code === "PL" ? code : "SK";
 }

@@ -9,6 +9,7 @@ import {
   formatMoney,
   formatMoney3,
   formatMoneyUpTo,
+  formatUnitPrice,
   formatNumberInput,
   fuelTypeOrDiesel,
   hasLiquidFuel,
@@ -134,6 +135,17 @@ describe("money and input formats", () => {
     // Past the texts a format keeps, every amount still reads right.
     for (let cents = 0; cents < 5000; cents++) expect(formatMoney(cents / 100 + 1000, "PLN")).toBe(`${1000 + Math.floor(cents / 100)},${String(cents % 100).padStart(2, "0")} zł`);
     expect(formatMoney(1234.5, "PLN")).toBe("1234,50 zł");
+  });
+
+  it("keeps apart amounts that round alike and formats that share a currency", () => {
+    expect(formatMoney(0.3135, "EUR")).toBe("0,31 €");
+    expect(formatMoneyUpTo(0.3135, "EUR", 4)).toBe("0,3135 €");
+    expect(formatMoney(1.004, "EUR")).toBe("1,00 €");
+    expect(formatMoney(1.006, "EUR")).toBe("1,01 €");
+    expect(formatMoney3(1.589, "EUR")).toBe("1,589 €");
+    expect(formatUnitPrice(1.589, "EUR", "diesel")).toBe("1,589 €/l");
+    expect(formatUnitPrice(1.589, "EUR", "ev")).toBe("1,589 €/kWh");
+    expect(formatUnitPrice(1.589, "CZK", "cng")).toBe("1,589 Kč/kg");
   });
 
   it("shows up to three decimals where asked", () => {

@@ -1,7 +1,7 @@
 // The vocabulary of reimbursement: fuel types and their units, vehicle classes, the
 // Polish per-km rates by date and engine band, the built-in rates and meal bands of the
 // home countries, money formats and the per-km rate a company's trips are paid at.
-import { round2, round3, roundMoney } from "../allocation/rounding";
+import { round2, roundMoney } from "../allocation/rounding";
 import { currencySymbol, localeForCurrency, normalizeCountry, countryOfCompany, type HomeCountry } from "./homeCountries";
 import { storedAmortizationPerKm, storedMealBands, type MealAllowanceBands } from "./statutoryRatesStore";
 import { warsawDayKey } from "../perDiem/zonedDay";
@@ -95,8 +95,10 @@ export function energyUnitOf(value: unknown): EnergyUnit {
   return "l";
 }
 
+const unitSuffixes: Readonly<Record<EnergyUnit, string>> = { l: "/l", kg: "/kg", kWh: "/kWh" };
+
 export function priceUnitSuffix(value: unknown): string {
-  return `/${energyUnitOf(value)}`;
+  return unitSuffixes[energyUnitOf(value)];
 }
 
 export function normUnitLabel(value: unknown): string {
@@ -313,18 +315,29 @@ interface AmountFormat {
   format: Intl.NumberFormat;
   /** Written after the number: " €" for money. */
   suffix: string;
+  /** 100 where amounts are rounded to cents, 1000 to mills, else 0 (written as they are). */
+  scale: number;
+  /** By the amount in cents (or mills): a whole number is compared in place, where a
+   *  fraction is a number kept apart in memory and read again at every lookup. */
   texts: Map<number, string>;
 }
 
-const amountFormats = new Map<string, AmountFormat>();
+// Found by suffix, locale and decimals in turn: a key text built for every amount would be
+// garbage of its own, as much as the text it looks up. The suffixes are constants.
+const amountFormats = new Map<string, Map<string, Map<number, AmountFormat>>>();
 const keptTextsPerFormat = 4096;
 
 function amountFormat(locale: string, minDecimals: number, maxDecimals: number, suffix = ""): AmountFormat {
-  const key = `${locale}|${minDecimals}|${maxDecimals}|${suffix}`;
-  let format = amountFormats.get(key);
+  let byLocale = amountFormats.get(suffix);
+  if (!byLocale) amountFormats.set(suffix, (byLocale = new Map()));
+  let byDecimals = byLocale.get(locale);
+  if (!byDecimals) byLocale.set(locale, (byDecimals = new Map()));
+  const decimals = minDecimals * 100 + maxDecimals;
+  let format = byDecimals.get(decimals);
   if (!format) {
-    format = { format: new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals }), suffix, texts: new Map() };
-    amountFormats.set(key, format);
+    const scale = maxDecimals === 2 ? 100 : maxDecimals === 3 ? 1000 : 0;
+    format = { format: new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals }), suffix, scale, texts: new Map() };
+    byDecimals.set(decimals, format);
   }
   return format;
 }
@@ -333,34 +346,74 @@ function numberFormat(locale: string, minDecimals: number, maxDecimals: number):
   return amountFormat(locale, minDecimals, maxDecimals).format;
 }
 
-function formatAmount(amount: number, locale: string, minDecimals: number, maxDecimals: number, suffix = ""): string {
-  const rounded = maxDecimals === 2 ? round2(amount) : maxDecimals === 3 ? round3(amount) : amount;
-  // -0 would print with a minus sign.
-  const value = rounded === 0 ? 0 : rounded;
-  const format = amountFormat(locale, minDecimals, maxDecimals, suffix);
-  let text = format.texts.get(value);
+/** The amount in the format, rounded as `round2` or `round3` where the format has 2 or 3 decimals. */
+function formatAmount(amount: number, format: AmountFormat): string {
+  const key = format.scale ? Math.round(amount * format.scale) : amount;
+  let text = format.texts.get(key);
   if (text === undefined) {
-    text = format.format.format(value) + format.suffix;
+    const rounded = format.scale ? key / format.scale : amount;
+    // -0 would print with a minus sign.
+    text = format.format.format(rounded === 0 ? 0 : rounded) + format.suffix;
     if (format.texts.size >= keptTextsPerFormat) format.texts.clear();
-    format.texts.set(value, text);
+    format.texts.set(key, text);
   }
   return text;
+}
+
+/** " €", and " €/l" after a unit price: each written once per currency and unit. */
+const moneySuffixes = new Map<string, Map<string, string>>();
+
+function moneySuffix(currency: string, unitSuffix = ""): string {
+  let byUnit = moneySuffixes.get(currency);
+  if (!byUnit) moneySuffixes.set(currency, (byUnit = new Map()));
+  let suffix = byUnit.get(unitSuffix);
+  if (suffix === undefined) byUnit.set(unitSuffix, (suffix = ` ${currencySymbol(currency)}${unitSuffix}`));
+  return suffix;
+}
+
+/** A currency's own formats, found by the currency alone: money is formatted for every row. */
+interface CurrencyFormats {
+  money: AmountFormat;
+  money3: AmountFormat;
+  perUnit: Map<string, AmountFormat>;
+}
+
+const currencyFormats = new Map<string, CurrencyFormats>();
+
+function formatsOf(currency: string): CurrencyFormats {
+  let formats = currencyFormats.get(currency);
+  if (!formats) {
+    const locale = localeForCurrency(currency);
+    formats = { money: amountFormat(locale, 2, 2, moneySuffix(currency)), money3: amountFormat(locale, 3, 3, moneySuffix(currency)), perUnit: new Map() };
+    currencyFormats.set(currency, formats);
+  }
+  return formats;
 }
 
 /** Exactly 2 decimals in the currency's number format, a space and the symbol: 0,31 €. */
 /** In the currency's own number format, or in `locale` (a screen's interface language) when given. */
 export function formatMoney(amount: number, currency: string, locale?: string): string {
-  return formatAmount(amount, locale ?? localeForCurrency(currency), 2, 2, ` ${currencySymbol(currency)}`);
+  const format = locale === undefined ? formatsOf(currency).money : amountFormat(locale, 2, 2, moneySuffix(currency));
+  return formatAmount(amount, format);
 }
 
 /** 2 to `maxDecimals` decimals: 0,313 €. */
 export function formatMoneyUpTo(amount: number, currency: string, maxDecimals = 3, locale?: string): string {
   const max = Math.max(2, Math.floor(maxDecimals));
-  return formatAmount(amount, locale ?? localeForCurrency(currency), 2, max, ` ${currencySymbol(currency)}`);
+  return formatAmount(amount, amountFormat(locale ?? localeForCurrency(currency), 2, max, moneySuffix(currency)));
 }
 
 export function formatMoney3(amount: number, currency: string): string {
-  return formatAmount(amount, localeForCurrency(currency), 3, 3, ` ${currencySymbol(currency)}`);
+  return formatAmount(amount, formatsOf(currency).money3);
+}
+
+/** A price per unit to 3 decimals: 1,774 €/l. */
+export function formatUnitPrice(price: number, currency: string, fuelType: unknown): string {
+  const unit = priceUnitSuffix(fuelType);
+  const { perUnit } = formatsOf(currency);
+  let format = perUnit.get(unit);
+  if (!format) perUnit.set(unit, (format = amountFormat(localeForCurrency(currency), 3, 3, moneySuffix(currency, unit))));
+  return formatAmount(price, format);
 }
 
 /** The text of a number in an input field: 148, 9.30, and 0.313 (trailing zeros dropped above 2 decimals). */
