@@ -54,7 +54,7 @@ describe("catalogue structure", () => {
 
   // Counted with Slovak, Czech and Polish plural forms; English and Hungarian lack `_few` and `_many`.
   it.each([
-    ["common", 105, 103],
+    ["common", 109, 107],
     ["settings", 192, 192],
     ["drive", 104, 104],
     ["history", 142, 140],
@@ -68,10 +68,10 @@ describe("catalogue structure", () => {
     }
   });
 
-  it("holds 1,230 keys in Slovak, Czech and Polish and 1,220 in English and Hungarian", () => {
+  it("holds 1,234 keys in Slovak, Czech and Polish and 1,224 in English and Hungarian", () => {
     for (const language of supportedLanguages) {
       const total = namespaces.reduce((sum, namespace) => sum + textsOf(language, namespace).size, 0);
-      expect(total, language).toBe(slavic.includes(language) ? 1230 : 1220);
+      expect(total, language).toBe(slavic.includes(language) ? 1234 : 1224);
     }
   });
 

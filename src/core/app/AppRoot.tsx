@@ -7,6 +7,7 @@ import { parseRemoteSignPath } from "../../logbook/signatures/remoteSign";
 import { RemoteSignPage } from "../../logbook/signatures/RemoteSignPage";
 import { AuthScreen } from "../account/AuthScreen";
 import { BrandedLoadingScreen } from "../account/BrandedLoadingScreen";
+import { LoadBoundary, LoadFailedNotice } from "./LoadBoundary";
 import { useEmailVerifiedNotice } from "../account/useEmailVerifiedNotice";
 import { stopRecordingAndSignOutOnDemand } from "../lifecycle/signOutOnDemand";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen";
@@ -86,28 +87,30 @@ export function AppRoot() {
   return (
     <>
       {profileState.error ? <ProfileSyncStrip error={profileState.error} onRetry={() => void profileState.refreshProfile().catch(() => undefined)} /> : null}
-      <Suspense fallback={<BrandedLoadingScreen />}>
-        <MainApp
-          userId={session.uid}
-          userEmail={session.email}
-          isSuperadmin={isSuperadmin}
-          profile={profile}
-          onSaveDisplayName={profileState.setDisplayName}
-          onSaveEmailReport={profileState.setEmailReport}
-          onSaveReceiptNumbering={profileState.setReceiptNumbering}
-          onProfileUpdated={profileState.refreshProfile}
-          onProfileChange={profileState.applyProfile}
-          vehicle={vehicleState.activeVehicle}
-          vehicles={vehicleState.vehicles}
-          vehicleLoading={vehicleState.loading}
-          vehicleError={vehicleState.error}
-          onVehicleChange={(vehicle?: Vehicle | null) => {
-            if (vehicle) vehicleState.patchActiveVehicle(vehicle);
-          }}
-          onVehicleSaved={vehicleState.upsertVehicle}
-          onVehiclesReplaced={vehicleState.replaceVehicles}
-        />
-      </Suspense>
+      <LoadBoundary fallback={<LoadFailedNotice fullScreen />}>
+        <Suspense fallback={<BrandedLoadingScreen />}>
+          <MainApp
+            userId={session.uid}
+            userEmail={session.email}
+            isSuperadmin={isSuperadmin}
+            profile={profile}
+            onSaveDisplayName={profileState.setDisplayName}
+            onSaveEmailReport={profileState.setEmailReport}
+            onSaveReceiptNumbering={profileState.setReceiptNumbering}
+            onProfileUpdated={profileState.refreshProfile}
+            onProfileChange={profileState.applyProfile}
+            vehicle={vehicleState.activeVehicle}
+            vehicles={vehicleState.vehicles}
+            vehicleLoading={vehicleState.loading}
+            vehicleError={vehicleState.error}
+            onVehicleChange={(vehicle?: Vehicle | null) => {
+              if (vehicle) vehicleState.patchActiveVehicle(vehicle);
+            }}
+            onVehicleSaved={vehicleState.upsertVehicle}
+            onVehiclesReplaced={vehicleState.replaceVehicles}
+          />
+        </Suspense>
+      </LoadBoundary>
     </>
   );
 }

@@ -51,6 +51,7 @@ import type { ReceiptNumberingSettings } from "../../rates/refuel/receiptNumberi
 import { upsertTemplateFromTrip } from "../../generator/duplicatorData";
 import type { Trip } from "../records/tripRecord";
 import type { HistoryBulkActions } from "../../trips/history/TripHistory";
+import { LoadBoundary, LoadFailedDialog, LoadFailedNotice } from "./LoadBoundary";
 
 const SettingsView = lazy(() => import("../../settings/SettingsView"));
 const AdminDashboard = lazy(() => import("../../settings/AdminDashboard"));
@@ -142,6 +143,8 @@ export function MainApp(props: MainAppProps) {
   const [historySelectionMode, setHistorySelectionMode] = useState(false);
   const [historySelectedCount, setHistorySelectedCount] = useState(0);
   const [historyBulk, setHistoryBulk] = useState<HistoryBulkActions | null>(null);
+  // A view that did not load takes the header's buttons for it along: they would act on nothing.
+  const [viewFailed, setViewFailed] = useState(false);
 
   const companies = useCompanies(profile, props.onProfileChange);
   const switcherCompanies = useMemo(() => companyChoices(companies.companies), [companies.companies]);
@@ -580,7 +583,7 @@ export function MainApp(props: MainAppProps) {
   const historySelecting = activeTab === "history" && historySelectionMode;
   const headerButtonClass = "h-9 rounded-xl border border-border px-3 text-sm font-semibold text-text hover:bg-surface-2 disabled:opacity-50";
   const historyHeader =
-    activeTab !== "history" ? null : historySelecting ? (
+    activeTab !== "history" || viewFailed ? null : historySelecting ? (
       <>
         <span className="shrink-0 text-sm font-semibold text-text" data-history-selected>
           {th("selected", { count: historyBulk?.selectedCount ?? historySelectedCount })}
@@ -619,10 +622,10 @@ export function MainApp(props: MainAppProps) {
   const headerRight = (
     <>
       {historyHeader}
-      {activeTab === "fleet" && fleetSection !== "team" && !wideScreen ? (
+      {activeTab === "fleet" && fleetSection !== "team" && !wideScreen && !viewFailed ? (
         <ExportPanelToggle open={fleetActionsOpen} onClick={() => setFleetActionsOpen((open) => !open)} />
       ) : null}
-      {activeTab === "duplicator" && generatorAvailable && !wideScreen ? (
+      {activeTab === "duplicator" && generatorAvailable && !wideScreen && !viewFailed ? (
         <ExportPanelToggle
           open={duplicatorConfigOpen}
           onClick={() => setDuplicatorConfigOpen((open) => !open)}
@@ -680,7 +683,9 @@ export function MainApp(props: MainAppProps) {
         headerRight={headerRight}
         hideTitle={activeTab === "admin" || historySelecting}
       >
-        <Suspense fallback={<ViewLoading />}>{content}</Suspense>
+        <LoadBoundary fallback={<LoadFailedNotice />} resetKey={activeTab} onFailedChange={setViewFailed}>
+          <Suspense fallback={<ViewLoading />}>{content}</Suspense>
+        </LoadBoundary>
       </AppFrame>
       <OdometerCheckpointDialog
         open={state.odometerDialog.open}
@@ -756,14 +761,16 @@ export function MainApp(props: MainAppProps) {
         onSave={async (place) => lists.saveNewPlace(place)}
       />
       {cleanupOpen ? (
-        <Suspense fallback={null}>
-          <DuplicatorCleanupModal
-            open
-            userId={userId}
-            onClose={() => setCleanupOpen(false)}
-            onDeleted={raiseDataRevision}
-          />
-        </Suspense>
+        <LoadBoundary fallback={<LoadFailedDialog text={t("loadFailed.body")} onClose={() => setCleanupOpen(false)} />}>
+          <Suspense fallback={null}>
+            <DuplicatorCleanupModal
+              open
+              userId={userId}
+              onClose={() => setCleanupOpen(false)}
+              onDeleted={raiseDataRevision}
+            />
+          </Suspense>
+        </LoadBoundary>
       ) : null}
     </div>
   );

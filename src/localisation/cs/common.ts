@@ -47,6 +47,12 @@ export const common: TextsWithFewMany<CommonTexts> = {
     deleting: "Mažu…",
     writing: "Zapisuji…",
   },
+  loadFailed: {
+    title: "Tato část aplikace se nenačetla",
+    body: "Zkontroluj připojení k internetu a načti aplikaci znovu.",
+    reload: "Načíst znovu",
+    mapEditor: "Editor mapy se nenačetl. Ulož jízdu, pak zkontroluj připojení k internetu a načti aplikaci znovu, chceš-li upravit trasu.",
+  },
   titles: {
     appName: "Rovenza",
   },

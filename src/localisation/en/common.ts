@@ -44,6 +44,12 @@ export const common = {
     deleting: "Deleting…",
     writing: "Saving…",
   },
+  loadFailed: {
+    title: "This part of the app did not load",
+    body: "Check your internet connection and reload the app.",
+    reload: "Reload",
+    mapEditor: "The map editor did not load. Save the trip, then check your internet connection and reload the app to edit its route.",
+  },
   titles: {
     appName: "Rovenza",
   },

@@ -47,6 +47,12 @@ export const common: Texts<CommonTexts> = {
     deleting: "Törlés…",
     writing: "Mentés folyamatban…",
   },
+  loadFailed: {
+    title: "Az alkalmazás ezen része nem töltődött be",
+    body: "Ellenőrizze az internetkapcsolatot, és töltse be újra az alkalmazást.",
+    reload: "Újratöltés",
+    mapEditor: "A térképszerkesztő nem töltődött be. Mentse az utat, ellenőrizze az internetkapcsolatot, és töltse be újra az alkalmazást az útvonal szerkesztéséhez.",
+  },
   titles: {
     appName: "Rovenza",
   },

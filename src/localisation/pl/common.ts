@@ -47,6 +47,12 @@ export const common: TextsWithFewMany<CommonTexts> = {
     deleting: "Usuwanie…",
     writing: "Zapisywanie…",
   },
+  loadFailed: {
+    title: "Ta część aplikacji się nie wczytała",
+    body: "Sprawdź połączenie z internetem i wczytaj aplikację ponownie.",
+    reload: "Wczytaj ponownie",
+    mapEditor: "Edytor mapy się nie wczytał. Zapisz przejazd, sprawdź połączenie z internetem i wczytaj aplikację ponownie, aby edytować trasę.",
+  },
   titles: {
     appName: "Rovenza",
   },

@@ -47,6 +47,12 @@ export const common: TextsWithFewMany<CommonTexts> = {
     deleting: "Mažem…",
     writing: "Zapisujem…",
   },
+  loadFailed: {
+    title: "Táto časť aplikácie sa nenačítala",
+    body: "Skontroluj pripojenie na internet a načítaj aplikáciu znova.",
+    reload: "Načítať znova",
+    mapEditor: "Editor mapy sa nenačítal. Ulož jazdu, potom skontroluj pripojenie na internet a načítaj aplikáciu znova, ak chceš upraviť trasu.",
+  },
   titles: {
     appName: "Rovenza",
   },

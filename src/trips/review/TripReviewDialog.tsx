@@ -39,6 +39,7 @@ import {
   type ReviewDraft,
 } from "./tripReview";
 import { errorText } from "../../core/lifecycle/lifecycleTexts";
+import { LoadBoundary, LoadFailedDialog } from "../../core/app/LoadBoundary";
 
 // The route editor brings the map library with it: it loads when a review first opens it.
 const RouteEditorDialog = lazy(() => import("../maps/RouteEditorDialog").then((module) => ({ default: module.RouteEditorDialog })));
@@ -416,9 +417,11 @@ export function TripReviewDialog(props: TripReviewDialogProps) {
       </div>
     </div>
     {editorUsed.current && (
-      <Suspense fallback={null}>
-        <RouteEditorDialog open={editorOpen} points={draft.points} distanceKm={bookKm} busy={busy || persisting} onClose={() => setEditorOpen(false)} onSave={saveEditedRoute} />
-      </Suspense>
+      <LoadBoundary fallback={editorOpen ? <LoadFailedDialog text={tc("loadFailed.mapEditor")} onClose={() => setEditorOpen(false)} /> : null}>
+        <Suspense fallback={null}>
+          <RouteEditorDialog open={editorOpen} points={draft.points} distanceKm={bookKm} busy={busy || persisting} onClose={() => setEditorOpen(false)} onSave={saveEditedRoute} />
+        </Suspense>
+      </LoadBoundary>
     )}
     </>,
     document.body,
