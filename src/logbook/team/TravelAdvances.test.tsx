@@ -83,7 +83,10 @@ describe("the advances dialog", () => {
     renderDialog({ onSaveResetDate, resetDate: "2026-03-31" });
     click("Vynulovať k dátumu");
     await waitFor(() => expect(onSaveResetDate).toHaveBeenCalledWith("2026-03-31"));
-    click("Zrušiť vynulovanie / počítať celú históriu");
+    // The clear button stays disabled until the first save has settled, a tick after the call.
+    const clear = screen.getByRole("button", { name: "Zrušiť vynulovanie / počítať celú históriu" }) as HTMLButtonElement;
+    await waitFor(() => expect(clear.disabled).toBe(false));
+    fireEvent.click(clear);
     expect(await screen.findByText("Zrušenie uzávierky zlyhalo.")).toBeTruthy();
     expect(onSaveResetDate).toHaveBeenLastCalledWith(null);
   });
