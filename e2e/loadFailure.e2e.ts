@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { keepToLoopback } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signInThroughPage, signUpAndVerify, type TestBackend } from "./signUp";
+import { addStoredTrip, createTestVehicle, signInThroughPage, signUpAndVerify, type TestBackend } from "./signUp";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -17,7 +17,7 @@ describe("a part of the app whose code does not arrive", () => {
   let api: TestBackend;
   let email = "";
 
-  async function window(blocked: string): Promise<{ context: BrowserContext; page: Page }> {
+  async function blockedWindow(blocked: string): Promise<{ context: BrowserContext; page: Page }> {
     const context = await running.browser.newContext({ locale: "en-US", viewport: phone, timezoneId: "Europe/Bratislava" });
     const page = await context.newPage();
     await keepToLoopback(page);
@@ -36,39 +36,23 @@ describe("a part of the app whose code does not arrive", () => {
 
   beforeAll(async () => {
     email = `nacitanie.${Date.now()}@example.sk`;
-    const { context, page } = await window("RouteEditorDialog");
+    const { context, page } = await blockedWindow("RouteEditorDialog");
     let uid: string;
     ({ api, uid } = await signUpAndVerify(running.app, running.browser, page, email, password));
     const vehicleId = await createTestVehicle(api, uid);
-    const id = api.db.newId();
     const start = Date.UTC(2026, 11, 18, 9);
     const points = Array.from({ length: 12 }, (_, i) => ({ latitude: 48.17 + i * 0.002, longitude: 17.07 + i * 0.002, timestamp: start + i * 60_000 }));
-    await api.db.set(`trips/${id}`, {
-      userId: uid,
-      vehicleId,
-      companyId: `co_${uid}`,
-      tripKind: "business",
-      purpose: "Služobná jazda",
-      source: "gps",
-      status: "completed",
-      startTime: new Date(start).toISOString(),
-      endTime: new Date(start + 11 * 60_000).toISOString(),
-      distanceKm: 3.1,
-      gpsDistanceKm: 3.1,
-      odometerStart: 10000,
-      odometerEnd: 10003.1,
-      routeName: "Stupava → Malacky",
-      startPlaceName: "Stupava",
-      endPlaceName: "Malacky",
-      fuelPriceSource: "average",
-      createdAt: new Date().toISOString(),
-    });
-    await api.db.set(`trip_routes/${id}`, { routePoints: points, updatedAt: new Date().toISOString() });
+    await addStoredTrip(
+      api,
+      { uid, vehicleId },
+      { routeName: "Stupava → Malacky", startPlaceName: "Stupava", endPlaceName: "Malacky", startTime: new Date(start).toISOString(), endTime: new Date(start + 11 * 60_000).toISOString(), distanceKm: 3.1 },
+      points,
+    );
     await context.close();
   });
 
   it("the map editor: a notice over the trip review, which stays open with its trip", async () => {
-    const { context, page } = await window("RouteEditorDialog");
+    const { context, page } = await blockedWindow("RouteEditorDialog");
     await signInThroughPage(page, running.app.url, email, password);
     await page.getByRole("navigation").getByRole("button", { name: "History" }).first().click();
     await page.locator("[data-history-row]").first().getByRole("button", { name: "Open trip" }).click();
@@ -87,7 +71,7 @@ describe("a part of the app whose code does not arrive", () => {
   });
 
   it("a view: a notice with a reload in its place, the navigation kept, and another tab drawn again", async () => {
-    const { context, page } = await window("TripHistory");
+    const { context, page } = await blockedWindow("TripHistory");
     await signInThroughPage(page, running.app.url, email, password);
     await page.getByRole("navigation").getByRole("button", { name: "History" }).first().click();
     const notice = page.getByRole("alert").filter({ hasText: "This part of the app did not load" });
@@ -105,7 +89,7 @@ describe("a part of the app whose code does not arrive", () => {
   });
 
   it("the signed-in app: a whole-screen notice whose reload loads it once the code arrives", async () => {
-    const { context, page } = await window("MainApp");
+    const { context, page } = await blockedWindow("MainApp");
     await page.goto(running.app.url);
     await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByLabel("Password", { exact: true }).fill(password);

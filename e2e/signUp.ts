@@ -75,6 +75,38 @@ export async function createTestVehicle(api: TestBackend, uid: string, fields: R
   return vehicleId;
 }
 
+/** A completed business trip of the user's car, with its route, written straight through the server's API; its id. */
+export async function addStoredTrip(
+  api: TestBackend,
+  owner: { uid: string; vehicleId: string },
+  fields: Record<string, unknown>,
+  points: Array<{ latitude: number; longitude: number; timestamp: number }> = [],
+): Promise<string> {
+  const id = api.db.newId();
+  const last = points[points.length - 1];
+  await api.db.set(`trips/${id}`, {
+    userId: owner.uid,
+    vehicleId: owner.vehicleId,
+    companyId: `co_${owner.uid}`,
+    tripKind: "business",
+    purpose: "Služobná jazda",
+    source: "gps",
+    status: "completed",
+    odometerStart: 10000,
+    odometerEnd: 10000 + (fields.distanceKm as number),
+    gpsDistanceKm: fields.distanceKm,
+    merged: false,
+    fuelPriceSource: "average",
+    startPlaceCountry: "SK",
+    endPlaceCountry: "SK",
+    createdAt: new Date().toISOString(),
+    ...(last ? { endLat: last.latitude, endLon: last.longitude } : {}),
+    ...fields,
+  });
+  await api.db.set(`trip_routes/${id}`, { routePoints: points, updatedAt: new Date().toISOString() });
+  return id;
+}
+
 /** The user's trips as stored, each with its id. */
 export async function storedTrips(api: TestBackend, uid: string): Promise<Array<Record<string, unknown> & { id: string }>> {
   return (await api.db.query({ collection: "trips", where: [{ field: "userId", op: "==", value: uid }] })).docs.map((doc) => ({ ...(doc.data() as Record<string, unknown>), id: doc.id }));

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { collectPageErrors } from "./browser";
 import { appInBrowser, artifactsDir } from "./harness";
-import { createTestVehicle, signUpAndVerify, storedTrips, type TestBackend } from "./signUp";
+import { addStoredTrip, createTestVehicle, signUpAndVerify, storedTrips, type TestBackend } from "./signUp";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -25,28 +25,7 @@ describe("the trip history in the browser", () => {
   const selectButton = (routeName: string) => row(routeName).getByRole("button", { name: /Select trip|Deselect trip/ });
 
   async function addTrip(fields: Record<string, unknown>, points: Array<{ latitude: number; longitude: number; timestamp: number }> = []): Promise<string> {
-    const id = api.db.newId();
-    const last = points[points.length - 1];
-    await api.db.set(`trips/${id}`, {
-      userId: uid,
-      vehicleId,
-      companyId: `co_${uid}`,
-      tripKind: "business",
-      purpose: "Služobná jazda",
-      source: "gps",
-      status: "completed",
-      odometerStart: 10000,
-      odometerEnd: 10000 + (fields.distanceKm as number),
-      gpsDistanceKm: fields.distanceKm,
-      merged: false,
-      fuelPriceSource: "average",
-      startPlaceCountry: "SK",
-      endPlaceCountry: "SK",
-      createdAt: new Date().toISOString(),
-      ...(last ? { endLat: last.latitude, endLon: last.longitude } : {}),
-      ...fields,
-    });
-    await api.db.set(`trip_routes/${id}`, { routePoints: points, updatedAt: new Date().toISOString() });
+    const id = await addStoredTrip(api, { uid, vehicleId }, fields, points);
     ids[fields.routeName as string] = id;
     return id;
   }

@@ -21,6 +21,7 @@ import { round2 } from "./rounding";
 import { isReceiptPriced, receiptEventsFromRefuels, refuelDayKey, type PricedRefuel } from "../perDiem/rowGrouping";
 import { computeTripReimbursement } from "./tripReimbursement";
 import { isPositiveNumber } from "../../core/numbers";
+import { keepBounded } from "../../core/keptValues";
 
 export type FuelPriceSource = "receipt" | "decree" | "included";
 
@@ -149,19 +150,11 @@ const keptTails = 4096;
 /** "\n(pri 1,774 €/l – Doklad: PHM-0301)", or without the receipt. */
 function fuelTextTail(at: "pri" | "při", priceText: string, receiptNumber: string | null): string {
   const byPrice = fuelTextTails[at];
-  let byReceipt = byPrice.get(priceText);
-  if (!byReceipt) {
-    if (byPrice.size >= keptTails) byPrice.clear();
-    byPrice.set(priceText, (byReceipt = new Map()));
-  }
+  const byReceipt = byPrice.get(priceText) ?? keepBounded(byPrice, priceText, new Map<string, string>(), keptTails);
   const key = receiptNumber ?? "";
-  let tail = byReceipt.get(key);
-  if (tail === undefined) {
-    tail = receiptNumber ? `\n(${at} ${priceText} – Doklad: ${receiptNumber})` : `\n(${at} ${priceText})`;
-    if (byReceipt.size >= keptTails) byReceipt.clear();
-    byReceipt.set(key, tail);
-  }
-  return tail;
+  const tail = byReceipt.get(key);
+  if (tail !== undefined) return tail;
+  return keepBounded(byReceipt, key, receiptNumber ? `\n(${at} ${priceText} – Doklad: ${receiptNumber})` : `\n(${at} ${priceText})`, keptTails);
 }
 
 /** A numbered refuel's vehicle and day, the day read once for all the rows that name it. */

@@ -1,5 +1,6 @@
 // ISO-8601 week codes YYYYWW (week-numbering year, two-digit week): the Slovak fuel
 // prices are published per week.
+import { keepBounded } from "../../core/keptValues";
 import { dayKey, digitsAt, isDayKey, parseTimeMs } from "../../core/time";
 import { bratislavaDayKey } from "../perDiem/zonedDay";
 
@@ -21,13 +22,7 @@ function weekCodeOfDay(year: number, month: number, day: number): string {
   const weekYear = scratch.getUTCFullYear();
   const week = Math.ceil(((thursday - Date.UTC(weekYear, 0, 1)) / dayMs + 1) / 7);
   const number = weekYear * 100 + week;
-  let code = weekCodeTexts.get(number);
-  if (code === undefined) {
-    code = `${weekYear}${String(week).padStart(2, "0")}`;
-    if (weekCodeTexts.size >= keptWeekCodes) weekCodeTexts.clear();
-    weekCodeTexts.set(number, code);
-  }
-  return code;
+  return weekCodeTexts.get(number) ?? keepBounded(weekCodeTexts, number, `${weekYear}${String(week).padStart(2, "0")}`, keptWeekCodes);
 }
 
 /** The week of a calendar day `YYYY-MM-DD`, or of the device's local day of a time; "" when unreadable. */

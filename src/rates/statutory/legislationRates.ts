@@ -1,6 +1,7 @@
 // The vocabulary of reimbursement: fuel types and their units, vehicle classes, the
 // Polish per-km rates by date and engine band, the built-in rates and meal bands of the
 // home countries, money formats and the per-km rate a company's trips are paid at.
+import { keepBounded } from "../../core/keptValues";
 import { round2, roundMoney } from "../allocation/rounding";
 import { currencySymbol, localeForCurrency, normalizeCountry, countryOfCompany, type HomeCountry } from "./homeCountries";
 import { storedAmortizationPerKm, storedMealBands, type MealAllowanceBands } from "./statutoryRatesStore";
@@ -322,22 +323,16 @@ interface AmountFormat {
   texts: Map<number, string>;
 }
 
-// Found by suffix, locale and decimals in turn: a key text built for every amount would be
-// garbage of its own, as much as the text it looks up. The suffixes are constants.
-const amountFormats = new Map<string, Map<string, Map<number, AmountFormat>>>();
+const amountFormats = new Map<string, AmountFormat>();
 const keptTextsPerFormat = 4096;
 
 function amountFormat(locale: string, minDecimals: number, maxDecimals: number, suffix = ""): AmountFormat {
-  let byLocale = amountFormats.get(suffix);
-  if (!byLocale) amountFormats.set(suffix, (byLocale = new Map()));
-  let byDecimals = byLocale.get(locale);
-  if (!byDecimals) byLocale.set(locale, (byDecimals = new Map()));
-  const decimals = minDecimals * 100 + maxDecimals;
-  let format = byDecimals.get(decimals);
+  const key = `${locale}|${minDecimals}|${maxDecimals}|${suffix}`;
+  let format = amountFormats.get(key);
   if (!format) {
     const scale = maxDecimals === 2 ? 100 : maxDecimals === 3 ? 1000 : 0;
     format = { format: new Intl.NumberFormat(locale, { minimumFractionDigits: minDecimals, maximumFractionDigits: maxDecimals }), suffix, scale, texts: new Map() };
-    byDecimals.set(decimals, format);
+    amountFormats.set(key, format);
   }
   return format;
 }
@@ -353,48 +348,42 @@ function formatAmount(amount: number, format: AmountFormat): string {
   if (text === undefined) {
     const rounded = format.scale ? key / format.scale : amount;
     // -0 would print with a minus sign.
-    text = format.format.format(rounded === 0 ? 0 : rounded) + format.suffix;
-    if (format.texts.size >= keptTextsPerFormat) format.texts.clear();
-    format.texts.set(key, text);
+    text = keepBounded(format.texts, key, format.format.format(rounded === 0 ? 0 : rounded) + format.suffix, keptTextsPerFormat);
   }
   return text;
 }
 
-/** " €", and " €/l" after a unit price: each written once per currency and unit. */
-const moneySuffixes = new Map<string, Map<string, string>>();
-
-function moneySuffix(currency: string, unitSuffix = ""): string {
-  let byUnit = moneySuffixes.get(currency);
-  if (!byUnit) moneySuffixes.set(currency, (byUnit = new Map()));
-  let suffix = byUnit.get(unitSuffix);
-  if (suffix === undefined) byUnit.set(unitSuffix, (suffix = ` ${currencySymbol(currency)}${unitSuffix}`));
-  return suffix;
-}
-
-/** A currency's own formats, found by the currency alone: money is formatted for every row. */
+/** A currency's formats in one locale, found by the two alone: money is formatted for every
+ *  row, and a key text built for every amount would be garbage of its own. */
 interface CurrencyFormats {
   money: AmountFormat;
   money3: AmountFormat;
   perUnit: Map<string, AmountFormat>;
 }
 
-const currencyFormats = new Map<string, CurrencyFormats>();
+const currencyFormats = new Map<string, Map<string, CurrencyFormats>>();
 
-function formatsOf(currency: string): CurrencyFormats {
-  let formats = currencyFormats.get(currency);
+function formatsOf(currency: string, locale = localeForCurrency(currency)): CurrencyFormats {
+  let byLocale = currencyFormats.get(currency);
+  if (!byLocale) currencyFormats.set(currency, (byLocale = new Map()));
+  let formats = byLocale.get(locale);
   if (!formats) {
-    const locale = localeForCurrency(currency);
-    formats = { money: amountFormat(locale, 2, 2, moneySuffix(currency)), money3: amountFormat(locale, 3, 3, moneySuffix(currency)), perUnit: new Map() };
-    currencyFormats.set(currency, formats);
+    const suffix = moneySuffix(currency);
+    formats = { money: amountFormat(locale, 2, 2, suffix), money3: amountFormat(locale, 3, 3, suffix), perUnit: new Map() };
+    byLocale.set(locale, formats);
   }
   return formats;
+}
+
+/** " €" after an amount. */
+function moneySuffix(currency: string): string {
+  return ` ${currencySymbol(currency)}`;
 }
 
 /** Exactly 2 decimals in the currency's number format, a space and the symbol: 0,31 €. */
 /** In the currency's own number format, or in `locale` (a screen's interface language) when given. */
 export function formatMoney(amount: number, currency: string, locale?: string): string {
-  const format = locale === undefined ? formatsOf(currency).money : amountFormat(locale, 2, 2, moneySuffix(currency));
-  return formatAmount(amount, format);
+  return formatAmount(amount, formatsOf(currency, locale).money);
 }
 
 /** 2 to `maxDecimals` decimals: 0,313 €. */
@@ -412,7 +401,7 @@ export function formatUnitPrice(price: number, currency: string, fuelType: unkno
   const unit = priceUnitSuffix(fuelType);
   const { perUnit } = formatsOf(currency);
   let format = perUnit.get(unit);
-  if (!format) perUnit.set(unit, (format = amountFormat(localeForCurrency(currency), 3, 3, moneySuffix(currency, unit))));
+  if (!format) perUnit.set(unit, (format = amountFormat(localeForCurrency(currency), 3, 3, `${moneySuffix(currency)}${unit}`)));
   return formatAmount(price, format);
 }
 
