@@ -5,6 +5,7 @@
 import { Component, useId, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { dialogPanelClass, dialogPrimaryButtonClass, dialogSecondaryButtonClass } from "../controls/dialogStyles";
 import { dialogLayerClass } from "../controls/layers";
 
 interface LoadBoundaryProps {
@@ -47,7 +48,7 @@ export function LoadFailedNotice({ fullScreen = false }: { fullScreen?: boolean 
     <div role="alert" className={`flex flex-col items-center justify-center gap-3 p-8 text-center ${fullScreen ? "min-h-dvh bg-bg" : ""}`}>
       <h2 className="font-display text-lg font-semibold text-text">{t("loadFailed.title")}</h2>
       <p className="max-w-sm text-sm text-muted">{t("loadFailed.body")}</p>
-      <button type="button" onClick={() => window.location.reload()} className="rounded-lg bg-accent-strong px-4 py-2 text-sm font-semibold text-white hover:bg-accent-strong/90">
+      <button type="button" onClick={() => window.location.reload()} className={dialogPrimaryButtonClass}>
         {t("loadFailed.reload")}
       </button>
     </div>
@@ -61,13 +62,13 @@ export function LoadFailedDialog({ text, onClose }: { text: string; onClose(): v
   const titleId = useId();
   return createPortal(
     <div className={`fixed inset-0 ${dialogLayerClass} flex items-center justify-center bg-black/60 p-4`} onClick={onClose}>
-      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} onClick={(event) => event.stopPropagation()} className="w-full max-w-sm rounded-2xl border border-border bg-surface p-5 text-text shadow-2xl">
+      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} onClick={(event) => event.stopPropagation()} className={`${dialogPanelClass} text-text`}>
         <h2 id={titleId} className="font-display text-base font-semibold">
           {t("loadFailed.title")}
         </h2>
         <p className="mt-2 text-sm text-muted">{text}</p>
         <div className="mt-4 flex justify-end">
-          <button type="button" onClick={onClose} className="rounded-lg border border-border px-4 py-2 text-sm font-semibold hover:bg-accent/10">
+          <button type="button" onClick={onClose} className={dialogSecondaryButtonClass}>
             {t("actions.close")}
           </button>
         </div>
