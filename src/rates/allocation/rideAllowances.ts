@@ -11,6 +11,7 @@ import {
   formatMoney,
   formatUnitPrice,
   kilometrowkaRatePerKm,
+  normalizeCountry,
   normalizeFuelType,
   phevLiquidFuel,
   positiveNumberOrNull,
@@ -109,7 +110,7 @@ function statutoryPrice(country: HomeCountry, vehicle: RideVehicle | null | unde
 }
 
 export function chooseRideFuelPrice({ trip, vehicle, country, linkedReceipt }: { trip: RideTrip; vehicle?: RideVehicle | null; country: unknown; linkedReceipt?: string | null }): FuelPriceChoice {
-  const code = countryOfCompany({ country });
+  const code = normalizeCountry(country);
   if (code === "PL") return { price: null, source: "included", receiptNumber: null };
   const home = isPositiveNumber(trip.fuelPricePerLiterHome) ? trip.fuelPricePerLiterHome : null;
   const number = trimmed(trip.receiptNumber) ?? trimmed(linkedReceipt);
@@ -138,7 +139,7 @@ export function fuelReimbursementText({ fuelAllowance, appliedFuelPrice, source,
 /** `fuelReimbursementText` from the amount and the unit price already written out (null: none shown). */
 function fuelTextOf(money: string, priceText: string | null, source: FuelPriceSource, country: unknown, receiptNumber: string | null): string {
   if (priceText === null) return money;
-  return money + fuelTextTail(countryOfCompany({ country }) === "CZ" ? "při" : "pri", priceText, source === "receipt" ? receiptNumber : null);
+  return money + fuelTextTail(normalizeCountry(country) === "CZ" ? "při" : "pri", priceText, source === "receipt" ? receiptNumber : null);
 }
 
 // Every row keeps its text, and the rows of one receipt share all of it but the amount: the
